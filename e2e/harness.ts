@@ -1,0 +1,148 @@
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+/** The SMS code the stand-in server issues in end-to-end runs. */
+export const TEST_SMS_CODE = '246810';
+export const ROOT = resolve(import.meta.dirname, '..');
+
+export interface StandInServer {
+  url: string;
+  dataDir: string;
+  /** Calls the API directly (outside the browser) and returns the parsed envelope. */
+  api(path: string, init?: { method?: string; body?: unknown; token?: string; env?: string }): Promise<any>;
+  /** Arms the fault switch for the next `times` requests to `path`. */
+  fault(path: string, kind: string, opts?: { times?: number; delayMs?: number }): Promise<void>;
+  clearFaults(): Promise<void>;
+  /** Signs a phone number in and returns its token. */
+  login(mobile?: string): Promise<string>;
+  output(): string;
+  stop(): Promise<void>;
+}
+
+/** Starts the stand-in server on a free port with its own data folder and the fault switch on. */
+export async function startServer(opts: { env?: Record<string, string>; dataDir?: string } = {}): Promise<StandInServer> {
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'sleep-e2e-'));
+  const child: ChildProcess = spawn(process.execPath, [join(ROOT, 'server/main.ts'), '--test-faults'], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_CODE: TEST_SMS_CODE, ...opts.env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const url = await new Promise<string>((res, rej) => {
+    const timer = setTimeout(() => rej(new Error(`server did not start:\n${out}`)), 20_000);
+    const onData = (b: Buffer) => {
+      out += b.toString();
+      const m = /open (http:\/\/[^\s]+?)\/?\s/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        res(m[1]);
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (b: Buffer) => (out += b.toString()));
+    child.on('exit', (code) => rej(new Error(`server exited ${code}:\n${out}`)));
+  });
+
+  const api: StandInServer['api'] = async (path, init = {}) => {
+    const headers: Record<string, string> = { env: init.env ?? 'en' };
+    if (init.body !== undefined) headers['content-type'] = 'application/json';
+    if (init.token) headers.authorization = `Bearer ${init.token}`;
+    const res = await fetch(`${url}/stage-api${path}`, {
+      method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+      headers,
+      body: init.body === undefined ? undefined : JSON.stringify(init.body),
+    });
+    return res.json();
+  };
+
+  return {
+    url,
+    dataDir,
+    api,
+    async fault(path, kind, o = {}) {
+      await fetch(`${url}/__test/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ path, kind, ...o }),
+      });
+    },
+    async clearFaults() {
+      await fetch(`${url}/__test/faults`, { method: 'DELETE' });
+    },
+    async login(mobile = '13800138000') {
+      await api(`/applets/smsCode?mobile=${mobile}`);
+      const env = await api('/applets/login', { body: { mobile, code: TEST_SMS_CODE } });
+      return env.data.token as string;
+    },
+    output: () => out,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+}
+
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** Launches Debian's Chromium from PATH; `args` adds flags such as a fake microphone. */
+export async function launchBrowser(args: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_FLAGS, ...args] });
+}
+
+export interface PhoneOptions {
+  /** Stores the privacy consent before the app starts (skips the gate). */
+  agreed?: boolean;
+  /** Language stored before the app starts: "en_US" or "zh_CN". */
+  language?: string;
+  /** Token stored before start (as a signed-in user); encrypted by the app on first save. */
+  locale?: string;
+  permissions?: string[];
+}
+
+/** A 375x812 phone-sized context and page on the app. */
+export async function openPhone(
+  browser: Browser,
+  server: StandInServer,
+  opts: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: opts.locale ?? 'en-US',
+    permissions: opts.permissions ?? [],
+  });
+  // Preferences live in localStorage under Capacitor's "CapacitorStorage." prefix.
+  await context.addInitScript(
+    ({ agreed, language }) => {
+      if (sessionStorage.getItem('__e2e_seeded')) return;
+      sessionStorage.setItem('__e2e_seeded', '1');
+      if (agreed) localStorage.setItem('CapacitorStorage.privacy_agreed', 'true');
+      if (language) localStorage.setItem('CapacitorStorage.language_store', JSON.stringify({ language }));
+    },
+    { agreed: opts.agreed ?? false, language: opts.language ?? '' },
+  );
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('[page error]', e.message));
+  await page.goto(server.url + '/');
+  return { context, page };
+}

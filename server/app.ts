@@ -1,0 +1,101 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import multipart from '@fastify/multipart';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { openDb, type Db } from './db.ts';
+import { BizError, fail } from './envelope.ts';
+import { registerFaults } from './faults.ts';
+import { routeModules } from './routes/index.ts';
+
+export const API_PREFIX = '/stage-api';
+
+export interface ServerOptions {
+  dataDir: string;
+  /** Folder of the built app served at "/"; skipped when it does not exist. */
+  distDir?: string;
+  /** Fixed SMS code (tests, demos); otherwise a random code is written to the log. */
+  smsCode?: string;
+  /** Enables the test-only fault switch. Never on in the demo. */
+  testFaults?: boolean;
+  logger?: boolean;
+}
+
+/** What each route module gets: the database, the options and where uploads live. */
+export interface ServerContext {
+  db: Db;
+  options: ServerOptions;
+  uploadsDir: string;
+  /** Public URL path of a stored upload or generated file, e.g. "/stage-api/files/avatars/x.png". */
+  fileUrl(relPath: string): string;
+  log(line: string): void;
+}
+
+export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
+  const db = openDb(options.dataDir);
+  const uploadsDir = resolve(options.dataDir, 'files');
+  mkdirSync(uploadsDir, { recursive: true });
+  const ctx: ServerContext = {
+    db,
+    options,
+    uploadsDir,
+    fileUrl: (rel) => `${API_PREFIX}/files/${rel.split('/').map(encodeURIComponent).join('/')}`,
+    log: (line) => console.log(line),
+  };
+
+  // Cross-origin isolation lets the classifier run its wasm on several threads.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+    reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
+    reply.header('Cross-Origin-Resource-Policy', 'same-origin');
+    return payload;
+  });
+
+  await app.register(multipart, { limits: { fileSize: 15 * 1024 * 1024, files: 9 } });
+  if (options.testFaults) registerFaults(app, API_PREFIX);
+
+  app.setErrorHandler((err, _req, reply) => {
+    if (err instanceof BizError) {
+      void reply.code(200).send(fail(err.code, err.message));
+      return;
+    }
+    const status = (err as { statusCode?: number }).statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      void reply.code(200).send(fail(400, (err as Error).message || '请求参数错误'));
+      return;
+    }
+    console.error(err);
+    void reply.code(500).send(fail(500, '服务器内部错误'));
+  });
+
+  // Uploaded and generated files (avatars, post images, audio), with range requests for seeking.
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: `${API_PREFIX}/files/`,
+    decorateReply: false,
+    acceptRanges: true,
+  });
+
+  await app.register(
+    async (api) => {
+      for (const mod of routeModules) await mod(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  const dist = options.distDir;
+  if (dist && existsSync(join(dist, 'index.html'))) {
+    await app.register(fastifyStatic, { root: resolve(dist), prefix: '/', wildcard: false });
+    // Client-side routes fall back to the app's page.
+    app.setNotFoundHandler((req, reply) => {
+      if (req.url.startsWith(API_PREFIX)) return reply.code(404).send(fail(404, '请求资源不存在'));
+      return reply.type('text/html').sendFile('index.html');
+    });
+  }
+
+  app.addHook('onClose', async () => db.close());
+  return app;
+}

@@ -1,0 +1,27 @@
+import { resolve, dirname, join } from "node:path";
+import { fileURLToPath } from 'node:url';
+import { buildServer } from './app.ts';
+
+// Starts the stand-in API server and serves the built app.
+//   PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), SMS_CODE (random when unset)
+//   --test-faults enables the fault switch used by the end-to-end tests.
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? '127.0.0.1';
+
+const app = await buildServer({
+  dataDir: resolve(process.env.DATA_DIR ?? join(root, 'data')),
+  distDir: resolve(root, 'dist'),
+  smsCode: process.env.SMS_CODE || undefined,
+  testFaults: process.argv.includes('--test-faults'),
+});
+await app.listen({ port, host });
+const addr = app.server.address();
+const actualPort = typeof addr === 'object' && addr ? addr.port : port;
+console.log(`Stand-in server ready: open http://${host}:${actualPort}/`);
+
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(sig, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,5 @@
+import type { RouteModule } from '../app.ts';
+import { accountRoutes } from './account.ts';
+
+/** Every API route module; each subsystem adds its own file here. */
+export const routeModules: RouteModule[] = [accountRoutes];

@@ -1,0 +1,17 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The built app is served by the stand-in server at "/" and talks to it under "/stage-api".
+export default defineConfig({
+  plugins: [react()],
+  base: '/',
+  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1500 },
+  worker: { format: 'es' },
+  server: {
+    proxy: { '/stage-api': 'http://127.0.0.1:8080' },
+    headers: {
+      'Cross-Origin-Opener-Policy': 'same-origin',
+      'Cross-Origin-Embedder-Policy': 'require-corp',
+    },
+  },
+});
