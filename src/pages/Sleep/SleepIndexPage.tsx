@@ -1,0 +1,47 @@
+import { useEffect } from 'react';
+import { S } from '../../generated/S';
+import { dp } from '../../config/dimens';
+import { locator } from '../../store/locator';
+import { UserInfoStore } from '../../store/Modules/UserInfoStore';
+import { AppRouter } from '../../router/AppRouter';
+import { Loading } from '../../utils/loading/Loading';
+import { debugPrint } from '../../utils/debugPrint';
+import './Sleep.css';
+
+export interface SleepIndexPageProps {
+  /** The shell's start parameters when this tab is the one it opens on, otherwise null. */
+  params?: Record<string, unknown> | null;
+}
+
+/** The sleep tab: the way into night recording. */
+export function SleepIndexPage({ params = null }: SleepIndexPageProps) {
+  useEffect(() => {
+    debugPrint(`页面参数: ${params === null ? 'null' : JSON.stringify(params)}`);
+    // Logged once for the page's life: the shell passes its parameters only at its start.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const openRecord = () => {
+    const token = locator.get(UserInfoStore).token;
+    if (token) void AppRouter.push('/sleepRecord');
+    else Loading.showToast(S.current.public_qxdl);
+  };
+
+  return (
+    <div className="sleep-page sleep-index" style={{ backgroundImage: 'url(/assets/images/Sleep/bgi1.png)' }}>
+      <div className="sleep-index__scroll">
+        <div style={{ height: dp(420) }} />
+        <button type="button" className="sleep-index__card" onClick={openRecord} data-testid="sleep-record-card">
+          <img src="/assets/images/Sleep/jlsm.png" alt="" style={{ width: dp(44), height: dp(44) }} />
+          <span className="sleep-index__card-texts">
+            <span className="sleep-index__card-title">{S.current.Sleep_index_jlsm}</span>
+            <span className="sleep-index__card-subtitle">{S.current.Sleep_index_jlmhhls}</span>
+          </span>
+          <img src="/assets/images/Sleep/yjt1.png" alt="" style={{ width: dp(16), height: dp(16) }} />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export default SleepIndexPage;
