@@ -1,5 +1,6 @@
 import type { RouteModule } from '../app.ts';
 import { accountRoutes } from './account.ts';
+import { sleepRoutes } from './sleep.ts';
 
 /** Every API route module; each subsystem adds its own file here. */
-export const routeModules: RouteModule[] = [accountRoutes];
+export const routeModules: RouteModule[] = [accountRoutes, sleepRoutes];

@@ -1,0 +1,343 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { RouteModule } from '../app.ts';
+import type { Db } from '../db.ts';
+import { BizError, ok, requestLang, requireUser } from '../envelope.ts';
+import { faultOf } from '../faults.ts';
+
+/** The four sound categories of a night, as the app uploads them and as the detail answers them. */
+const CATEGORIES = [
+  { upload: 'Snoring', column: 'snoring' },
+  { upload: 'Speech', column: 'speech' },
+  { upload: 'Cough', column: 'cough' },
+  { upload: 'Environmental noise', column: 'environmental_noise' },
+] as const;
+
+type CategoryColumn = (typeof CATEGORIES)[number]['column'];
+
+/** One stored sound event of a night. */
+export interface StoredEvent {
+  key: string;
+  name: string;
+  duration: number;
+  startSeconds: number;
+  startTime: number;
+  endTime: number;
+  timeFormatted: string;
+  time: number;
+}
+
+interface ReportRow {
+  id: number;
+  user_id: number;
+  create_time: string;
+  duration_hour: number;
+  duration_minute: number;
+  sleep_time: string | null;
+  wake_up_time: string | null;
+  local_path: string | null;
+  snoring: string;
+  speech: string;
+  cough: string;
+  environmental_noise: string;
+  report_content: string | null;
+}
+
+const DATE_RULE = /^\d{4}-\d{2}-\d{2}$/;
+const CLOCK_RULE = /^([01]\d|2[0-3]):[0-5]\d$/;
+const MAX_EVENTS_PER_CATEGORY = 20_000;
+const MAX_TEXT = 200;
+/** Characters per streamed piece and the pause between pieces: the text appears as it is "written". */
+const CHUNK_CHARS = 12;
+const CHUNK_DELAY_MS = 25;
+/** Pieces sent before a 'dropStream' fault cuts the connection. */
+const DROP_AFTER_CHUNKS = 3;
+
+function badRequest(msg: string): never {
+  throw new BizError(400, msg);
+}
+
+function finiteNumber(v: unknown, field: string): number {
+  if (typeof v !== 'number' || !Number.isFinite(v)) badRequest(`${field} 必须是数字`);
+  return v;
+}
+
+function optionalText(v: unknown, field: string, rule?: RegExp): string | null {
+  if (v === null || v === undefined) return null;
+  if (typeof v !== 'string' || v.length > MAX_TEXT) badRequest(`${field} 格式不正确`);
+  if (rule && !rule.test(v)) badRequest(`${field} 格式不正确`);
+  return v;
+}
+
+function nonNegativeInt(v: unknown, field: string, max: number): number {
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > max) badRequest(`${field} 格式不正确`);
+  return v;
+}
+
+/** Takes the fields of one uploaded event that the server keeps; anything else is dropped. */
+export function readEvent(raw: unknown, category: string): StoredEvent {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) badRequest(`${category} 的事件格式不正确`);
+  const e = raw as Record<string, unknown>;
+  const duration = finiteNumber(e.duration, 'duration');
+  const startSeconds = finiteNumber(e.startSeconds, 'startSeconds');
+  if (duration < 0 || startSeconds < 0) badRequest('事件时长或起点不能为负');
+  const startTime = finiteNumber(e.startTime, 'startTime');
+  return {
+    key: category,
+    name: typeof e.name === 'string' ? e.name.slice(0, MAX_TEXT) : '',
+    duration,
+    startSeconds,
+    startTime,
+    endTime: typeof e.endTime === 'number' && Number.isFinite(e.endTime) ? e.endTime : startTime,
+    timeFormatted: typeof e.timeFormatted === 'string' ? e.timeFormatted.slice(0, MAX_TEXT) : '',
+    time: typeof e.time === 'number' && Number.isFinite(e.time) ? e.time : startTime,
+  };
+}
+
+function readEvents(body: Record<string, unknown>, category: string): StoredEvent[] {
+  const list = body[category];
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list)) badRequest(`${category} 必须是数组`);
+  if (list.length > MAX_EVENTS_PER_CATEGORY) badRequest(`${category} 事件过多`);
+  return list.map((e) => readEvent(e, category));
+}
+
+/**
+ * Events as the report answers them: "startSeconds" in whole seconds (the app seeks and counts
+ * positions in whole seconds), everything else as uploaded.
+ */
+function answerEvents(json: string): StoredEvent[] {
+  const events = JSON.parse(json) as StoredEvent[];
+  return events.map((e) => ({ ...e, startSeconds: Math.floor(e.startSeconds) }));
+}
+
+function ownReport(db: Db, userId: number, rawId: unknown): ReportRow {
+  const id = Number(rawId);
+  if (!Number.isInteger(id) || id <= 0) badRequest('报告编号不正确');
+  const row = db.prepare('SELECT * FROM sleep_reports WHERE id = ? AND user_id = ?').get(id, userId) as
+    | ReportRow
+    | undefined;
+  if (!row) throw new BizError(500, '睡眠报告不存在');
+  return row;
+}
+
+function formatSpan(totalSeconds: number, lang: 'cn' | 'en'): string {
+  const s = Math.round(totalSeconds);
+  const m = Math.floor(s / 60);
+  const rest = s % 60;
+  if (lang === 'cn') return m > 0 ? `${m} 分 ${rest} 秒` : `${rest} 秒`;
+  return m > 0 ? `${m} min ${rest} s` : `${rest} s`;
+}
+
+/** The report text of a stored night, in markdown, written from its durations and event counts. */
+export function writeReport(row: ReportRow, lang: 'cn' | 'en'): string {
+  const counts = CATEGORIES.map((c) => {
+    const events = JSON.parse(row[c.column as CategoryColumn]) as StoredEvent[];
+    return { key: c.upload, count: events.length, seconds: events.reduce((sum, e) => sum + e.duration, 0) };
+  });
+  const byKey = Object.fromEntries(counts.map((c) => [c.key, c]));
+  const hours = row.duration_hour + row.duration_minute / 60;
+  const names =
+    lang === 'cn'
+      ? { Snoring: '鼾声', Speech: '梦话', Cough: '咳嗽', 'Environmental noise': '环境声' }
+      : { Snoring: 'Snoring', Speech: 'Sleep talk', Cough: 'Cough', 'Environmental noise': 'Ambient noise' };
+  const lines: string[] = [];
+  if (lang === 'cn') {
+    lines.push('## 睡眠概况', '');
+    lines.push(
+      `${row.create_time} 这一晚你睡了 **${row.duration_hour} 小时 ${row.duration_minute} 分钟**` +
+        (row.sleep_time && row.wake_up_time ? `，${row.sleep_time} 就寝，${row.wake_up_time} 起床。` : '。'),
+      '',
+    );
+    lines.push('## 夜间声音', '');
+    for (const c of counts) {
+      lines.push(
+        c.count > 0
+          ? `- ${names[c.key as keyof typeof names]}：${c.count} 次，共 ${formatSpan(c.seconds, lang)}`
+          : `- ${names[c.key as keyof typeof names]}：未检测到`,
+      );
+    }
+    lines.push('', '## 建议', '');
+    if (hours < 7) lines.push('- 睡眠时长少于 7 小时，建议提前就寝，保证每晚 7 到 9 小时的睡眠。');
+    else if (hours > 9) lines.push('- 睡眠时长超过 9 小时，白天若仍感疲倦，可留意睡眠质量。');
+    else lines.push('- 睡眠时长在 7 到 9 小时之间，请保持规律的作息。');
+    if (byKey.Snoring.count > 0) lines.push('- 检测到鼾声，可尝试侧卧入睡，睡前避免饮酒。');
+    if (byKey.Cough.count > 0) lines.push('- 夜间有咳嗽，注意卧室空气湿度；持续咳嗽请咨询医生。');
+    if (byKey['Environmental noise'].count > 0) lines.push('- 环境声较多，可关好门窗或使用白噪音遮盖。');
+  } else {
+    lines.push('## Sleep overview', '');
+    lines.push(
+      `On ${row.create_time} you slept **${row.duration_hour} hours ${row.duration_minute} minutes**` +
+        (row.sleep_time && row.wake_up_time ? `, from ${row.sleep_time} to ${row.wake_up_time}.` : '.'),
+      '',
+    );
+    lines.push('## Sounds of the night', '');
+    for (const c of counts) {
+      const name = names[c.key as keyof typeof names];
+      lines.push(
+        c.count > 0
+          ? `- ${name}: ${c.count} ${c.count === 1 ? 'event' : 'events'}, ${formatSpan(c.seconds, lang)} in total`
+          : `- ${name}: none detected`,
+      );
+    }
+    lines.push('', '## Suggestions', '');
+    if (hours < 7) lines.push('- You slept less than 7 hours; try going to bed earlier to get 7 to 9 hours a night.');
+    else if (hours > 9) lines.push('- You slept more than 9 hours; if you still feel tired, keep an eye on sleep quality.');
+    else lines.push('- Your sleep lasted 7 to 9 hours; keep a regular schedule.');
+    if (byKey.Snoring.count > 0) lines.push('- Snoring was detected: sleeping on your side and no alcohol before bed may help.');
+    if (byKey.Cough.count > 0) lines.push('- You coughed at night: keep the bedroom air humid; see a doctor if it persists.');
+    if (byKey['Environmental noise'].count > 0)
+      lines.push('- There was ambient noise: close windows and doors, or mask it with white noise.');
+  }
+  return lines.join('\n') + '\n';
+}
+
+/** Splits a text into pieces of at most `size` characters (never inside a surrogate pair). */
+export function splitIntoPieces(text: string, size: number): { offset: number; content: string }[] {
+  const pieces: { offset: number; content: string }[] = [];
+  const chars = Array.from(text);
+  let offset = 0;
+  for (let i = 0; i < chars.length; i += size) {
+    const content = chars.slice(i, i + size).join('');
+    pieces.push({ offset, content });
+    offset += content.length;
+  }
+  return pieces;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function streamReport(
+  db: Db,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  row: ReportRow,
+): Promise<void> {
+  const text = row.report_content ? row.report_content : writeReport(row, requestLang(req));
+  const drop = faultOf(req) === 'dropStream';
+  reply.hijack();
+  const res = reply.raw;
+  res.writeHead(200, {
+    'content-type': 'text/event-stream; charset=utf-8',
+    'cache-control': 'no-cache',
+    connection: 'keep-alive',
+    'x-accel-buffering': 'no',
+  });
+  let gone = false;
+  res.on('close', () => (gone = true));
+  const pieces = splitIntoPieces(text, CHUNK_CHARS);
+  for (let i = 0; i < pieces.length; i++) {
+    if (gone) return;
+    if (drop && i === DROP_AFTER_CHUNKS) {
+      // The fault: the connection breaks mid-report, without a clean end of the response.
+      res.destroy();
+      return;
+    }
+    // The event id is the piece's place in the text, so a client that reconnects can tell a
+    // piece it already holds from a new one.
+    res.write(`id: ${pieces[i].offset}\ndata: ${JSON.stringify({ content: pieces[i].content })}\n\n`);
+    await sleep(CHUNK_DELAY_MS);
+  }
+  if (gone) return;
+  // Written in full: the report keeps its text, so the next opening shows it at once.
+  if (!row.report_content) db.prepare('UPDATE sleep_reports SET report_content = ? WHERE id = ?').run(text, row.id);
+  res.end();
+}
+
+export const sleepRoutes: RouteModule = (app, { db }) => {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS sleep_reports (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      user_id INTEGER NOT NULL REFERENCES users(id),
+      create_time TEXT NOT NULL,
+      duration_hour INTEGER NOT NULL,
+      duration_minute INTEGER NOT NULL,
+      sleep_time TEXT,
+      wake_up_time TEXT,
+      local_path TEXT,
+      snoring TEXT NOT NULL DEFAULT '[]',
+      speech TEXT NOT NULL DEFAULT '[]',
+      cough TEXT NOT NULL DEFAULT '[]',
+      environmental_noise TEXT NOT NULL DEFAULT '[]',
+      report_content TEXT,
+      created_ms INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS sleep_reports_user ON sleep_reports (user_id, id);
+  `);
+
+  app.post('/appletsData/endSleep', async (req) => {
+    const user = requireUser(db, req);
+    const body = req.body;
+    if (!body || typeof body !== 'object' || Array.isArray(body)) badRequest('请求参数错误');
+    const b = body as Record<string, unknown>;
+    const createTime = optionalText(b.createTime, 'createTime', DATE_RULE);
+    if (!createTime) badRequest('createTime 不能为空');
+    const events = CATEGORIES.map((c) => JSON.stringify(readEvents(b, c.upload)));
+    const info = db
+      .prepare(
+        `INSERT INTO sleep_reports (user_id, create_time, duration_hour, duration_minute, sleep_time, wake_up_time,
+           local_path, snoring, speech, cough, environmental_noise, created_ms)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        user.id,
+        createTime,
+        nonNegativeInt(b.durationHour, 'durationHour', 1000),
+        nonNegativeInt(b.durationMinute, 'durationMinute', 59),
+        optionalText(b.sleepTime, 'sleepTime', CLOCK_RULE),
+        optionalText(b.wakeUpTime, 'wakeUpTime', CLOCK_RULE),
+        optionalText(b.localPath, 'localPath'),
+        ...events,
+        Date.now(),
+      );
+    return ok(Number(info.lastInsertRowid));
+  });
+
+  app.get('/appletsData/sleepReportList', async (req) => {
+    const user = requireUser(db, req);
+    const q = req.query as Record<string, unknown>;
+    const pageNum = Math.max(1, Math.floor(Number(q.pageNum ?? 1)) || 1);
+    const pageSize = Math.min(100, Math.max(1, Math.floor(Number(q.pageSize ?? 10)) || 10));
+    const rows = db
+      .prepare(
+        `SELECT id, create_time, duration_hour, duration_minute, sleep_time, wake_up_time
+         FROM sleep_reports WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(user.id, pageSize, (pageNum - 1) * pageSize) as unknown as ReportRow[];
+    return ok(
+      rows.map((r) => ({
+        id: r.id,
+        createTime: r.create_time,
+        durationHour: r.duration_hour,
+        durationMinute: r.duration_minute,
+        sleepTime: r.sleep_time,
+        wakeUpTime: r.wake_up_time,
+      })),
+    );
+  });
+
+  app.get('/appletsData/sleepReportDetail', async (req) => {
+    const user = requireUser(db, req);
+    const row = ownReport(db, user.id, (req.query as Record<string, unknown>).id);
+    return ok({
+      id: row.id,
+      createTime: row.create_time,
+      durationHour: row.duration_hour,
+      durationMinute: row.duration_minute,
+      sleepTime: row.sleep_time,
+      wakeUpTime: row.wake_up_time,
+      localPath: row.local_path,
+      snoring: answerEvents(row.snoring),
+      speech: answerEvents(row.speech),
+      cough: answerEvents(row.cough),
+      environmentalNoise: answerEvents(row.environmental_noise),
+      reportContent: row.report_content,
+    });
+  });
+
+  // Server-sent events: the report text in pieces ({"content": piece}), then the end of the response.
+  app.post('/appletsData/generateSleepReport', async (req, reply) => {
+    const user = requireUser(db, req);
+    const row = ownReport(db, user.id, ((req.body ?? {}) as Record<string, unknown>).id);
+    await streamReport(db, req, reply, row);
+  });
+};
