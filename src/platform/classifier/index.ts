@@ -1,0 +1,2 @@
+export type * from './types';
+export { webClassifier as classifier } from './web';

@@ -1,0 +1,36 @@
+// The sound classifier's runtime in the browser: LiteRT.js with its wasm files served from
+// "litert-wasm/" and the model and labels from the app's assets.
+
+import { loadLiteRt } from '@litertjs/core';
+import type { ClassifierPlatform } from './types';
+import { createLiteRtInterpreter } from './liteRtInterpreter';
+
+let runtime: Promise<unknown> | undefined;
+
+function assetUrl(path: string): string {
+  return new URL(path, document.baseURI).href;
+}
+
+async function fetchAsset(path: string): Promise<Response> {
+  const res = await fetch(assetUrl(path));
+  if (!res.ok) throw new Error(`asset ${path}: HTTP ${res.status}`);
+  return res;
+}
+
+export const webClassifier: ClassifierPlatform = {
+  async loadTextAsset(path) {
+    return (await fetchAsset(path)).text();
+  },
+  async loadInterpreter(modelAssetPath) {
+    const bytes = new Uint8Array(await (await fetchAsset(modelAssetPath)).arrayBuffer());
+    runtime ??= loadLiteRt(assetUrl('litert-wasm/')).catch((e) => {
+      runtime = undefined;
+      throw e;
+    });
+    await runtime;
+    return createLiteRtInterpreter(bytes);
+  },
+  developerLog(message) {
+    console.info(message);
+  },
+};

@@ -1,0 +1,2 @@
+export type * from './types';
+export { webMicrophone as microphone } from './web';
