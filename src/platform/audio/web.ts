@@ -1,0 +1,442 @@
+import type { FileCache } from '../fileCache/types';
+import type { AudioPlatform, AudioPlayer, PlayerState, ReleaseMode, Unsubscribe } from './types';
+
+/** Length of the gain ramps that keep starts, pauses and volume changes free of clicks. */
+export const FADE_SECONDS = 0.02;
+
+class Listeners<T> {
+  private readonly set = new Set<(v: T) => void>();
+  add(l: (v: T) => void): Unsubscribe {
+    this.set.add(l);
+    return () => this.set.delete(l);
+  }
+  emit(v: T): void {
+    for (const l of [...this.set]) l(v);
+  }
+  clear(): void {
+    this.set.clear();
+  }
+}
+
+abstract class BasePlayer implements AudioPlayer {
+  protected readonly positions = new Listeners<number>();
+  protected readonly states = new Listeners<PlayerState>();
+  protected readonly completions = new Listeners<void>();
+  protected _state: PlayerState = 'stopped';
+
+  get state(): PlayerState {
+    return this._state;
+  }
+
+  protected setState(state: PlayerState): void {
+    if (this._state === state) return;
+    this._state = state;
+    this.states.emit(state);
+  }
+
+  onPositionChanged(listener: (seconds: number) => void): Unsubscribe {
+    return this.positions.add(listener);
+  }
+  onPlayerStateChanged(listener: (state: PlayerState) => void): Unsubscribe {
+    return this.states.add(listener);
+  }
+  onPlayerComplete(listener: () => void): Unsubscribe {
+    return this.completions.add(() => listener());
+  }
+
+  abstract setSourceUrl(url: string): Promise<void>;
+  abstract setSourceDeviceFile(path: string): Promise<void>;
+  abstract setVolume(volume: number): Promise<void>;
+  abstract setReleaseMode(mode: ReleaseMode): Promise<void>;
+  abstract seek(seconds: number): Promise<void>;
+  abstract resume(): Promise<void>;
+  abstract pause(): Promise<void>;
+  abstract stop(): Promise<void>;
+  abstract dispose(): Promise<void>;
+}
+
+/** One track at a time over an HTMLAudioElement: streams (HTTP ranges) and seeks. */
+export class HtmlTrackPlayer extends BasePlayer {
+  private readonly el: HTMLAudioElement;
+  private objectUrl: string | null = null;
+  private disposed = false;
+  /** Set while `stop` pauses the element, so its "pause" event reads as stopped. */
+  private stopping = false;
+  private loadToken = 0;
+
+  constructor(private readonly files: FileCache) {
+    super();
+    this.el = new Audio();
+    this.el.preload = 'auto';
+    this.el.addEventListener('timeupdate', () => this.positions.emit(this.el.currentTime));
+    this.el.addEventListener('playing', () => this.setState('playing'));
+    this.el.addEventListener('pause', () => {
+      if (this.el.ended) return;
+      this.setState(this.stopping ? 'stopped' : 'paused');
+    });
+    this.el.addEventListener('ended', () => {
+      if (this.el.loop) return;
+      this.setState('completed');
+      this.completions.emit();
+    });
+  }
+
+  /** The element's position in seconds. */
+  get position(): number {
+    return this.el.currentTime;
+  }
+
+  private load(src: string): Promise<void> {
+    const token = ++this.loadToken;
+    return new Promise<void>((resolve, reject) => {
+      const cleanup = () => {
+        this.el.removeEventListener('loadedmetadata', onLoaded);
+        this.el.removeEventListener('error', onError);
+      };
+      const onLoaded = () => {
+        cleanup();
+        resolve();
+      };
+      const onError = () => {
+        cleanup();
+        if (token !== this.loadToken) return reject(new Error('source replaced'));
+        const code = this.el.error?.code;
+        reject(new Error(`cannot load audio (${code ?? 'unknown'}): ${src}`));
+      };
+      this.el.addEventListener('loadedmetadata', onLoaded);
+      this.el.addEventListener('error', onError);
+      this.el.src = src;
+      this.el.load();
+    });
+  }
+
+  private releaseObjectUrl(): void {
+    if (this.objectUrl) this.files.releaseObjectUrl(this.objectUrl);
+    this.objectUrl = null;
+  }
+
+  async setSourceUrl(url: string): Promise<void> {
+    if (this.disposed) throw new Error('player disposed');
+    if (!url) throw new Error('empty audio URL');
+    this.releaseObjectUrl();
+    await this.load(url);
+  }
+
+  async setSourceDeviceFile(path: string): Promise<void> {
+    if (this.disposed) throw new Error('player disposed');
+    const url = await this.files.objectUrl(path);
+    this.releaseObjectUrl();
+    this.objectUrl = url;
+    await this.load(url);
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.el.volume = Math.min(1, Math.max(0, volume));
+  }
+
+  async setReleaseMode(mode: ReleaseMode): Promise<void> {
+    this.el.loop = mode === 'loop';
+  }
+
+  async seek(seconds: number): Promise<void> {
+    this.el.currentTime = Math.max(0, seconds);
+  }
+
+  async resume(): Promise<void> {
+    if (this.disposed) throw new Error('player disposed');
+    await this.el.play();
+  }
+
+  async pause(): Promise<void> {
+    this.el.pause();
+  }
+
+  async stop(): Promise<void> {
+    this.stopping = true;
+    try {
+      this.el.pause();
+      if (this.el.readyState > 0) this.el.currentTime = 0;
+    } finally {
+      this.stopping = false;
+    }
+    this.setState('stopped');
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.el.pause();
+    this.el.removeAttribute('src');
+    this.el.load();
+    this.releaseObjectUrl();
+    this.setState('disposed');
+    this.positions.clear();
+    this.states.clear();
+    this.completions.clear();
+  }
+}
+
+/** Decoded sounds shared between players of the same source, released with their last player. */
+class BufferPool {
+  private readonly entries = new Map<string, { users: number; buffer: Promise<AudioBuffer> }>();
+
+  acquire(key: string, load: () => Promise<AudioBuffer>): Promise<AudioBuffer> {
+    let entry = this.entries.get(key);
+    if (!entry) {
+      const buffer = load();
+      entry = { users: 0, buffer };
+      this.entries.set(key, entry);
+      buffer.catch(() => {
+        if (this.entries.get(key) === entry) this.entries.delete(key);
+      });
+    }
+    entry.users++;
+    return entry.buffer;
+  }
+
+  release(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    entry.users--;
+    if (entry.users <= 0) this.entries.delete(key);
+  }
+}
+
+/**
+ * One looping sound of a mix over Web Audio: the decoded buffer plays through an
+ * AudioBufferSourceNode with `loop` (the seam is sample-accurate), a fade gain for click-free
+ * starts and pauses, and a volume gain of its own, into the shared context's output.
+ */
+export class WebAudioLoopPlayer extends BasePlayer {
+  private buffer: AudioBuffer | null = null;
+  private bufferKey: string | null = null;
+  private source: AudioBufferSourceNode | null = null;
+  /** Fade gain of the running source; each start gets its own, so a fading-out source never jumps. */
+  private fade: GainNode | null = null;
+  private readonly volumeGain: GainNode;
+  private volume = 1;
+  private loop = true;
+  /** Offset into the buffer (seconds) where the next start begins. */
+  private offset = 0;
+  /** Context time at which the running source started, and the offset it started at. */
+  private startedAt = 0;
+  private startOffset = 0;
+  private disposed = false;
+
+  constructor(
+    private readonly ctx: BaseAudioContext,
+    private readonly files: FileCache,
+    private readonly pool: BufferPool,
+    destination: AudioNode = ctx.destination,
+  ) {
+    super();
+    this.volumeGain = ctx.createGain();
+    this.volumeGain.gain.value = this.volume;
+    this.volumeGain.connect(destination);
+  }
+
+  /** The decoded sound, once a source is set. */
+  get audioBuffer(): AudioBuffer | null {
+    return this.buffer;
+  }
+
+  private async useBuffer(key: string, load: () => Promise<ArrayBuffer>): Promise<void> {
+    if (this.disposed) throw new Error('player disposed');
+    const buffer = await this.pool.acquire(key, async () => this.ctx.decodeAudioData(await load()));
+    if (this.disposed) {
+      this.pool.release(key);
+      throw new Error('player disposed');
+    }
+    const wasPlaying = this._state === 'playing';
+    this.stopSource(0);
+    if (this.bufferKey) this.pool.release(this.bufferKey);
+    this.buffer = buffer;
+    this.bufferKey = key;
+    this.offset = 0;
+    if (wasPlaying) this.startSource();
+  }
+
+  async setSourceUrl(url: string): Promise<void> {
+    if (!url) throw new Error('empty audio URL');
+    await this.useBuffer(url, async () => {
+      const res = await fetch(url, { credentials: 'omit' });
+      if (!res.ok) throw new Error(`HTTP ${res.status} for ${url}`);
+      return res.arrayBuffer();
+    });
+  }
+
+  async setSourceDeviceFile(path: string): Promise<void> {
+    await this.useBuffer(`file:${path}`, async () => {
+      const url = await this.files.objectUrl(path);
+      try {
+        return await (await fetch(url)).arrayBuffer();
+      } finally {
+        this.files.releaseObjectUrl(url);
+      }
+    });
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.volume = Math.min(1, Math.max(0, volume));
+    ramp(this.volumeGain.gain, this.ctx.currentTime, this.volume);
+  }
+
+  async setReleaseMode(mode: ReleaseMode): Promise<void> {
+    this.loop = mode === 'loop';
+    if (this.source) this.source.loop = this.loop;
+  }
+
+  private currentOffset(): number {
+    if (!this.source || !this.buffer) return this.offset;
+    const elapsed = this.ctx.currentTime - this.startedAt + this.startOffset;
+    return this.loop ? elapsed % this.buffer.duration : Math.min(elapsed, this.buffer.duration);
+  }
+
+  async seek(seconds: number): Promise<void> {
+    const d = this.buffer?.duration ?? 0;
+    const target = d > 0 ? (this.loop ? seconds % d : Math.min(seconds, d)) : 0;
+    const wasPlaying = this._state === 'playing';
+    if (wasPlaying) this.stopSource(FADE_SECONDS);
+    this.offset = Math.max(0, target);
+    if (wasPlaying) this.startSource(FADE_SECONDS);
+  }
+
+  private startSource(delay = 0): void {
+    if (!this.buffer) return;
+    const ctx = this.ctx;
+    const source = ctx.createBufferSource();
+    source.buffer = this.buffer;
+    source.loop = this.loop;
+    const fade = ctx.createGain();
+    source.connect(fade).connect(this.volumeGain);
+    const at = ctx.currentTime + delay;
+    this.startedAt = at;
+    this.startOffset = this.offset;
+    source.onended = () => {
+      source.disconnect();
+      fade.disconnect();
+      if (this.source !== source) return;
+      this.source = null;
+      this.fade = null;
+      if (!this.loop && this._state === 'playing') {
+        this.offset = 0;
+        this.setState('completed');
+        this.completions.emit();
+      }
+    };
+    fade.gain.setValueAtTime(0, at);
+    fade.gain.linearRampToValueAtTime(1, at + FADE_SECONDS);
+    source.start(at, this.offset);
+    this.source = source;
+    this.fade = fade;
+  }
+
+  private stopSource(fadeSeconds: number): void {
+    const source = this.source;
+    const fade = this.fade;
+    if (!source || !fade) return;
+    this.offset = this.currentOffset();
+    this.source = null;
+    this.fade = null;
+    const now = this.ctx.currentTime;
+    if (fadeSeconds > 0) {
+      ramp(fade.gain, now, 0, fadeSeconds);
+      try {
+        source.stop(now + fadeSeconds);
+      } catch {
+        // already stopped
+      }
+    } else {
+      fade.gain.cancelScheduledValues(now);
+      fade.gain.setValueAtTime(0, now);
+      try {
+        source.stop();
+      } catch {
+        // already stopped
+      }
+    }
+  }
+
+  async resume(): Promise<void> {
+    if (this.disposed) throw new Error('player disposed');
+    if (this._state === 'playing') return;
+    const ctx = this.ctx as AudioContext;
+    if (ctx.state === 'suspended' && typeof ctx.resume === 'function') void ctx.resume().catch(() => {});
+    this.startSource();
+    if (this.buffer) this.setState('playing');
+  }
+
+  async pause(): Promise<void> {
+    if (this._state !== 'playing') return;
+    this.stopSource(FADE_SECONDS);
+    this.setState('paused');
+  }
+
+  async stop(): Promise<void> {
+    this.stopSource(FADE_SECONDS);
+    this.offset = 0;
+    this.setState('stopped');
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.stopSource(FADE_SECONDS);
+    this.disposed = true;
+    const volumeGain = this.volumeGain;
+    // Disconnect after the fade has run out, so removing a sound never clicks.
+    setTimeout(() => volumeGain.disconnect(), (FADE_SECONDS + 0.05) * 1000);
+    if (this.bufferKey) this.pool.release(this.bufferKey);
+    this.buffer = null;
+    this.bufferKey = null;
+    this.setState('disposed');
+    this.positions.clear();
+    this.states.clear();
+    this.completions.clear();
+  }
+}
+
+/** A short linear ramp from the parameter's present value. */
+function ramp(param: AudioParam, now: number, target: number, seconds = FADE_SECONDS): void {
+  param.cancelScheduledValues(now);
+  param.setValueAtTime(param.value, now);
+  param.linearRampToValueAtTime(target, now + seconds);
+}
+
+/** The browser's audio: one shared AudioContext for every mix player. */
+export class WebAudioPlatform implements AudioPlatform {
+  private ctx: AudioContext | null = null;
+  private readonly pool = new BufferPool();
+  private unlockInstalled = false;
+
+  constructor(private readonly files: FileCache) {}
+
+  /** The shared context, made on first use. */
+  get context(): AudioContext {
+    if (!this.ctx) this.ctx = new AudioContext({ latencyHint: 'playback' });
+    return this.ctx;
+  }
+
+  createTrackPlayer(): AudioPlayer {
+    return new HtmlTrackPlayer(this.files);
+  }
+
+  createLoopPlayer(): AudioPlayer {
+    return new WebAudioLoopPlayer(this.context, this.files, this.pool);
+  }
+
+  async setGlobalAudioContext(): Promise<void> {
+    const ctx = this.context;
+    if (this.unlockInstalled || typeof window === 'undefined') return;
+    this.unlockInstalled = true;
+    // Browsers start a context suspended until the user interacts; resume it on the first touch.
+    const unlock = () => {
+      if (ctx.state === 'suspended') void ctx.resume().catch(() => {});
+      if (ctx.state === 'running') {
+        window.removeEventListener('pointerdown', unlock, true);
+        window.removeEventListener('keydown', unlock, true);
+      }
+    };
+    window.addEventListener('pointerdown', unlock, true);
+    window.addEventListener('keydown', unlock, true);
+  }
+}

@@ -1,0 +1,862 @@
+import { BaseStore } from '../config/BaseStore';
+import { locator } from '../locator';
+import { SoundStore } from './SoundStore';
+import { UserInfoStore } from './UserInfoStore';
+import { HttpClient } from '../../http/HttpClient';
+import { debugPrint } from '../../utils/debugPrint';
+import { AudioServiceUtils, type MediaItem } from '../../utils/audio_service/AudioServiceUtils';
+import { Debouncer, Throttler } from '../../utils/audio_service/Debouncer';
+import { NotificationActionType, type NotificationEvent } from '../../utils/audio_service/NotificationEvent';
+import {
+  ResourceCacheManager,
+  isLocalPath,
+  type CacheProgressInfo,
+} from '../../utils/ResourceCacheManager/ResourceCacheManager';
+import { audio as defaultAudio } from '../../platform/audio';
+import type { AudioPlatform, AudioPlayer, PlayerState } from '../../platform/audio/types';
+import { notificationPermission as defaultPermission } from '../../platform/notifications';
+import type { NotificationPermission } from '../../platform/notifications/types';
+
+export type PlayType = 'Single' | 'WhiteNoise_like' | 'WhiteNoise_custom';
+
+/** A catalogue track as the server sends it (untyped map; the keys read here). */
+export type AudioItem = Record<string, unknown> & {
+  id?: unknown;
+  annex?: string;
+  icon?: string;
+  coverImg?: string;
+  chineseName?: string;
+  audioDuration?: number;
+  updateTime?: unknown;
+};
+
+/** One sound of a saved mix. */
+export type WhiteNoisePresetDetail = Record<string, unknown> & {
+  audioId?: unknown;
+  annex?: string;
+  icon?: string;
+  volume?: number;
+  audioDuration?: number;
+};
+
+/** A saved mix as the server's mix list gives it. */
+export type WhiteNoisePreset = Record<string, unknown> & {
+  id?: unknown;
+  name?: string;
+  coverImg?: string;
+  details?: WhiteNoisePresetDetail[];
+};
+
+/** One sound of the live mix, with exactly these keys. */
+export interface WhiteNoiseEntry {
+  [key: string]: unknown;
+  id: unknown;
+  icon: unknown;
+  local_icon: unknown;
+  annex: unknown;
+  local_annex: unknown;
+  volume: unknown;
+}
+
+export interface PlayMode {
+  id: number;
+  name: string;
+  icon: string;
+}
+
+export const defaultModeList: PlayMode[] = [
+  { id: 1, name: '列表一次', icon: 'assets/images/AudioControl/lbyc.png' },
+  { id: 2, name: '单曲循环', icon: 'assets/images/AudioControl/dqxh.png' },
+  { id: 3, name: '循环播放', icon: 'assets/images/AudioControl/xhbf.png' },
+  { id: 4, name: '随机播放', icon: 'assets/images/AudioControl/sjbf.png' },
+];
+
+/** The live mix holds at most this many sounds. */
+export const MAX_WHITE_NOISE = 10;
+const DEBOUNCE_MS = 500;
+const POSITION_WINDOW_MS = 1000;
+const CUSTOM_TITLE = '自定义白噪音';
+
+type Map_ = Record<string, unknown>;
+
+/** What the store needs from outside; tests hand in fakes. */
+export interface PlayerStoreDeps {
+  audio: AudioPlatform;
+  audioService: AudioServiceUtils;
+  permission: NotificationPermission;
+  cache: () => ResourceCacheManager;
+  recentPlay: (audioId: unknown) => Promise<unknown>;
+  token: () => string;
+  cacheSoundList: () => Map_[];
+  setCacheSoundList: (list: Map_[]) => void;
+  random: () => number;
+}
+
+function defaultDeps(): PlayerStoreDeps {
+  return {
+    audio: defaultAudio,
+    audioService: AudioServiceUtils.instance,
+    permission: defaultPermission,
+    cache: () => ResourceCacheManager.instance,
+    recentPlay: (audioId) => HttpClient.get('/appletsData/recent/play', { params: { audioId } }),
+    token: () => {
+      const token = locator.get(UserInfoStore).token;
+      return typeof token === 'string' ? token : '';
+    },
+    cacheSoundList: () => locator.get(SoundStore).cacheSoundList ?? [],
+    setCacheSoundList: (list) => locator.get(SoundStore).setCacheSoundList(list),
+    random: Math.random,
+  };
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function asNumber(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+function parseUri(text: unknown): string | undefined {
+  if (typeof text !== 'string' || text === '') return undefined;
+  try {
+    return new URL(text, typeof location !== 'undefined' ? location.href : undefined).toString();
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * The one place that knows what the app plays: a single track on `audioPlayer`, a saved mix on
+ * `likePlayerList`, or the live white-noise mixer on `customPlayerList`.
+ */
+export class PlayerStore extends BaseStore {
+  readonly audioPlayer: AudioPlayer;
+  likePlayerList: AudioPlayer[] = [];
+  customPlayerList: AudioPlayer[] = [];
+  readonly positionThrottler = new Throttler();
+  readonly previousDebouncer = new Debouncer();
+  readonly nextDebouncer = new Debouncer();
+  readonly playStatusDebouncer = new Debouncer();
+  readonly changeAudioDebouncer = new Debouncer();
+  readonly handleDebouncer = new Debouncer();
+  readonly playDebouncer = new Debouncer();
+  readonly whiteNoiseDebouncer = new Debouncer();
+  readonly audioServiceUtils: AudioServiceUtils;
+
+  private readonly deps: PlayerStoreDeps;
+  /** Start-up wiring runs once per process, however often the home tab is rebuilt. */
+  private initPlayerRun: Promise<void> | null = null;
+  private audioServiceWired = false;
+  /** Each run of `playAudio` takes a number; a run that is no longer the newest stops at its next step. */
+  private playGeneration = 0;
+  /** Mixer operations run one after another, so the mix list and its players stay in step. */
+  private mixerQueue: Promise<unknown> = Promise.resolve();
+  /** Mix players whose sound could not be loaded, with the sources to try again on the next play. */
+  private readonly unloadedPlayers = new Map<AudioPlayer, { local: string | null; url: string }>();
+
+  constructor(deps: Partial<PlayerStoreDeps> = {}) {
+    const resolved = { ...defaultDeps(), ...deps };
+    const audioPlayer = resolved.audio.createTrackPlayer();
+    super('player_store');
+    this.deps = resolved;
+    this.audioPlayer = audioPlayer;
+    this.audioServiceUtils = resolved.audioService;
+    this.declareFields({
+      playType: 'Single' as PlayType,
+      playInfo: {} as Map_,
+      playList: [] as Map_[],
+      playIndex: 0,
+      playStatus: false,
+      playMode: 3,
+      modeList: defaultModeList.map((m) => ({ ...m })),
+      duration: 0,
+      currentTime: 0,
+      whiteNoiseList: [] as WhiteNoiseEntry[],
+      whiteNoisePlayStatus: false,
+    });
+  }
+
+  // --- Accessors ----------------------------------------------------------------------------
+
+  get playType(): PlayType {
+    return this.getField<PlayType>('playType');
+  }
+  setPlayType(value: PlayType | string): void {
+    this.setField('playType', value);
+  }
+  get playInfo(): Map_ {
+    return this.getField<Map_>('playInfo') ?? {};
+  }
+  setPlayInfo(value: Map_): void {
+    this.setField('playInfo', value);
+  }
+  get playList(): Map_[] {
+    return this.getField<Map_[]>('playList') ?? [];
+  }
+  setPlayList(value: Map_[]): void {
+    this.setField('playList', value);
+  }
+  get playIndex(): number {
+    return this.getField<number>('playIndex');
+  }
+  setPlayIndex(value: number): void {
+    this.setField('playIndex', value);
+  }
+  get playStatus(): boolean {
+    return this.getField<boolean>('playStatus');
+  }
+  setPlayStatus(value: boolean): void {
+    this.setField('playStatus', value);
+  }
+  get playMode(): number {
+    return this.getField<number>('playMode');
+  }
+  setPlayMode(value: number): void {
+    this.setField('playMode', value);
+  }
+  get modeList(): PlayMode[] {
+    return this.getField<PlayMode[]>('modeList');
+  }
+  get duration(): number {
+    return this.getField<number>('duration');
+  }
+  setDuration(value: number): void {
+    this.setField('duration', value);
+  }
+  get currentTime(): number {
+    return this.getField<number>('currentTime');
+  }
+  setCurrentTime(value: number): void {
+    this.setField('currentTime', value);
+  }
+  get whiteNoiseList(): WhiteNoiseEntry[] {
+    return this.getField<WhiteNoiseEntry[]>('whiteNoiseList') ?? [];
+  }
+  setWhiteNoiseList(value: WhiteNoiseEntry[]): void {
+    this.setField('whiteNoiseList', value);
+  }
+  get whiteNoisePlayStatus(): boolean {
+    return this.getField<boolean>('whiteNoisePlayStatus');
+  }
+  setWhiteNoisePlayStatus(value: boolean): void {
+    this.setField('whiteNoisePlayStatus', value);
+  }
+
+  /** Tells the media session whether something plays; not awaited. */
+  setPlaying(playing: boolean): void {
+    this.audioServiceUtils.setPlaying(playing).catch(() => {
+      // The session is not started yet (no consent); the next start-up shows the right state.
+    });
+  }
+
+  /** Sets the volume of the sound at `index` of the mix that is shown (live mix or saved mix). */
+  async setSoundVolume(index: number, volume: number): Promise<void> {
+    const list = this.playType === 'WhiteNoise_custom' ? this.customPlayerList : this.likePlayerList;
+    const player = list[index];
+    if (player) await player.setVolume(volume);
+  }
+
+  // --- Start-up wiring ----------------------------------------------------------------------
+
+  /** True once `initPlayer` has run in this process. */
+  get isPlayerStarted(): boolean {
+    return this.initPlayerRun !== null;
+  }
+
+  /**
+   * Connects the single-track player to the store and rebuilds the players of a restored saved
+   * mix and live mix, silent. Runs once per process: a rebuilt home tab gets the first run's
+   * promise back, so no listener is doubled and no player is orphaned while it sounds.
+   */
+  initPlayer(): Promise<void> {
+    if (!this.initPlayerRun) this.initPlayerRun = this.runInitPlayer();
+    return this.initPlayerRun;
+  }
+
+  private async runInitPlayer(): Promise<void> {
+    this.audioPlayer.onPositionChanged((seconds) => {
+      this.positionThrottler.run(POSITION_WINDOW_MS, () => {
+        this.setCurrentTime(Math.floor(seconds));
+        this.audioServiceUtils.setProgress(this.duration, seconds).catch(() => {});
+      });
+    });
+    this.audioPlayer.onPlayerStateChanged((state: PlayerState) => {
+      const playing = state === 'playing';
+      this.setPlayStatus(playing);
+      this.setPlaying(playing);
+    });
+    this.audioPlayer.onPlayerComplete(() => this.onTrackComplete());
+
+    if (this.playType === 'WhiteNoise_like') {
+      const details = this.detailsOf(this.playInfo);
+      const players: AudioPlayer[] = [];
+      for (const entry of details) {
+        players.push(await this.buildLoopPlayer(entry.audioId, entry.annex, entry.volume, { keepWhenUnloaded: true }));
+      }
+      this.likePlayerList = players;
+    }
+    if (this.whiteNoiseList.length > 0) {
+      await this.enqueueMixer(async () => {
+        const players: AudioPlayer[] = [];
+        for (const entry of this.whiteNoiseList) {
+          players.push(await this.buildLoopPlayer(entry.id, entry.annex, entry.volume, { keepWhenUnloaded: true }));
+        }
+        this.customPlayerList = players;
+      });
+    }
+  }
+
+  /** End of a track on the single player, by play mode. */
+  private onTrackComplete(): void {
+    const mode = this.playMode;
+    if (mode === 1 && this.playIndex + 1 >= this.playList.length) return;
+    if (mode === 2) {
+      this.setCurrentTime(0);
+      this.playAudio();
+      return;
+    }
+    this.nextAudio();
+  }
+
+  /**
+   * Turns media-button events into player operations, by the current operator. Subscribes once;
+   * when the media session starts later (consent given after start-up), it subscribes then.
+   */
+  initAudioService(): void {
+    if (this.audioServiceWired) return;
+    this.audioServiceWired = true;
+    const subscribe = () => this.audioServiceUtils.notificationActionStream.listen((e) => this.onNotificationEvent(e));
+    if (this.audioServiceUtils.audioHandler) subscribe();
+    else void this.audioServiceUtils.whenStarted().then(subscribe);
+  }
+
+  private onNotificationEvent(event: NotificationEvent): void {
+    if (event.origin === 'system') return;
+    const operator = this.audioServiceUtils.currentOperator;
+    debugPrint(`当前操作所属：${operator}`);
+    const track = operator === 'audio_control';
+    const mixer = operator === 'WhiteNoise_custom';
+    switch (event.type) {
+      case NotificationActionType.play:
+        if (track) this.playAudio();
+        else if (mixer) void this.playAllWhiteNoise();
+        break;
+      case NotificationActionType.pause:
+        if (track) void this.pauseAudio();
+        else if (mixer) void this.pauseAllWhiteNoise();
+        break;
+      case NotificationActionType.next:
+        if (track) this.nextAudio();
+        break;
+      case NotificationActionType.previous:
+        if (track) this.previousAudio();
+        break;
+      case NotificationActionType.seek: {
+        const seconds = Math.floor(asNumber(event.data, 0));
+        debugPrint(`用户拖动/点击了进度到 ${seconds}`);
+        if (track) void this.seekAudio(seconds);
+        break;
+      }
+      default:
+        break;
+    }
+  }
+
+  // --- Transport of the play list -----------------------------------------------------------
+
+  nextAudio(): void {
+    this.nextDebouncer.run(DEBOUNCE_MS, () => {
+      const list = this.playList;
+      if (list.length === 0) return;
+      const index = this.playMode === 4 ? this.getRandomAudio() : this.playIndex + 1 <= list.length - 1 ? this.playIndex + 1 : 0;
+      this.moveTo(index);
+    });
+  }
+
+  previousAudio(): void {
+    this.previousDebouncer.run(DEBOUNCE_MS, () => {
+      const list = this.playList;
+      if (list.length === 0) return;
+      const index = this.playMode === 4 ? this.getRandomAudio() : this.playIndex - 1 >= 0 ? this.playIndex - 1 : list.length - 1;
+      this.moveTo(index);
+    });
+  }
+
+  changeAudio(index: number): void {
+    this.changeAudioDebouncer.run(DEBOUNCE_MS, () => {
+      if (index < 0 || index >= this.playList.length) return;
+      this.moveTo(index);
+    });
+  }
+
+  private moveTo(index: number): void {
+    this.setPlayIndex(index);
+    this.setPlayInfo(this.playList[index]);
+    this.setCurrentTime(0);
+    this.playAudio();
+  }
+
+  /**
+   * Removes the entry at `index` (and every entry sharing its id). The list and index stay valid:
+   * removing entries before the current one moves the index with its entry; removing the only
+   * entry leaves an empty list at index 0 and the current item as it is.
+   */
+  removeAudio(index: number): void {
+    const old = this.playList;
+    if (index < 0 || index >= old.length) return;
+    const id = old[index].id;
+    const list = old.filter((e) => e.id !== id);
+    const current = this.playIndex;
+    this.setPlayList(list);
+    if (index !== current) {
+      const removedBefore = old.slice(0, Math.min(current, old.length)).filter((e) => e.id === id).length;
+      if (removedBefore > 0) this.setPlayIndex(Math.max(0, current - removedBefore));
+      return;
+    }
+    if (list.length === 0) {
+      this.setPlayIndex(0);
+      return;
+    }
+    let next: number;
+    if (this.playMode === 4) next = this.getRandomAudio();
+    else {
+      const removedBefore = old.slice(0, current).filter((e) => e.id === id).length;
+      next = current - removedBefore;
+      if (next >= list.length) next = 0;
+    }
+    this.setPlayIndex(next);
+    this.setPlayInfo(list[next]);
+    if (this.playStatus) {
+      this.setCurrentTime(0);
+      this.playAudio();
+    }
+  }
+
+  /** A random index of the play list other than the current one (0 for lists of one or none). */
+  getRandomAudio(): number {
+    const length = this.playList.length;
+    if (length <= 1) return 0;
+    for (;;) {
+      const index = Math.floor(this.deps.random() * length);
+      if (index !== this.playIndex && index < length) return index;
+    }
+  }
+
+  changePlayMode(): void {
+    this.setPlayMode(this.playMode === 4 ? 1 : this.playMode + 1);
+  }
+
+  changePlayStatus(): void {
+    this.playStatusDebouncer.run(DEBOUNCE_MS, () => {
+      if (this.playStatus) void this.pauseAudio();
+      else this.playAudio();
+    });
+  }
+
+  // --- Tracks and saved mixes ---------------------------------------------------------------
+
+  handleAudioAndList(item: Map_, list: Map_[], index: number, playType: PlayType | string): void {
+    this.handleDebouncer.run(DEBOUNCE_MS, () => {
+      void (async () => {
+        try {
+          if (this.playStatus) await this.stopAudio();
+          if (this.whiteNoisePlayStatus) await this.pauseAllWhiteNoise();
+          this.setPlayInfo({ ...item });
+          this.setPlayList([...list]);
+          this.setPlayIndex(index);
+          this.setCurrentTime(0);
+          this.setPlayType(playType);
+          this.playAudio();
+        } catch (e) {
+          debugPrint(`handleAudioAndList 失败 ${errorText(e)}`);
+        }
+      })();
+    });
+  }
+
+  playAudio(): void {
+    this.playDebouncer.run(DEBOUNCE_MS, () => {
+      void this.runPlayAudio().catch((e) => debugPrint(`播放失败 ${errorText(e)}`));
+    });
+  }
+
+  /** The body of `playAudio`; resolves when the item plays (or the run gave way to a newer one). */
+  async runPlayAudio(): Promise<void> {
+    const generation = ++this.playGeneration;
+    const stale = () => generation !== this.playGeneration;
+    this.audioServiceUtils.setCurrentOperator('audio_control');
+    if (this.playStatus) await this.stopAudio();
+    if (stale()) return;
+    if (this.whiteNoisePlayStatus) {
+      await this.enqueueMixer(async () => {
+        for (const p of this.customPlayerList) await p.pause();
+        this.setWhiteNoisePlayStatus(false);
+        this.setPlaying(false);
+      });
+      if (stale()) return;
+    }
+
+    const info = this.playInfo;
+    const single = this.playType === 'Single';
+    const details = this.detailsOf(info);
+    if (!single && details.length === 0) return; // nothing to play for this play type
+    const d = asNumber(single ? info.audioDuration : details[0]?.audioDuration, 0);
+    this.setDuration(d);
+
+    if (single) {
+      await this.setTrackSource(info);
+    } else if (details.length === this.likePlayerList.length) {
+      for (let i = 0; i < details.length; i++) {
+        const entry = details[i];
+        await this.setLoopSource(this.likePlayerList[i], entry.audioId, entry.annex);
+        await this.likePlayerList[i].setVolume(asNumber(entry.volume, 0.5));
+      }
+    } else {
+      for (const p of this.likePlayerList) {
+        this.unloadedPlayers.delete(p);
+        await p.dispose();
+      }
+      this.likePlayerList = [];
+      const players: AudioPlayer[] = [];
+      for (const entry of details) {
+        if (stale()) break;
+        const p = this.deps.audio.createLoopPlayer();
+        players.push(p);
+        await this.setLoopSource(p, entry.audioId, entry.annex);
+        await p.setVolume(asNumber(entry.volume, 0.5));
+        await p.setReleaseMode('loop');
+      }
+      this.likePlayerList = players;
+    }
+    if (stale()) return;
+
+    await this.seekAudio(this.currentTime > 0 ? this.currentTime : 0);
+    if (stale()) return;
+
+    if (single) {
+      await this.audioPlayer.resume();
+    } else {
+      for (const p of this.likePlayerList) await p.resume();
+      this.setPlayStatus(true);
+      this.setPlaying(true);
+    }
+    if (stale()) {
+      // A newer run took over while this one was starting: leave nothing sounding from it.
+      if (!single) for (const p of this.likePlayerList) await p.pause();
+      return;
+    }
+
+    void this.showNotificationOnly(this.mediaItemOf(info, single, details, d));
+
+    if (this.deps.token() !== '' && single) {
+      try {
+        await this.deps.recentPlay(info.id);
+        debugPrint('保存最近播放记录 成功');
+      } catch (e) {
+        debugPrint(`保存最近播放记录 失败 ${errorText(e)}`);
+      }
+    }
+  }
+
+  /**
+   * The single track from its downloaded copy, or from its URL while it is downloaded in the
+   * background. A copy whose file has gone plays from the URL and is downloaded again.
+   */
+  private async setTrackSource(info: Map_): Promise<void> {
+    const local = this.viewCachePath(info.id);
+    if (local) {
+      try {
+        await this.audioPlayer.setSourceDeviceFile(local);
+        return;
+      } catch (e) {
+        debugPrint(`本地文件不可用，改用网络地址 ${errorText(e)}`);
+      }
+    }
+    await this.audioPlayer.setSourceUrl(String(info.annex ?? ''));
+    void this.cacheWhiteNoiseList({
+      id: info.id,
+      annex: info.annex,
+      icon: info.icon,
+      updateTime: info.updateTime,
+    });
+  }
+
+  /** A mix sound from its downloaded copy when it can be read, else from its URL. */
+  private async setLoopSource(player: AudioPlayer, id: unknown, annex: unknown, localHint?: unknown): Promise<void> {
+    const local = isLocalPath(localHint) ? localHint : this.viewCachePath(id);
+    if (local) {
+      try {
+        await player.setSourceDeviceFile(local);
+        this.unloadedPlayers.delete(player);
+        return;
+      } catch (e) {
+        debugPrint(`本地文件不可用，改用网络地址 ${errorText(e)}`);
+      }
+    }
+    await player.setSourceUrl(String(annex ?? ''));
+    this.unloadedPlayers.delete(player);
+  }
+
+  /**
+   * A looping mix player. With `keepWhenUnloaded`, a sound that cannot be loaded still gets its
+   * (silent) player, so the players stay in step with the mix's entries; it is tried again the
+   * next time the mix plays.
+   */
+  private async buildLoopPlayer(
+    id: unknown,
+    annex: unknown,
+    volume: unknown,
+    opts: { keepWhenUnloaded: boolean; localHint?: unknown },
+  ): Promise<AudioPlayer> {
+    const player = this.deps.audio.createLoopPlayer();
+    await player.setReleaseMode('loop');
+    await player.setVolume(asNumber(volume, 0.5));
+    try {
+      await this.setLoopSource(player, id, annex, opts.localHint);
+    } catch (e) {
+      if (!opts.keepWhenUnloaded) {
+        await player.dispose().catch(() => {});
+        throw e;
+      }
+      debugPrint(`音效加载失败，已跳过 ${String(annex ?? '')} ${errorText(e)}`);
+      const local = this.viewCachePath(id);
+      this.unloadedPlayers.set(player, { local: local ?? null, url: String(annex ?? '') });
+    }
+    return player;
+  }
+
+  /** Loads the sounds that could not be loaded before; those that still fail stay silent. */
+  private async retryUnloaded(players: AudioPlayer[]): Promise<void> {
+    for (const p of players) {
+      const source = this.unloadedPlayers.get(p);
+      if (!source) continue;
+      try {
+        if (source.local) {
+          try {
+            await p.setSourceDeviceFile(source.local);
+            this.unloadedPlayers.delete(p);
+            continue;
+          } catch {
+            // fall through to the URL
+          }
+        }
+        await p.setSourceUrl(source.url);
+        this.unloadedPlayers.delete(p);
+      } catch (e) {
+        debugPrint(`音效加载失败，已跳过 ${source.url} ${errorText(e)}`);
+      }
+    }
+  }
+
+  private detailsOf(info: Map_): WhiteNoisePresetDetail[] {
+    const details = info.details;
+    return Array.isArray(details) ? (details as WhiteNoisePresetDetail[]) : [];
+  }
+
+  private mediaItemOf(info: Map_, single: boolean, details: WhiteNoisePresetDetail[], duration: number): MediaItem {
+    return {
+      id: String((single ? info.annex : details[0]?.annex) ?? ''),
+      title: String((single ? info.chineseName : info.name) ?? ''),
+      duration,
+      artUri: parseUri(info.coverImg),
+      playable: true,
+    };
+  }
+
+  async pauseAudio(): Promise<void> {
+    try {
+      if (this.playType === 'Single') {
+        void this.audioPlayer.pause().catch(() => {});
+        return;
+      }
+      for (const p of this.likePlayerList) await p.pause();
+      this.setPlayStatus(false);
+      this.setPlaying(false);
+    } catch (e) {
+      debugPrint(`暂停失败 ${errorText(e)}`);
+    }
+  }
+
+  async stopAudio(): Promise<void> {
+    if (this.playType === 'Single') {
+      await this.audioPlayer.stop();
+      return;
+    }
+    for (const p of this.likePlayerList) await p.stop();
+    this.setPlayStatus(false);
+    this.setPlaying(false);
+  }
+
+  async seekAudio(seconds: number): Promise<void> {
+    this.setCurrentTime(seconds);
+    if (this.playType === 'Single') {
+      await this.audioPlayer.seek(seconds);
+      return;
+    }
+    for (const p of this.likePlayerList) await p.seek(seconds);
+  }
+
+  /** The downloaded file of a track, from the sound store's records (failed downloads skipped). */
+  viewCachePath(id: unknown): string | undefined {
+    for (const entry of this.deps.cacheSoundList()) {
+      if (entry.id === id && isLocalPath(entry.local_annex)) {
+        debugPrint('使用本地路径');
+        return entry.local_annex;
+      }
+    }
+    return undefined;
+  }
+
+  /** Downloads a streamed track (audio and icon) and adds the records to the sound store. */
+  async cacheWhiteNoiseList(item: Map_): Promise<void> {
+    try {
+      const results = await this.deps.cache().cacheResources(
+        (info: CacheProgressInfo) => {
+          if (info.status !== 'completed') return;
+          debugPrint(
+            `缓存音频任务完成！\n总耗时: ${Math.floor((info.totalDuration ?? 0) / 1000)} 秒\n整体平均速度: ${info.averageSpeed}\n本次下载大小: ${info.downloadSize}`,
+          );
+        },
+        [item],
+        ['annex', 'icon'],
+        { isCheckCache: false },
+      );
+      this.deps.setCacheSoundList([...this.deps.cacheSoundList(), ...results]);
+    } catch (e) {
+      debugPrint(`缓存音频失败 ${errorText(e)}`);
+    }
+  }
+
+  /** Puts the item into the media notification when notifications are permitted. */
+  async showNotificationOnly(mediaItem: MediaItem | null | undefined): Promise<void> {
+    if (!mediaItem) return;
+    let granted = false;
+    try {
+      granted = await this.deps.permission.isGranted();
+    } catch {
+      granted = false;
+    }
+    debugPrint(`通知权限是否已授权: ${granted}`);
+    if (granted) this.audioServiceUtils.showNotificationOnly(mediaItem).catch(() => {});
+  }
+
+  // --- Live white-noise mixer ---------------------------------------------------------------
+
+  /** Runs mixer operations one at a time. */
+  private enqueueMixer<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.mixerQueue.then(op, op);
+    this.mixerQueue = run.catch(() => {});
+    return run;
+  }
+
+  /** Adds the sound to the live mix, or removes it when a sound of the same id is in it. */
+  operateWhiteNoise(item: Map_): Promise<void> {
+    return this.enqueueMixer(() => this.runOperateWhiteNoise(item)).catch((e) => {
+      debugPrint(`白噪音操作失败 ${errorText(e)}`);
+    });
+  }
+
+  private async runOperateWhiteNoise(item: Map_): Promise<void> {
+    if (this.playStatus) await this.stopAudio();
+    const entry: WhiteNoiseEntry = {
+      id: item.id,
+      icon: item.icon,
+      local_icon: item.local_icon,
+      annex: item.annex,
+      local_annex: item.local_annex,
+      volume: item.volume,
+    };
+    const index = this.whiteNoiseList.findIndex((e) => e.id === entry.id);
+    if (index === -1) {
+      if (this.whiteNoiseList.length >= MAX_WHITE_NOISE) {
+        const oldest = this.customPlayerList[0];
+        if (oldest) {
+          this.unloadedPlayers.delete(oldest);
+          await oldest.dispose();
+        }
+        this.customPlayerList = this.customPlayerList.slice(1);
+        this.setWhiteNoiseList(this.whiteNoiseList.slice(1));
+      }
+      const player = this.deps.audio.createLoopPlayer();
+      try {
+        await this.setLoopSource(player, entry.id, entry.annex, entry.local_annex);
+        await player.setVolume(asNumber(entry.volume, 0.5));
+        await player.setReleaseMode('loop');
+        await player.resume();
+      } catch (e) {
+        await player.dispose().catch(() => {});
+        throw e;
+      }
+      this.customPlayerList = [...this.customPlayerList, player];
+      this.setWhiteNoiseList([...this.whiteNoiseList, entry]);
+      this.audioServiceUtils.setCurrentOperator('WhiteNoise_custom');
+      this.setPlayType('WhiteNoise_custom');
+      void this.showNotificationOnly(this.mixMediaItem(entry));
+      this.setWhiteNoisePlayStatus(true);
+      this.setPlaying(true);
+    } else {
+      const player = this.customPlayerList[index];
+      if (player) {
+        this.unloadedPlayers.delete(player);
+        await player.dispose();
+      }
+      this.customPlayerList = this.customPlayerList.filter((_, i) => i !== index);
+      const list = this.whiteNoiseList.filter((_, i) => i !== index);
+      this.setWhiteNoiseList(list);
+      if (list.length === 0) {
+        this.setWhiteNoisePlayStatus(false);
+        this.setPlaying(false);
+      }
+    }
+  }
+
+  private mixMediaItem(entry: WhiteNoiseEntry): MediaItem {
+    return {
+      id: String(entry.annex ?? ''),
+      title: CUSTOM_TITLE,
+      duration: 0,
+      artUri: parseUri(entry.icon),
+      playable: true,
+    };
+  }
+
+  async playAllWhiteNoise(): Promise<void> {
+    try {
+      await this.enqueueMixer(async () => {
+        if (this.playStatus) await this.stopAudio();
+        await this.retryUnloaded(this.customPlayerList);
+        for (const p of this.customPlayerList) if (!this.unloadedPlayers.has(p)) await p.resume();
+        this.setWhiteNoisePlayStatus(true);
+        this.setPlaying(true);
+        this.audioServiceUtils.setCurrentOperator('WhiteNoise_custom');
+        this.setPlayType('WhiteNoise_custom');
+        const list = this.whiteNoiseList;
+        if (list.length > 0) void this.showNotificationOnly(this.mixMediaItem(list[list.length - 1]));
+      });
+    } catch (e) {
+      debugPrint(`白噪音播放失败 ${errorText(e)}`);
+    }
+  }
+
+  async pauseAllWhiteNoise(): Promise<void> {
+    try {
+      await this.enqueueMixer(async () => {
+        this.audioServiceUtils.setCurrentOperator('WhiteNoise_custom');
+        this.setPlayType('WhiteNoise_custom');
+        for (const p of this.customPlayerList) await p.pause();
+        this.setWhiteNoisePlayStatus(false);
+        this.setPlaying(false);
+      });
+    } catch (e) {
+      debugPrint(`白噪音暂停失败 ${errorText(e)}`);
+    }
+  }
+
+  changeWhiteNoisePlayStatus(): void {
+    this.whiteNoiseDebouncer.run(DEBOUNCE_MS, () => {
+      if (this.whiteNoisePlayStatus) void this.pauseAllWhiteNoise();
+      else void this.playAllWhiteNoise();
+    });
+  }
+}
