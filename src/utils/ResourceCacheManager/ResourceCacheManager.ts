@@ -243,7 +243,13 @@ export class ResourceCacheManager {
         if (fetch) {
           result.isDownloaded = true;
           if (!isCheckCache && (await this.files.stat(folder)) === 'directory') {
-            await this.files.deleteRecursive(folder);
+            // Empty the folder, except the files about to be replaced: downloads replace a file
+            // in one step, so a copy another caller was handed never goes missing meanwhile.
+            const keep = new Set(wanted.map((w) => pathOf(w.url)).filter((p): p is string => p !== null));
+            for (const name of await this.files.list(folder)) {
+              const path = `${folder}/${name}`;
+              if (!keep.has(path)) await this.files.deleteRecursive(path);
+            }
           }
         }
         for (const { field, url } of wanted) {
