@@ -1,0 +1,416 @@
+// The night recording session behind the record screen: it starts a night (microphone
+// permission, classifier, foreground service, stream recorder, the two listeners), ends it after
+// the three-second hold (events completed and filtered, summary built and, for a night of at
+// least one hour, uploaded), and releases everything when the page goes away.
+//
+// The page reads `state` through `subscribe` (useSyncExternalStore) and calls the actions.
+
+import { debugPrint } from '../debugPrint';
+import { S } from '../../generated/S';
+import { HttpClient } from '../../http/HttpClient';
+import { Loading } from '../loading/Loading';
+import { locator } from '../../store/locator';
+import { MainStore } from '../../store/Modules/MainStore';
+import { StorageService } from '../../store/services/StorageService';
+import { NetworkManager } from '../NetworkManager/NetworkManager';
+import { recordingFiles } from '../../platform/recordingFiles';
+import type { RecordingFileSystem } from '../../platform/recordingFiles/types';
+import { RecordUtil, type RecordingResult, type StreamSubscription } from '../RecordUtil/RecordUtil';
+import { ForegroundTaskUtil, repeatEvent } from '../ForegroundTaskUtil/ForegroundTaskUtil';
+import { AudioClassificationHelper } from './AudioClassificationHelper';
+import { SleepSoundMonitor } from './SleepSoundMonitor';
+import { buildEndSleepBody, buildNightSummary, isReportable, type EndSleepBody, type NightSummary } from './nightSummary';
+import { PendingNightUploads } from './PendingNightUploads';
+
+export const END_SLEEP_PATH = '/appletsData/endSleep';
+
+/** What the record screen shows. */
+export interface NightSessionState {
+  /** The user tapped Start Sleep: the night view is shown. */
+  hasStarted: boolean;
+  isRecording: boolean;
+  /** Ambient level 0..100, null before the first reading and after the finish. */
+  ambientLevel: number | null;
+  /** Seconds left of the current stop hold; 0 when none runs. */
+  holdRemaining: number;
+  /** Display name of the last inference's category, "" when it had none. */
+  currentSoundName: string;
+  notTipChecked: boolean;
+  /** The persisted flag that hides the tip screen. */
+  isNotTip: boolean;
+  /** The start or finish step is running. */
+  isBusy: boolean;
+  /** Set when the last start failed because the recorder did not start (the start view is back). */
+  startFailed: boolean;
+}
+
+export interface LoadingOverlay {
+  show(status?: string): void;
+  dismiss(): void;
+  showToast(text: string): void;
+}
+
+export interface TipFlagStore {
+  readonly isNotTip: boolean;
+  setIsNotTip(value: boolean): void;
+}
+
+export interface NightSessionDeps {
+  recordUtil: RecordUtil;
+  foregroundTaskUtil: ForegroundTaskUtil;
+  createClassifier: () => AudioClassificationHelper;
+  files: RecordingFileSystem;
+  post: (path: string, data: unknown) => Promise<unknown>;
+  loading: LoadingOverlay;
+  tipStore: () => TipFlagStore;
+  pendingUploads: PendingNightUploads;
+  now: () => number;
+}
+
+export interface NightSessionOptions {
+  /** The date text the screen shows now (the summary's `time`). */
+  getNowDate: () => string;
+  /** Shows the end-of-night dialog (not awaited). */
+  showEndDialog: (summary: NightSummary) => void;
+  /** The page's context for the permission dialog. */
+  permissionContext?: unknown;
+}
+
+function errorText(e: unknown): string {
+  if (e && typeof e === 'object' && 'message' in e && typeof (e as { message: unknown }).message === 'string') {
+    return (e as { message: string }).message;
+  }
+  return '';
+}
+
+const defaultPendingUploads = new PendingNightUploads(() => StorageService.instance);
+
+export function defaultNightSessionDeps(): NightSessionDeps {
+  return {
+    recordUtil: RecordUtil.instance,
+    foregroundTaskUtil: ForegroundTaskUtil.instance,
+    createClassifier: () => new AudioClassificationHelper(),
+    files: recordingFiles,
+    post: (path, data) => HttpClient.post(path, { data }),
+    loading: Loading,
+    tipStore: () => locator.get(MainStore),
+    pendingUploads: defaultPendingUploads,
+    now: () => Date.now(),
+  };
+}
+
+export class NightRecordingSession {
+  private _state: NightSessionState;
+  private readonly listeners = new Set<() => void>();
+  private readonly monitor: SleepSoundMonitor;
+  private _pcmSubscription: StreamSubscription | null = null;
+  private _amplitudeSubscription: StreamSubscription | null = null;
+  private _disposed = false;
+  private _finishing = false;
+  private _starting = false;
+
+  constructor(
+    private readonly options: NightSessionOptions,
+    private readonly deps: NightSessionDeps = defaultNightSessionDeps(),
+  ) {
+    this._state = {
+      hasStarted: false,
+      isRecording: false,
+      ambientLevel: null,
+      holdRemaining: 0,
+      currentSoundName: '',
+      notTipChecked: false,
+      isNotTip: this.readIsNotTip(),
+      isBusy: false,
+      startFailed: false,
+    };
+    this.monitor = new SleepSoundMonitor({
+      appendToLog: (path, text, onError) => deps.files.appendText(path, text, onError),
+      onChange: () =>
+        this.update({ ambientLevel: this.monitor.ambientLevel, currentSoundName: this.monitor.currentSoundName }),
+    });
+  }
+
+  get state(): NightSessionState {
+    return this._state;
+  }
+
+  /** The night's classification state (events, open event, sample window). */
+  get soundMonitor(): SleepSoundMonitor {
+    return this.monitor;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): NightSessionState => this._state;
+
+  private update(patch: Partial<NightSessionState>): void {
+    if (this._disposed) return;
+    this._state = { ...this._state, ...patch };
+    for (const l of [...this.listeners]) l();
+  }
+
+  private readIsNotTip(): boolean {
+    try {
+      return this.deps.tipStore().isNotTip === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Start Sleep: the night view at once; the tip screen first, unless it is switched off. */
+  async requestStart(): Promise<void> {
+    this.update({ hasStarted: true, startFailed: false, isNotTip: this.readIsNotTip() });
+    if (!this.readIsNotTip()) return;
+    await this.askPermissionAndStart();
+  }
+
+  /** Next on the tip screen: stores the box and goes on with the start. */
+  async next(): Promise<void> {
+    this.deps.tipStore().setIsNotTip(this._state.notTipChecked);
+    this.update({ isNotTip: this._state.notTipChecked });
+    await this.askPermissionAndStart();
+  }
+
+  toggleNotTip(): void {
+    this.update({ notTipChecked: !this._state.notTipChecked });
+  }
+
+  private async askPermissionAndStart(): Promise<void> {
+    const granted = await this.deps.recordUtil.requestPermission(this.options.permissionContext);
+    if (this._disposed) return;
+    if (granted) await this._startRecording();
+    else this.deps.loading.showToast(S.current.Sleep_Record_qsqmkfqx);
+  }
+
+  private async _startRecording(): Promise<void> {
+    if (this._starting || this._state.isRecording) return;
+    this._starting = true;
+    this.update({ isBusy: true });
+    const { loading, foregroundTaskUtil, recordUtil } = this.deps;
+    loading.show(S.current.Sleep_Record_qdz);
+    try {
+      this.replaceClassifier(await this.loadClassifier());
+
+      foregroundTaskUtil.init(repeatEvent(1000));
+      await foregroundTaskUtil.ensureNotificationPermission();
+      const saved = await foregroundTaskUtil.saveStartTime(this.deps.now());
+      if (!saved) debugPrint('保存录音开始时间失败');
+      await foregroundTaskUtil.startService(['microphone']);
+
+      let started = false;
+      try {
+        started = await recordUtil.startStreamRecording();
+      } catch (e) {
+        debugPrint(`开始录音失败: ${e}`);
+      }
+      loading.dismiss();
+
+      if (this._disposed) {
+        // The page went away while the night was starting: nothing may keep running for it.
+        if (started) void recordUtil.stopStreamRecording();
+        void foregroundTaskUtil.stopService();
+        this.closeClassifier();
+        return;
+      }
+      if (!started) {
+        // Without a recorder there is no night: release what the start made and show the start
+        // view again, so the user can try once more.
+        this.closeClassifier();
+        await foregroundTaskUtil.stopService();
+        debugPrint('录音启动失败，已释放分类器和前台服务');
+        this.update({ hasStarted: false, isRecording: false, holdRemaining: 0, startFailed: true });
+        return;
+      }
+
+      await this.createInferenceLog();
+      this.monitor.startNight();
+      this.update({ isRecording: true, holdRemaining: 0 });
+      this._pcmSubscription = recordUtil.pcmStream.listen((chunk) => this.monitor.onPcmChunk(chunk));
+      this._amplitudeSubscription = recordUtil.onAmplitudeChanged(975).listen((a) => {
+        void this.monitor.onAmplitude(a.current, !this._disposed).catch((e) => debugPrint(`推理失败: ${e}`));
+      });
+    } finally {
+      this._starting = false;
+      this.update({ isBusy: false });
+    }
+  }
+
+  private async loadClassifier(): Promise<AudioClassificationHelper | null> {
+    const classifier = this.deps.createClassifier();
+    try {
+      await classifier.initHelper();
+      return classifier;
+    } catch (e) {
+      // Without its labels the classifier cannot name anything; the night is recorded anyway.
+      debugPrint(`加载声音分类器失败: ${e}`);
+      return null;
+    }
+  }
+
+  private replaceClassifier(next: AudioClassificationHelper | null): void {
+    this.closeClassifier();
+    this.monitor.classifier = next;
+  }
+
+  private closeClassifier(): void {
+    const c = this.monitor.classifier;
+    if (c && !c.isClosed) {
+      try {
+        c.closeInterpreter();
+      } catch (e) {
+        debugPrint(`关闭分类器失败: ${e}`);
+      }
+    }
+  }
+
+  private async createInferenceLog(): Promise<void> {
+    try {
+      const dir = await this.deps.files.temporaryDirectory();
+      const path = `${dir}/sleep_inference_${this.deps.now()}.txt`;
+      await this.deps.files.writeText(path, '');
+      this.monitor.inferenceLogPath = path;
+    } catch (e) {
+      debugPrint(`创建推理日志文件失败: ${e}`);
+      this.monitor.inferenceLogPath = null;
+    }
+  }
+
+  /** Progress of the stop hold. */
+  onHoldProgress(_elapsedSeconds: number, remainingSeconds: number): void {
+    this.update({ holdRemaining: remainingSeconds });
+  }
+
+  /** End of the stop hold: a completed hold finishes the night, a released one keeps recording. */
+  onHoldComplete(completed: boolean): void {
+    if (completed) void this._stopRecordingAndFinish();
+    else this.update({ holdRemaining: 0 });
+  }
+
+  private async _stopRecordingAndFinish(): Promise<void> {
+    if (this._finishing || !this._state.isRecording) return;
+    this._finishing = true;
+    this.update({ isBusy: true });
+    const { loading, recordUtil, foregroundTaskUtil } = this.deps;
+    try {
+      this.cancelListeners();
+      loading.show(S.current.Sleep_Record_tzz);
+      const result = await recordUtil.stopStreamRecording();
+      loading.dismiss();
+      this.logResult(result);
+
+      const summary = buildNightSummary(result, this.monitor.soundEvents, this.options.getNowDate());
+      const a = summary.analysisResults;
+      debugPrint(`鼾声: ${a.Snoring.length}`);
+      debugPrint(`梦话: ${a.Speech.length}`);
+      debugPrint(`咳嗽: ${a.Cough.length}`);
+      debugPrint(`环境: ${a['Environmental noise'].length}`);
+
+      let showDialog = true;
+      if (isReportable(summary)) {
+        const id = await this.generateSleepReport(summary);
+        if (id === null) showDialog = false;
+        else summary.id = id;
+      }
+      if (showDialog && !this._disposed) this.options.showEndDialog(summary);
+
+      this.closeClassifier();
+      await foregroundTaskUtil.stopService();
+      if (!this._disposed) {
+        this.update({ hasStarted: false, isRecording: false, ambientLevel: null, holdRemaining: 0 });
+        loading.showToast(S.current.Sleep_Record_smjyjszs);
+      }
+    } finally {
+      this._finishing = false;
+      this.update({ isBusy: false });
+    }
+  }
+
+  private logResult(result: RecordingResult | null): void {
+    if (!result) {
+      debugPrint('录音结果为空');
+    } else {
+      debugPrint(`录音文件路径: ${result.filePath ?? null}`);
+      if (result.failedFilePath) debugPrint(`录音文件不完整(WAV 头未写入): ${result.failedFilePath}`);
+      debugPrint(`录音文件大小: ${result.fileSizeText}`);
+      debugPrint(`录音开始时间: ${result.startTimeText ?? null}`);
+      debugPrint(`录音结束时间: ${result.endTimeText ?? null}`);
+      debugPrint(`录音时长: ${result.durationText ?? null}`);
+    }
+    debugPrint(`分析结果数量: ${this.monitor.soundEvents.length}`);
+  }
+
+  /** Uploads a night's summary; the report id, or null when the upload failed. */
+  async generateSleepReport(summary: NightSummary): Promise<number | null> {
+    const { loading } = this.deps;
+    loading.show(S.current.Sleep_Record_scbgz);
+    const body = buildEndSleepBody(summary, new Date(this.deps.now()));
+    try {
+      const id = await uploadNight(this.deps.post, body);
+      loading.dismiss();
+      loading.showToast(S.current.Sleep_Record_scbgcg);
+      return id;
+    } catch (e) {
+      debugPrint(`生成睡眠报告失败:${e}`);
+      loading.dismiss();
+      loading.showToast(errorText(e) || S.current.Sleep_Record_scbgsb);
+      // The night is kept on the phone and sent again when the sleep tab next opens online.
+      await this.deps.pendingUploads.add(body);
+      return null;
+    }
+  }
+
+  private cancelListeners(): void {
+    this._pcmSubscription?.cancel();
+    this._amplitudeSubscription?.cancel();
+    this._pcmSubscription = null;
+    this._amplitudeSubscription = null;
+  }
+
+  /** The page goes away: nothing keeps running for it; nothing is uploaded or shown. */
+  dispose(): void {
+    if (this._disposed) return;
+    const wasRecording = this._state.isRecording;
+    this._disposed = true;
+    this.cancelListeners();
+    const { recordUtil, foregroundTaskUtil } = this.deps;
+    if (recordUtil.isRecording) void recordUtil.stopStreamRecording();
+    if (wasRecording) void foregroundTaskUtil.stopService();
+    // While finishing, the finish step closes the classifier itself (once).
+    if (!this._finishing) this.closeClassifier();
+    this.listeners.clear();
+  }
+}
+
+/** Posts one night; completes with the report id, failing on anything that is not an integer. */
+export async function uploadNight(
+  post: (path: string, data: unknown) => Promise<unknown>,
+  body: EndSleepBody,
+): Promise<number> {
+  const data = await post(END_SLEEP_PATH, body);
+  if (typeof data !== 'number' || !Number.isInteger(data)) throw new Error(`报告 id 不是整数: ${JSON.stringify(data)}`);
+  return data;
+}
+
+let retryRunning: Promise<number[]> | null = null;
+
+/**
+ * Sends the nights whose upload failed earlier, when the phone is online (the sleep tab calls
+ * this when it opens). Completes with the report ids sent; a call while one runs joins it.
+ */
+export function retryPendingUploads(
+  deps: Pick<NightSessionDeps, 'post' | 'pendingUploads'> = defaultNightSessionDeps(),
+  isConnected: () => boolean = () => NetworkManager.instance.isConnected,
+): Promise<number[]> {
+  if (retryRunning) return retryRunning;
+  if (!isConnected() || deps.pendingUploads.list().length === 0) return Promise.resolve([]);
+  retryRunning = deps.pendingUploads
+    .retry((body) => uploadNight(deps.post, body))
+    .finally(() => {
+      retryRunning = null;
+    });
+  return retryRunning;
+}

@@ -1,0 +1,15 @@
+// The night recording session and what the sleep pages need of it.
+export {
+  NightRecordingSession,
+  retryPendingUploads,
+  uploadNight,
+  END_SLEEP_PATH,
+  type NightSessionState,
+  type NightSessionOptions,
+  type NightSessionDeps,
+} from './NightRecordingSession';
+export type { NightSummary, AnalysisResults, EndSleepBody } from './nightSummary';
+export { isReportable } from './nightSummary';
+export type { SleepSoundEvent } from './SleepSoundMonitor';
+export { isOwnRecordingPath } from './recordingPath';
+export { SOUND_CATEGORY_KEYS, type SoundCategoryKey } from './soundCategories';
