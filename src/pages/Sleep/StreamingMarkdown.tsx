@@ -1,0 +1,136 @@
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { marked } from 'marked';
+import DOMPurify from 'dompurify';
+
+/**
+ * How far a growing text has been revealed. A text that extends the previous one at its end keeps
+ * the revealed part and goes on from there; any other change starts again from the beginning.
+ */
+export class RevealCursor {
+  private text = '';
+  private revealed = 0;
+
+  get revealedLength(): number {
+    return this.revealed;
+  }
+
+  get isComplete(): boolean {
+    return this.revealed >= this.text.length;
+  }
+
+  setText(text: string): void {
+    if (!text.startsWith(this.text)) this.revealed = 0;
+    this.text = text;
+    this.revealed = Math.min(this.revealed, text.length);
+  }
+
+  /** Reveals one more character (a surrogate pair counts as one); true when it caught up now. */
+  step(): boolean {
+    if (this.isComplete) return false;
+    const code = this.text.charCodeAt(this.revealed);
+    this.revealed += code >= 0xd800 && code <= 0xdbff ? 2 : 1;
+    this.revealed = Math.min(this.revealed, this.text.length);
+    return this.isComplete;
+  }
+
+  get visibleText(): string {
+    return this.text.slice(0, this.revealed);
+  }
+}
+
+/** Markdown to sanitised DOM: the text comes from the server and must not carry scripts or handlers. */
+export function renderMarkdown(text: string): DocumentFragment {
+  const html = marked.parse(text, { async: false, gfm: true, breaks: false });
+  return DOMPurify.sanitize(html, { RETURN_DOM_FRAGMENT: true, FORBID_TAGS: ['style', 'form', 'input'] });
+}
+
+const easeOut = (t: number) => 1 - (1 - t) * (1 - t) * (1 - t);
+
+/**
+ * Wraps the last characters of the rendered text in spans whose opacity follows their age; the
+ * newest character is `ageOffset` ticks old (more than 0 once the reveal has caught up).
+ */
+function fadeNewest(root: DocumentFragment, ageOffset: number, charMs: number, fadeMs: number): void {
+  const freshChars = Math.ceil(fadeMs / charMs) - ageOffset;
+  if (freshChars <= 0) return;
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const nodes: Text[] = [];
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) nodes.push(n as Text);
+  let age = 0; // in characters, 0 = revealed last
+  for (let i = nodes.length - 1; i >= 0 && age < freshChars; i--) {
+    const node = nodes[i];
+    const text = node.data;
+    if (!text.trim()) continue;
+    const parts: Node[] = [];
+    let end = text.length;
+    while (end > 0 && age < freshChars) {
+      const ch = text[end - 1];
+      const opacity = easeOut(Math.min(1, ((age + ageOffset + 1) * charMs) / fadeMs));
+      const span = document.createElement('span');
+      span.style.opacity = opacity.toFixed(3);
+      span.textContent = ch;
+      parts.unshift(span);
+      end--;
+      if (ch.trim()) age++;
+    }
+    const head = document.createTextNode(text.slice(0, end));
+    node.replaceWith(head, ...parts);
+  }
+}
+
+export interface StreamingMarkdownProps {
+  text: string;
+  /** One character revealed per this many milliseconds. */
+  charIntervalMs?: number;
+  /** Newly revealed characters fade in over this long. */
+  fadeMs?: number;
+  /** Runs each time the revealed text has caught up with the text given. */
+  onComplete?: () => void;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** Markdown revealed one character at a time, following a text that grows at its end. */
+export function StreamingMarkdown({
+  text,
+  charIntervalMs = 10,
+  fadeMs = 150,
+  onComplete,
+  className,
+  style,
+}: StreamingMarkdownProps) {
+  const cursor = useRef(new RevealCursor());
+  const container = useRef<HTMLDivElement>(null);
+  const onCompleteRef = useRef(onComplete);
+  onCompleteRef.current = onComplete;
+  // Ticks after the last character, so that its fade-in finishes too.
+  const fadeTicks = Math.ceil(fadeMs / charIntervalMs);
+  const [frame, setFrame] = useState(0);
+  const settledTicks = useRef(0);
+
+  useEffect(() => {
+    cursor.current.setText(text);
+    settledTicks.current = 0;
+    const timer = setInterval(() => {
+      const c = cursor.current;
+      if (c.isComplete) {
+        settledTicks.current++;
+        if (settledTicks.current > fadeTicks) clearInterval(timer);
+      } else if (c.step()) {
+        onCompleteRef.current?.();
+      }
+      setFrame((f) => f + 1);
+    }, charIntervalMs);
+    return () => clearInterval(timer);
+  }, [text, charIntervalMs, fadeTicks]);
+
+  useLayoutEffect(() => {
+    const el = container.current;
+    if (!el) return;
+    const fragment = renderMarkdown(cursor.current.visibleText);
+    fadeNewest(fragment, cursor.current.isComplete ? settledTicks.current : 0, charIntervalMs, fadeMs);
+    el.replaceChildren(fragment);
+  }, [frame, fadeTicks, charIntervalMs, fadeMs]);
+
+  return <div ref={container} className={className} style={style} data-testid="report-text" />;
+}

@@ -1,0 +1,164 @@
+import { describe, expect, it } from 'vitest';
+import type { SleepReportItem } from './api';
+import { ReportListController } from './reportListController';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(v: T): void;
+  reject(e: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const rows = (from: number, n: number): SleepReportItem[] =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, createTime: '2026-01-06', durationHour: 7, durationMinute: 5 }));
+
+/** A fake server: every request waits until the test answers it. */
+function fakeServer() {
+  const requests: { pageNum: number; pageSize: number; answer: Deferred<SleepReportItem[]> }[] = [];
+  const fetchPage = (pageNum: number, pageSize: number) => {
+    const answer = deferred<SleepReportItem[]>();
+    requests.push({ pageNum, pageSize, answer });
+    return answer.promise;
+  };
+  return { requests, fetchPage };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('ReportListController', () => {
+  it.each([
+    { received: 0, hasMore: false },
+    { received: 3, hasMore: false },
+    { received: 10, hasMore: true },
+  ])('a first page of $received rows leaves hasMore $hasMore', async ({ received, hasMore }) => {
+    const server = fakeServer();
+    const c = new ReportListController(server.fetchPage);
+    const done = c.refresh();
+    expect(c.getState().isRefreshing).toBe(true);
+    server.requests[0].answer.resolve(rows(1, received));
+    await done;
+    expect(server.requests.map((r) => [r.pageNum, r.pageSize])).toEqual([[1, 10]]);
+    expect(c.getState()).toMatchObject({ hasMore, isRefreshing: false });
+    expect(c.getState().list).toHaveLength(received);
+  });
+
+  it('appends the next page and ends paging on a short page', async () => {
+    const server = fakeServer();
+    const c = new ReportListController(server.fetchPage);
+    const first = c.refresh();
+    server.requests[0].answer.resolve(rows(1, 10));
+    await first;
+
+    c.loadMore();
+    expect(c.getState()).toMatchObject({ isLoadingMore: true, pageNum: 2 });
+    server.requests[1].answer.resolve(rows(11, 4));
+    await settle();
+
+    expect(server.requests[1].pageNum).toBe(2);
+    expect(c.getState().list.map((r) => r.id)).toEqual([...Array(14).keys()].map((i) => i + 1));
+    expect(c.getState()).toMatchObject({ hasMore: false, isLoadingMore: false });
+    c.loadMore();
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('sends no second request while a next page loads, and ignores a pull meanwhile', async () => {
+    const server = fakeServer();
+    const c = new ReportListController(server.fetchPage);
+    const first = c.refresh();
+    server.requests[0].answer.resolve(rows(1, 10));
+    await first;
+
+    c.loadMore();
+    c.loadMore();
+    await c.onRefresh();
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('does not load more while a refresh runs', () => {
+    const server = fakeServer();
+    const c = new ReportListController(server.fetchPage);
+    void c.refresh();
+    c.loadMore();
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('an empty page after exactly ten rows turns the footer into no-more without adding rows', async () => {
+    const server = fakeServer();
+    const c = new ReportListController(server.fetchPage);
+    const first = c.refresh();
+    server.requests[0].answer.resolve(rows(1, 10));
+    await first;
+    c.loadMore();
+    server.requests[1].answer.resolve([]);
+    await settle();
+    expect(c.getState().list).toHaveLength(10);
+    expect(c.getState().hasMore).toBe(false);
+  });
+
+  it('keeps the rows after a failed next page and asks for the same page again', async () => {
+    const server = fakeServer();
+    const c = new ReportListController(server.fetchPage);
+    const first = c.refresh();
+    server.requests[0].answer.resolve(rows(1, 10));
+    await first;
+
+    c.loadMore();
+    server.requests[1].answer.reject(new Error('offline'));
+    await settle();
+    expect(c.getState()).toMatchObject({ isLoadingMore: false, hasMore: true });
+    expect(c.getState().list).toHaveLength(10);
+
+    c.loadMore();
+    expect(server.requests[2].pageNum).toBe(2);
+  });
+
+  it('keeps the rows it had after a failed refresh', async () => {
+    const server = fakeServer();
+    const c = new ReportListController(server.fetchPage);
+    const first = c.refresh();
+    server.requests[0].answer.resolve(rows(1, 3));
+    await first;
+
+    const again = c.onRefresh();
+    await again;
+    server.requests[1].answer.reject(new Error('500'));
+    await settle();
+    expect(c.getState().list).toHaveLength(3);
+    expect(c.getState().isRefreshing).toBe(false);
+  });
+
+  it('the pull gesture ends before the first page arrives', async () => {
+    const server = fakeServer();
+    const c = new ReportListController(server.fetchPage);
+    const first = c.refresh();
+    server.requests[0].answer.resolve(rows(1, 2));
+    await first;
+    let gestureDone = false;
+    void c.onRefresh().then(() => (gestureDone = true));
+    await settle();
+    expect(gestureDone).toBe(true);
+    expect(c.getState().isRefreshing).toBe(true);
+  });
+
+  it('drops an answer that arrives after the page was left', async () => {
+    const server = fakeServer();
+    const c = new ReportListController(server.fetchPage);
+    const first = c.refresh();
+    let notified = 0;
+    c.subscribe(() => notified++);
+    c.dispose();
+    server.requests[0].answer.resolve(rows(1, 5));
+    await first;
+    expect(notified).toBe(0);
+    expect(c.getState().list).toHaveLength(0);
+  });
+});
