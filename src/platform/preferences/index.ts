@@ -1,0 +1,2 @@
+export type { PreferencesPlatform } from './types';
+export { webPreferences as preferences } from './web';
