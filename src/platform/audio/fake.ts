@@ -54,15 +54,22 @@ export class FakeAudioPlayer implements AudioPlayer {
     for (const l of [...this.completeListeners]) l();
   }
 
+  // Like a media element, the source is taken at once and loads afterwards (the gate).
   async setSourceUrl(url: string): Promise<void> {
-    await this.gate('setSourceUrl');
-    if (this.failingSources.has(url) || !url) throw new Error(`cannot load ${url}`);
+    if (this.failingSources.has(url) || !url) {
+      this.calls.push('setSourceUrl');
+      throw new Error(`cannot load ${url}`);
+    }
     this.source = { kind: 'url', value: url };
+    await this.gate('setSourceUrl');
   }
   async setSourceDeviceFile(path: string): Promise<void> {
-    await this.gate('setSourceDeviceFile');
-    if (this.failingSources.has(path)) throw new Error(`file gone: ${path}`);
+    if (this.failingSources.has(path)) {
+      this.calls.push('setSourceDeviceFile');
+      throw new Error(`file gone: ${path}`);
+    }
     this.source = { kind: 'file', value: path };
+    await this.gate('setSourceDeviceFile');
   }
   async setVolume(volume: number): Promise<void> {
     await this.gate('setVolume');
