@@ -41,7 +41,8 @@ export class RevealCursor {
 /** Markdown to sanitised DOM: the text comes from the server and must not carry scripts or handlers. */
 export function renderMarkdown(text: string): DocumentFragment {
   const html = marked.parse(text, { async: false, gfm: true, breaks: false });
-  return DOMPurify.sanitize(html, { RETURN_DOM_FRAGMENT: true, FORBID_TAGS: ['style', 'form', 'input'] });
+  const fragment = DOMPurify.sanitize(html, { RETURN_DOM_FRAGMENT: true, FORBID_TAGS: ['style', 'form', 'input'] });
+  return fragment ?? document.createDocumentFragment();
 }
 
 const easeOut = (t: number) => 1 - (1 - t) * (1 - t) * (1 - t);

@@ -1,0 +1,163 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { IonPage } from '@ionic/react';
+import { S } from '../../generated/S';
+import { dp } from '../../config/dimens';
+import { locator } from '../../store/locator';
+import { LanguageStore } from '../../store/Modules/LanguageStore';
+import { AppRouter } from '../../router/AppRouter';
+import { CustomDialog, DialogPosition } from '../../utils/dialog/CustomDialog';
+import { NightRecordingSession, type NightSessionState, type NightSummary } from '../../utils/sleep';
+import { LongPressButton } from './record/LongPressButton';
+import { EndOfNightDialog } from './record/EndOfNightDialog';
+import { formatAmbientLevel, formatHoldRemaining, getNowDate, getNowTime } from './record/recordScreenTexts';
+import './Sleep.css';
+
+const CLOCK_PERIOD_MS = 30_000;
+
+const IDLE_STATE: NightSessionState = {
+  hasStarted: false,
+  isRecording: false,
+  ambientLevel: null,
+  holdRemaining: 0,
+  currentSoundName: '',
+  notTipChecked: false,
+  isNotTip: false,
+  isBusy: false,
+  startFailed: false,
+};
+
+function currentLanguage(): string {
+  try {
+    return locator.get(LanguageStore).language;
+  } catch {
+    return '';
+  }
+}
+
+function showEndDialog(summary: NightSummary): void {
+  void CustomDialog.show(
+    <EndOfNightDialog
+      summary={summary}
+      onClose={() => AppRouter.pop()}
+      onViewReport={(id) => void AppRouter.push('/sleepDetails', { id })}
+    />,
+    { position: DialogPosition.center, maxHeight: 400, barrierDismissible: false, borderRadius: 10 },
+  );
+}
+
+/** The clock of the record screen: set after the first frame, then renewed every 30 s. */
+function useNowClock(): { nowTime: string; nowDate: string; nowDateRef: { current: string } } {
+  const [now, setNow] = useState({ nowTime: '', nowDate: '' });
+  const nowDateRef = useRef('');
+  useEffect(() => {
+    const read = () => {
+      const next = { nowTime: getNowTime(), nowDate: getNowDate(currentLanguage()) };
+      nowDateRef.current = next.nowDate;
+      setNow(next);
+    };
+    read();
+    const timer = setInterval(read, CLOCK_PERIOD_MS);
+    return () => clearInterval(timer);
+  }, []);
+  return { ...now, nowDateRef };
+}
+
+/** The record screen: start a night, watch it run, and end it with a three-second hold. */
+export function SleepRecordPage() {
+  const { nowTime, nowDate, nowDateRef } = useNowClock();
+  const [session, setSession] = useState<NightRecordingSession | null>(null);
+
+  useEffect(() => {
+    const s = new NightRecordingSession({ getNowDate: () => nowDateRef.current, showEndDialog });
+    setSession(s);
+    return () => s.dispose();
+  }, [nowDateRef]);
+
+  const state = useSyncExternalStore(
+    session?.subscribe ?? noSubscribe,
+    () => session?.getSnapshot() ?? IDLE_STATE,
+  );
+  const { hasStarted, isRecording, ambientLevel, holdRemaining, currentSoundName, notTipChecked, isNotTip } = state;
+  const onTipScreen = hasStarted && !isNotTip && !isRecording;
+
+  return (
+    <IonPage className="sleep-page sleep-record">
+      <img className="sleep-cover" src={`/assets/images/Sleep/${hasStarted ? 'bgi3' : 'bgi2'}.png`} alt="" />
+      {!hasStarted && (
+        <header className="sleep-app-bar sleep-app-bar--transparent">
+          <button type="button" className="sleep-app-bar__back" onClick={() => AppRouter.pop()} aria-label="back">
+            <img src="/assets/images/back-icon1.png" alt="" />
+          </button>
+          <h1 className="sleep-app-bar__title">{S.current.Sleep_index_jlsm}</h1>
+        </header>
+      )}
+      <div className="sleep-record__body">
+        <div className="sleep-record__top">
+          <div className="sleep-record__clock" data-testid="sleep-clock">
+            {nowTime}
+          </div>
+          {!hasStarted && <div className="sleep-record__date">{nowDate}</div>}
+          {hasStarted && !isNotTip && <div className="sleep-record__tip">{S.current.Sleep_Record_bcsm}</div>}
+          {isRecording && ambientLevel !== null && (
+            <div className="sleep-record__level" data-testid="sleep-level">
+              {S.current.Sleep_Record_dqhj} <b>{formatAmbientLevel(ambientLevel)}</b>
+            </div>
+          )}
+          {isRecording && holdRemaining > 0 && (
+            <div className="sleep-record__hold" data-testid="sleep-hold-remaining">
+              {formatHoldRemaining(holdRemaining)}
+            </div>
+          )}
+          {isRecording && currentSoundName !== '' && (
+            <div className="sleep-record__sound" data-testid="sleep-current-sound">
+              当前声音类型:{currentSoundName}
+            </div>
+          )}
+        </div>
+        <div className="sleep-record__bottom" style={{ paddingBottom: dp(60) }}>
+          {!hasStarted && (
+            <button
+              type="button"
+              className="sleep-round-button"
+              disabled={state.isBusy}
+              onClick={() => void session?.requestStart()}
+            >
+              {S.current.Sleep_Record_kssm}
+            </button>
+          )}
+          {onTipScreen && (
+            <>
+              <button
+                type="button"
+                className="sleep-round-button"
+                disabled={state.isBusy}
+                onClick={() => void session?.next()}
+              >
+                {S.current.Sleep_Record_xybz}
+              </button>
+              <button type="button" className="sleep-record__no-tip" onClick={() => session?.toggleNotTip()}>
+                <img src={`/assets/images/find/${notTipChecked ? 'xz' : 'wxz'}.png`} alt="" />
+                {S.current.Sleep_Record_bztss}
+              </button>
+            </>
+          )}
+          {isRecording && (
+            <LongPressButton
+              holdSeconds={3}
+              onProgress={(elapsed, remaining) => session?.onHoldProgress(elapsed, remaining)}
+              onComplete={(completed) => session?.onHoldComplete(completed)}
+            >
+              <div className="sleep-round-button" data-testid="sleep-stop-button">
+                {S.current.Sleep_Record_cbccsm}
+              </div>
+            </LongPressButton>
+          )}
+        </div>
+      </div>
+    </IonPage>
+  );
+}
+
+const noSubscribe = () => () => {};
+
+export default SleepRecordPage;
