@@ -19,10 +19,10 @@ import { RecordUtil, type RecordingResult, type StreamSubscription } from '../Re
 import { ForegroundTaskUtil, repeatEvent } from '../ForegroundTaskUtil/ForegroundTaskUtil';
 import { AudioClassificationHelper } from './AudioClassificationHelper';
 import { SleepSoundMonitor } from './SleepSoundMonitor';
-import { buildEndSleepBody, buildNightSummary, isReportable, type EndSleepBody, type NightSummary } from './nightSummary';
-import { PendingNightUploads } from './PendingNightUploads';
+import { buildEndSleepBody, buildNightSummary, isReportable, type NightSummary } from './nightSummary';
+import { PendingNightUploads, retryPendingNights, uploadNight } from './PendingNightUploads';
 
-export const END_SLEEP_PATH = '/appletsData/endSleep';
+export { END_SLEEP_PATH, uploadNight } from './PendingNightUploads';
 
 /** What the record screen shows. */
 export interface NightSessionState {
@@ -385,32 +385,11 @@ export class NightRecordingSession {
   }
 }
 
-/** Posts one night; completes with the report id, failing on anything that is not an integer. */
-export async function uploadNight(
-  post: (path: string, data: unknown) => Promise<unknown>,
-  body: EndSleepBody,
-): Promise<number> {
-  const data = await post(END_SLEEP_PATH, body);
-  if (typeof data !== 'number' || !Number.isInteger(data)) throw new Error(`报告 id 不是整数: ${JSON.stringify(data)}`);
-  return data;
-}
-
-let retryRunning: Promise<number[]> | null = null;
-
 /**
  * Sends the nights whose upload failed earlier, when the phone is online (the sleep tab calls
  * this when it opens). Completes with the report ids sent; a call while one runs joins it.
  */
-export function retryPendingUploads(
-  deps: Pick<NightSessionDeps, 'post' | 'pendingUploads'> = defaultNightSessionDeps(),
-  isConnected: () => boolean = () => NetworkManager.instance.isConnected,
-): Promise<number[]> {
-  if (retryRunning) return retryRunning;
-  if (!isConnected() || deps.pendingUploads.list().length === 0) return Promise.resolve([]);
-  retryRunning = deps.pendingUploads
-    .retry((body) => uploadNight(deps.post, body))
-    .finally(() => {
-      retryRunning = null;
-    });
-  return retryRunning;
+export function retryPendingUploads(): Promise<number[]> {
+  const { post, pendingUploads } = defaultNightSessionDeps();
+  return retryPendingNights({ post, pendingUploads }, () => NetworkManager.instance.isConnected);
 }

@@ -47,3 +47,31 @@ export class PendingNightUploads {
     return sent;
   }
 }
+
+export const END_SLEEP_PATH = '/appletsData/endSleep';
+
+export type PostJson = (path: string, data: unknown) => Promise<unknown>;
+
+/** Posts one night; completes with the report id, failing on anything that is not an integer. */
+export async function uploadNight(post: PostJson, body: EndSleepBody): Promise<number> {
+  const data = await post(END_SLEEP_PATH, body);
+  if (typeof data !== 'number' || !Number.isInteger(data)) throw new Error(`报告 id 不是整数: ${JSON.stringify(data)}`);
+  return data;
+}
+
+let retryRunning: Promise<number[]> | null = null;
+
+/** Sends the pending nights when `isConnected`; a call while a retry runs joins it. */
+export function retryPendingNights(
+  deps: { post: PostJson; pendingUploads: PendingNightUploads },
+  isConnected: () => boolean,
+): Promise<number[]> {
+  if (retryRunning) return retryRunning;
+  if (!isConnected() || deps.pendingUploads.list().length === 0) return Promise.resolve([]);
+  retryRunning = deps.pendingUploads
+    .retry((body) => uploadNight(deps.post, body))
+    .finally(() => {
+      retryRunning = null;
+    });
+  return retryRunning;
+}
