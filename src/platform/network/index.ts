@@ -1,0 +1,2 @@
+export type { ConnectivityMonitor, ReachabilityChecker, Transport } from './types';
+export { webConnectivity, createWebReachability } from './web';
