@@ -13,12 +13,34 @@ export interface SleepIndexPageProps {
   params?: Record<string, unknown> | null;
 }
 
+/**
+ * Sends again the nights of at least one hour whose upload failed; it does nothing offline or
+ * when no night waits.
+ */
+export async function uploadPendingNights(retry?: () => Promise<number[]>): Promise<void> {
+  try {
+    // The recording stack loads only when it is needed, not with the tab shell.
+    const sent = await (retry ?? (await import('../../utils/sleep')).retryPendingUploads)();
+    if (sent.length > 0) {
+      debugPrint(`重新上传睡眠记录成功: ${sent.join(',')}`);
+      Loading.showToast(S.current.Sleep_Record_scbgcg);
+    }
+  } catch (e) {
+    debugPrint(`重新上传睡眠记录失败: ${String(e)}`);
+  }
+}
+
 /** The sleep tab: the way into night recording. */
 export function SleepIndexPage({ params = null }: SleepIndexPageProps) {
   useEffect(() => {
     debugPrint(`页面参数: ${params === null ? 'null' : JSON.stringify(params)}`);
     // Logged once for the page's life: the shell passes its parameters only at its start.
     // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // A night whose upload failed is sent again whenever the tab opens with a connection.
+  useEffect(() => {
+    void uploadPendingNights();
   }, []);
 
   const openRecord = () => {

@@ -1,0 +1,222 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, openPhone, ROOT, startServer, type StandInServer } from './harness';
+
+// A night recorded from a fake microphone that plays a real snoring clip once, then silence.
+const FIXTURES = resolve(ROOT, '../shared/fixtures/audio');
+const SNORE = join(FIXTURES, 'snore_ibm-mookie182_full.wav');
+const SILENCE_AFTER_S = 12;
+
+interface WavInfo {
+  name: string;
+  size: number;
+  riff: string;
+  wave: string;
+  fmt: string;
+  chunkSize: number;
+  audioFormat: number;
+  channels: number;
+  sampleRate: number;
+  byteRate: number;
+  blockAlign: number;
+  bitsPerSample: number;
+  dataId: string;
+  dataLength: number;
+}
+
+/** The night recordings in the app's private storage, read in the page. */
+async function readRecordings(page: Page): Promise<WavInfo[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const out: WavInfo[] = [];
+    // @ts-expect-error entries() is there in Chromium
+    for await (const [name, handle] of root.entries()) {
+      if (!/^stream_recording_\d+_\d+\.wav$/.test(name)) continue;
+      const file = await (handle as FileSystemFileHandle).getFile();
+      const bytes = new Uint8Array(await file.slice(0, 44).arrayBuffer());
+      const view = new DataView(bytes.buffer);
+      const ascii = (o: number) => String.fromCharCode(...bytes.slice(o, o + 4));
+      out.push({
+        name,
+        size: file.size,
+        riff: ascii(0),
+        chunkSize: view.getUint32(4, true),
+        wave: ascii(8),
+        fmt: ascii(12),
+        audioFormat: view.getUint16(20, true),
+        channels: view.getUint16(22, true),
+        sampleRate: view.getUint32(24, true),
+        byteRate: view.getUint32(28, true),
+        blockAlign: view.getUint16(32, true),
+        bitsPerSample: view.getUint16(34, true),
+        dataId: ascii(36),
+        dataLength: view.getUint32(40, true),
+      });
+    }
+    return out;
+  });
+}
+
+/** Signs the phone in before the app starts (the store reads a plain token and encrypts it on save). */
+async function signIn(context: BrowserContext, token: string): Promise<void> {
+  await context.addInitScript((t) => {
+    if (sessionStorage.getItem('__e2e_signed_in')) return;
+    sessionStorage.setItem('__e2e_signed_in', '1');
+    localStorage.setItem('CapacitorStorage.userInfo_store', JSON.stringify({ token: t, userInfo: {} }));
+  }, token);
+}
+
+const sleepFor = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const textOf = (page: Page, testId: string) =>
+  page
+    .getByTestId(testId)
+    .textContent({ timeout: 200 })
+    .catch(() => '');
+
+async function openSleepTab(page: Page): Promise<void> {
+  await page.locator('.bottom-nav, nav').getByText('Sleep', { exact: true }).click();
+  await expect.poll(() => page.getByText('Record Sleep', { exact: true }).first().isVisible()).toBe(true);
+}
+
+/** Holds a press on the element for `ms` milliseconds. */
+async function hold(page: Page, selector: string, ms: number): Promise<void> {
+  const box = (await page.locator(selector).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await sleepFor(ms);
+  await page.mouse.up();
+}
+
+describe('a night recorded, stopped, uploaded and reported', () => {
+  let server: StandInServer;
+  let browser: Browser;
+  let tmp: string;
+
+  beforeAll(async () => {
+    tmp = mkdtempSync(join(tmpdir(), 'sleep-mic-'));
+    const mic = join(tmp, 'night.wav');
+    execFileSync('sox', [SNORE, '-r', '16000', '-c', '1', '-b', '16', mic, 'pad', '0', String(SILENCE_AFTER_S)]);
+    server = await startServer();
+    browser = await launchBrowser([
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-audio-capture=${mic}%noloop`,
+      '--autoplay-policy=no-user-gesture-required',
+    ]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+    if (tmp) rmSync(tmp, { recursive: true, force: true });
+  });
+
+  it('records from the microphone, ends after a three-second hold and replays an event of the report', async () => {
+    const token = await server.login('13800138001');
+    const { context, page } = await openPhone(browser, server, {
+      agreed: true,
+      language: 'en_US',
+      permissions: ['microphone', 'notifications'],
+    });
+    await signIn(context, token);
+    // The page's clock can be moved on: the night must last an hour to be reported.
+    await page.clock.install();
+    await page.reload();
+
+    await openSleepTab(page);
+    await page.getByText('Record Sleep', { exact: true }).first().click();
+    await page.getByRole('button', { name: 'Start Sleep' }).click();
+
+    // The tip screen of the first night; ticked, it is not shown again.
+    await page.getByText('Keep phone charged, place 50-80cm away').waitFor();
+    await page.getByText("Don't show again").click();
+    await page.getByRole('button', { name: 'Next' }).click();
+
+    // The night runs: the clock, the ambient level and the current sound.
+    const stop = page.getByTestId('sleep-stop-button');
+    await stop.waitFor({ timeout: 30_000 });
+    const recordingSince = Date.now();
+    expect(await textOf(page, 'sleep-clock')).toMatch(/^\d{2}:\d{2}$/);
+    await expect
+      .poll(() => textOf(page, 'sleep-level'), { timeout: 10_000 })
+      .toMatch(/^Current ambient decibels \d{2,3}dB$/);
+    await expect.poll(() => textOf(page, 'sleep-current-sound'), { timeout: 20_000 }).toBe('当前声音类型:鼾声');
+
+    // Let the snoring end and the silence close its event, then move the clock past an hour.
+    await sleepFor(19_000 + SILENCE_AFTER_S * 500);
+    await page.clock.fastForward('01:00:30');
+
+    // A hold released early keeps recording.
+    await hold(page, '[data-testid="sleep-stop-button"]', 1500);
+    expect(await page.getByTestId('sleep-hold-remaining').count()).toBe(0);
+    expect(await stop.isVisible()).toBe(true);
+
+    // The three-second hold counts down and ends the night.
+    const box = (await stop.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect.poll(() => textOf(page, 'sleep-hold-remaining'), { timeout: 2_000 }).toMatch(/^[0-2]\.\d$/);
+    await sleepFor(3300);
+    const recordedSeconds = (Date.now() - recordingSince) / 1000;
+    await page.mouse.up();
+
+    const dialog = page.getByTestId('sleep-end-dialog');
+    await dialog.waitFor({ timeout: 30_000 });
+    expect(await dialog.textContent()).toContain('Sleep Summary');
+    expect(await dialog.textContent()).toMatch(/1 hours\s+0 minutes/);
+
+    // The WAV in the recordings folder: a patched header and one second of audio per 32,000 bytes.
+    const wavs = await readRecordings(page);
+    expect(wavs).toHaveLength(1);
+    const wav = wavs[0];
+    expect(wav).toMatchObject({
+      riff: 'RIFF',
+      wave: 'WAVE',
+      fmt: 'fmt ',
+      audioFormat: 1,
+      channels: 1,
+      sampleRate: 16000,
+      byteRate: 32000,
+      blockAlign: 2,
+      bitsPerSample: 16,
+      dataId: 'data',
+    });
+    expect(wav.dataLength).toBe(wav.size - 44);
+    expect(wav.chunkSize).toBe(wav.dataLength + 36);
+    expect(wav.dataLength % 2).toBe(0);
+    expect(wav.dataLength / 32000).toBeGreaterThan(recordedSeconds - 4);
+    expect(wav.dataLength / 32000).toBeLessThan(recordedSeconds + 2);
+
+    // The night reached the server with its path and its snoring.
+    const list = await server.api('/appletsData/sleepReportList?pageNum=1&pageSize=10', { token });
+    expect(list.data).toHaveLength(1);
+    const id = list.data[0].id as number;
+    const before = await server.api(`/appletsData/sleepReportDetail?id=${id}`, { token });
+    expect(before.data.localPath).toBe(`/${wav.name}`);
+    expect(before.data.snoring.length).toBeGreaterThan(0);
+    expect(before.data.reportContent).toBeNull();
+
+    // The report opens with its text streamed in, then kept by the server.
+    await dialog.getByRole('button', { name: 'View Report' }).click();
+    await page.getByText('Report Details').waitFor();
+    await page.getByRole('tab', { name: `Snoring (${before.data.snoring.length})` }).waitFor();
+    await expect.poll(() => textOf(page, 'report-text'), { timeout: 15_000 }).toContain('Sleep overview');
+    await expect.poll(() => textOf(page, 'report-text'), { timeout: 20_000 }).toContain('Suggestions');
+    expect(await textOf(page, 'report-text')).toMatch(/Snoring: \d+ events?/);
+    const after = await server.api(`/appletsData/sleepReportDetail?id=${id}`, { token });
+    expect(after.data.reportContent).toContain('## Sleep overview');
+
+    // An event replays from the recording on this phone and stops at its end.
+    const playButton = page.getByTestId('sleep-event').first().getByRole('button');
+    await playButton.click();
+    const playing = () => playButton.getAttribute('data-playing');
+    await expect.poll(playing, { timeout: 5_000 }).toBe('true');
+    const duration = Number(before.data.snoring[0].duration);
+    await expect.poll(playing, { timeout: (duration + 4) * 1000, interval: 200 }).toBe('false');
+
+    await context.close();
+  });
+});
