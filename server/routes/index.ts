@@ -1,6 +1,7 @@
 import type { RouteModule } from '../app.ts';
 import { accountRoutes } from './account.ts';
 import { sleepRoutes } from './sleep.ts';
+import { soundRoutes } from './sound.ts';
 
 /** Every API route module; each subsystem adds its own file here. */
-export const routeModules: RouteModule[] = [accountRoutes, sleepRoutes];
+export const routeModules: RouteModule[] = [accountRoutes, sleepRoutes, soundRoutes];
