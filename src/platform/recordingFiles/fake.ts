@@ -2,8 +2,51 @@
 
 import type { RecordingFileHandle, RecordingFileSystem } from './types';
 
+/** A file's bytes in a buffer that grows by doubling, so long recordings stay cheap to append. */
+class GrowableFile {
+  private buf = new Uint8Array(1024);
+  length = 0;
+
+  bytes(): Uint8Array {
+    return this.buf.subarray(0, this.length);
+  }
+
+  writeAt(offset: number, bytes: Uint8Array | number): void {
+    const n = typeof bytes === 'number' ? bytes : bytes.length;
+    const end = offset + n;
+    if (end > this.buf.length) {
+      let cap = this.buf.length;
+      while (cap < end) cap *= 2;
+      const next = new Uint8Array(cap);
+      next.set(this.bytes());
+      this.buf = next;
+    }
+    if (typeof bytes === 'number') this.buf.fill(0, offset, end);
+    else this.buf.set(bytes, offset);
+    this.length = Math.max(this.length, end);
+  }
+}
+
+/** Read-only view of the files by path. */
+export class FileTable {
+  constructor(private readonly map: Map<string, GrowableFile>) {}
+  get(path: string): Uint8Array | undefined {
+    return this.map.get(path)?.bytes();
+  }
+  has(path: string): boolean {
+    return this.map.has(path);
+  }
+  keys(): IterableIterator<string> {
+    return this.map.keys();
+  }
+  get size(): number {
+    return this.map.size;
+  }
+}
+
 export class MemoryRecordingFileSystem implements RecordingFileSystem {
-  readonly files = new Map<string, Uint8Array>();
+  private readonly store = new Map<string, GrowableFile>();
+  readonly files = new FileTable(this.store);
   failOpen = false;
   failAppend = false;
   failWriteAt = false;
@@ -23,32 +66,27 @@ export class MemoryRecordingFileSystem implements RecordingFileSystem {
 
   async openForWrite(path: string): Promise<RecordingFileHandle> {
     if (this.failOpen) throw new Error('cannot create file');
-    this.files.set(path, new Uint8Array(0));
+    const file = new GrowableFile();
+    this.store.set(path, file);
     let closed = false;
-    const grow = (bytes: Uint8Array) => {
-      const old = this.files.get(path)!;
-      const next = new Uint8Array(old.length + bytes.length);
-      next.set(old);
-      next.set(bytes, old.length);
-      this.files.set(path, next);
-    };
     return {
       path,
       append: async (bytes) => {
         this.appendCalls++;
+        const copy = bytes.slice();
         if (this.appendGate) await this.appendGate;
         if (closed) throw new Error('closed');
         if (this.failAppend) throw new Error('disk full');
-        grow(bytes.slice());
+        file.writeAt(file.length, copy);
       },
       appendSilence: async (length) => {
         if (closed) throw new Error('closed');
-        grow(new Uint8Array(length));
+        file.writeAt(file.length, length);
       },
       writeAt: async (offset, bytes) => {
         if (closed) throw new Error('closed');
         if (this.failWriteAt) throw new Error('seek failed');
-        this.files.get(path)!.set(bytes, offset);
+        file.writeAt(offset, bytes);
       },
       close: async () => {
         if (closed) throw new Error('closed twice');
@@ -58,7 +96,9 @@ export class MemoryRecordingFileSystem implements RecordingFileSystem {
   }
 
   async writeText(path: string, text: string): Promise<void> {
-    this.files.set(path, new TextEncoder().encode(text));
+    const file = new GrowableFile();
+    file.writeAt(0, new TextEncoder().encode(text));
+    this.store.set(path, file);
   }
 
   appendText(path: string, text: string, onError?: (error: unknown) => void): void {
@@ -66,26 +106,23 @@ export class MemoryRecordingFileSystem implements RecordingFileSystem {
       onError?.(new Error('cannot append'));
       return;
     }
-    const old = this.files.get(path) ?? new Uint8Array(0);
-    const add = new TextEncoder().encode(text);
-    const next = new Uint8Array(old.length + add.length);
-    next.set(old);
-    next.set(add, old.length);
-    this.files.set(path, next);
+    let file = this.store.get(path);
+    if (!file) this.store.set(path, (file = new GrowableFile()));
+    file.writeAt(file.length, new TextEncoder().encode(text));
   }
 
   async readFile(path: string): Promise<Uint8Array> {
-    const f = this.files.get(path);
+    const f = this.store.get(path);
     if (!f) throw new Error('missing');
-    return f;
+    return f.bytes().slice();
   }
 
   async deleteFile(path: string): Promise<void> {
     this.deleted.push(path);
-    this.files.delete(path);
+    this.store.delete(path);
   }
 
   text(path: string): string {
-    return new TextDecoder().decode(this.files.get(path));
+    return new TextDecoder().decode(this.store.get(path)?.bytes());
   }
 }

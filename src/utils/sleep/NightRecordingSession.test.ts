@@ -1,0 +1,294 @@
+import { S } from '../../generated/S';
+import { FakeClassifierPlatform } from '../../platform/classifier/fake';
+import { FakeForegroundServiceRunner } from '../../platform/foregroundService/fake';
+import { fakeMicrophone } from '../../platform/microphone/fake';
+import { MemoryRecordingFileSystem } from '../../platform/recordingFiles/fake';
+import { ForegroundTaskUtil } from '../ForegroundTaskUtil/ForegroundTaskUtil';
+import { RecordUtil } from '../RecordUtil/RecordUtil';
+import { AudioClassificationHelper } from './AudioClassificationHelper';
+import { NightRecordingSession } from './NightRecordingSession';
+import type { EndSleepBody, NightSummary } from './nightSummary';
+import { PendingNightUploads } from './PendingNightUploads';
+
+const LABELS = ['Speech', 'Snoring', 'Cough', 'Beep, bleep'];
+const NIGHT_START = new Date(2026, 0, 5, 23, 30, 0).getTime();
+
+class MemoryJson {
+  readonly data = new Map<string, unknown>();
+  getJson(key: string) {
+    return structuredClone(this.data.get(key));
+  }
+  async setJson(key: string, value: unknown) {
+    this.data.set(key, structuredClone(value));
+    return true;
+  }
+}
+
+function deferred<T = void>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function setUp(opts: { isNotTip?: boolean; granted?: boolean } = {}) {
+  let now = NIGHT_START;
+  const mic = fakeMicrophone();
+  const files = new MemoryRecordingFileSystem();
+  const recordUtil = RecordUtil.withDeps({
+    microphone: mic,
+    files,
+    nowMicros: () => now * 1000,
+    isMicrophoneGranted: async () => opts.granted ?? true,
+    requestMicrophone: async () => opts.granted ?? true,
+  });
+  const runner = new FakeForegroundServiceRunner();
+  const classifierPlatform = new FakeClassifierPlatform(LABELS);
+  const classifiers: AudioClassificationHelper[] = [];
+  const posts: { path: string; data: EndSleepBody }[] = [];
+  let postAnswer: () => Promise<unknown> = async () => 77;
+  const toasts: string[] = [];
+  const overlay: string[] = [];
+  const tip = { isNotTip: opts.isNotTip ?? true, setIsNotTip(v: boolean) { this.isNotTip = v; } };
+  const storage = new MemoryJson();
+  const dialogs: NightSummary[] = [];
+  const session = new NightRecordingSession(
+    { getNowDate: () => 'Monday, January 5, 2026', showEndDialog: (s) => dialogs.push(s) },
+    {
+      recordUtil,
+      foregroundTaskUtil: ForegroundTaskUtil.withRunner(runner),
+      createClassifier: () => {
+        const c = new AudioClassificationHelper(classifierPlatform, () => now);
+        classifiers.push(c);
+        return c;
+      },
+      files,
+      post: async (path, data) => {
+        posts.push({ path, data: data as EndSleepBody });
+        return postAnswer();
+      },
+      loading: {
+        show: (t) => overlay.push(`show ${t}`),
+        dismiss: () => overlay.push('dismiss'),
+        showToast: (t) => toasts.push(t),
+      },
+      tipStore: () => tip,
+      pendingUploads: new PendingNightUploads(() => storage),
+      now: () => now,
+    },
+  );
+  /** One second of audio in ten chunks, and a level reading after each 0.975 s window. */
+  const secondOfSound = async (label: string | null) => {
+    for (let i = 0; i < 10; i++) mic.recorder.emit(new Uint8Array(3200));
+    now += 1000;
+    if (label) classifierPlatform.force(label);
+    else classifierPlatform.force('Beep, bleep');
+    mic.recorder.emitLevel(-40);
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  return {
+    session,
+    mic,
+    files,
+    recordUtil,
+    runner,
+    classifierPlatform,
+    classifiers,
+    posts,
+    toasts,
+    overlay,
+    tip,
+    storage,
+    dialogs,
+    secondOfSound,
+    advance: (ms: number) => (now += ms),
+    answerWith: (f: () => Promise<unknown>) => (postAnswer = f),
+  };
+}
+
+async function recordingNight(opts?: Parameters<typeof setUp>[0]) {
+  const s = setUp(opts);
+  await s.recordUtil.initialize();
+  await s.session.requestStart();
+  return s;
+}
+
+async function finish(s: ReturnType<typeof setUp>) {
+  s.session.onHoldComplete(true);
+  await vi.waitFor(() => expect(s.session.state.isBusy).toBe(false));
+}
+
+describe('starting a night', () => {
+  it('starts classifier, service and recorder, and shows the night view', async () => {
+    const s = await recordingNight();
+    expect(s.session.state).toMatchObject({ hasStarted: true, isRecording: true, holdRemaining: 0 });
+    expect(s.classifiers).toHaveLength(1);
+    expect(s.runner.running?.serviceTypes).toEqual(['microphone']);
+    expect(s.runner.data.get('sleep_fg_start_ms')).toBe(NIGHT_START);
+    expect(s.recordUtil.isRecording).toBe(true);
+    expect(s.overlay).toEqual([`show ${S.current.Sleep_Record_qdz}`, 'dismiss']);
+    expect([...s.files.files.keys()].some((p) => /^\/tmp\/sleep_inference_\d+\.txt$/.test(p))).toBe(true);
+  });
+
+  it('shows the tip screen first, and Next stores the box before starting', async () => {
+    const s = setUp({ isNotTip: false });
+    await s.recordUtil.initialize();
+    await s.session.requestStart();
+    expect(s.session.state).toMatchObject({ hasStarted: true, isRecording: false, isNotTip: false });
+    s.session.toggleNotTip();
+    await s.session.next();
+    expect(s.tip.isNotTip).toBe(true);
+    expect(s.session.state.isRecording).toBe(true);
+  });
+
+  it('a refused microphone shows the toast and keeps the night view', async () => {
+    const s = await recordingNight({ granted: false });
+    expect(s.session.state).toMatchObject({ hasStarted: true, isRecording: false });
+    expect(s.toasts).toEqual([S.current.Sleep_Record_qsqmkfqx]);
+    expect(s.runner.starts).toBe(0);
+  });
+
+  it('after a failed recorder start the classifier and the service are released and the start view returns', async () => {
+    const s = setUp();
+    await s.recordUtil.initialize();
+    s.mic.recorder.startError = new Error('NotReadableError');
+    await s.session.requestStart();
+    expect(s.session.state).toMatchObject({ hasStarted: false, isRecording: false, startFailed: true, isBusy: false });
+    expect(s.classifiers[0].isClosed).toBe(true);
+    expect(s.runner.running).toBeNull();
+    expect(s.overlay.at(-1)).toBe('dismiss');
+  });
+
+  it('without readable labels the night is recorded unclassified', async () => {
+    const s = setUp();
+    s.classifierPlatform.labelsError = new Error('404');
+    await s.recordUtil.initialize();
+    await s.session.requestStart();
+    expect(s.session.state.isRecording).toBe(true);
+    await s.secondOfSound('Snoring');
+    expect(s.session.soundMonitor.soundEvents).toEqual([]);
+  });
+});
+
+describe('finishing a night', () => {
+  it('a night of an hour uploads its kept events with their offsets and opens the dialog with the id', async () => {
+    const s = await recordingNight();
+    await s.secondOfSound(null); // the first window fills
+    s.advance(100_000);
+    for (let i = 0; i < 5; i++) await s.secondOfSound('Snoring');
+    await s.secondOfSound('Cough'); // a single tick: under 3 s, dropped
+    await s.secondOfSound(null);
+    s.advance(3600_000);
+    await finish(s);
+
+    expect(s.posts).toHaveLength(1);
+    const body = s.posts[0].data;
+    expect(s.posts[0].path).toBe('/appletsData/endSleep');
+    expect(body.durationHour).toBe(1);
+    expect(body.sleepTime).toBe('23:30');
+    expect(body.Cough).toEqual([]);
+    expect(body.Snoring).toHaveLength(1);
+    expect(body.Snoring[0]).toMatchObject({ duration: 4, startSeconds: 102 });
+    expect(body.localPath).toMatch(/^\/stream_recording_\d+_\d+\.wav$/);
+    expect(s.dialogs).toHaveLength(1);
+    expect(s.dialogs[0]).toMatchObject({ id: 77, hour: 1, time: 'Monday, January 5, 2026' });
+    expect(s.classifiers[0].isClosed).toBe(true);
+    expect(s.runner.running).toBeNull();
+    expect(s.session.state).toMatchObject({ hasStarted: false, isRecording: false, ambientLevel: null });
+    expect(s.toasts).toEqual([S.current.Sleep_Record_scbgcg, S.current.Sleep_Record_smjyjszs]);
+  });
+
+  it('a night of 59 min 59 s is not uploaded; its dialog shows 0 hours', async () => {
+    const s = await recordingNight();
+    s.advance(3599_000);
+    await finish(s);
+    expect(s.posts).toEqual([]);
+    expect(s.dialogs[0]).toMatchObject({ hour: 0, minute: 59 });
+    expect(s.dialogs[0].id).toBeUndefined();
+  });
+
+  it('a failed upload shows the error, no dialog, and keeps the night for the next retry', async () => {
+    const s = await recordingNight();
+    s.advance(7200_000);
+    s.answerWith(async () => {
+      throw Object.assign(new Error('服务器开小差了'), { message: '服务器开小差了' });
+    });
+    await finish(s);
+    expect(s.dialogs).toEqual([]);
+    expect(s.toasts).toContain('服务器开小差了');
+    expect(s.session.state.hasStarted).toBe(false);
+    const pending = s.storage.getJson('sleep_pending_uploads') as EndSleepBody[];
+    expect(pending).toHaveLength(1);
+    expect(pending[0].durationHour).toBe(2);
+  });
+
+  it('an answer that is not an integer id counts as a failed upload', async () => {
+    const s = await recordingNight();
+    s.advance(3600_000);
+    s.answerWith(async () => '12');
+    await finish(s);
+    expect(s.dialogs).toEqual([]);
+    expect(s.storage.getJson('sleep_pending_uploads')).toHaveLength(1);
+  });
+
+  it('releasing the hold early keeps recording', async () => {
+    const s = await recordingNight();
+    s.session.onHoldProgress(1.2, 1.8);
+    expect(s.session.state.holdRemaining).toBe(1.8);
+    s.session.onHoldComplete(false);
+    expect(s.session.state).toMatchObject({ holdRemaining: 0, isRecording: true });
+  });
+});
+
+describe('leaving the page', () => {
+  it('while recording stops recorder and service, closes the classifier and uploads nothing', async () => {
+    const s = await recordingNight();
+    s.advance(3600_000);
+    s.session.dispose();
+    await vi.waitFor(() => expect(s.recordUtil.isRecording).toBe(false));
+    await vi.waitFor(() => expect(s.runner.running).toBeNull());
+    expect(s.classifiers[0].isClosed).toBe(true);
+    expect(s.posts).toEqual([]);
+  });
+
+  it('while the finish waits for the recorder still uploads the night, without a dialog', async () => {
+    const s = await recordingNight();
+    s.advance(3600_000);
+    const gate = deferred();
+    s.mic.recorder.stop = async () => gate.promise;
+    s.session.onHoldComplete(true);
+    s.session.dispose();
+    gate.resolve();
+    await vi.waitFor(() => expect(s.posts).toHaveLength(1));
+    await vi.waitFor(() => expect(s.runner.running).toBeNull());
+    expect(s.dialogs).toEqual([]);
+    expect(s.classifiers[0].isClosed).toBe(true);
+  });
+
+  it('after a finished night closes nothing twice', async () => {
+    const s = await recordingNight();
+    await finish(s);
+    const stops = s.runner.stops;
+    s.session.dispose();
+    expect(s.runner.stops).toBe(stops);
+    expect(s.classifierPlatform.closes).toBe(1);
+  });
+
+  it('while the night is starting releases what the start still makes', async () => {
+    const s = setUp();
+    await s.recordUtil.initialize();
+    const gate = deferred();
+    const realStart = s.mic.recorder.startStream.bind(s.mic.recorder);
+    s.mic.recorder.startStream = async (c, on) => {
+      await gate.promise;
+      return realStart(c, on);
+    };
+    const starting = s.session.requestStart();
+    await vi.waitFor(() => expect(s.runner.running).not.toBeNull());
+    s.session.dispose();
+    gate.resolve();
+    await starting;
+    await vi.waitFor(() => expect(s.recordUtil.isRecording).toBe(false));
+    expect(s.runner.running).toBeNull();
+    expect(s.classifiers[0].isClosed).toBe(true);
+  });
+});
