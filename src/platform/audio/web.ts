@@ -177,7 +177,7 @@ export class HtmlTrackPlayer extends BasePlayer {
 }
 
 /** Decoded sounds shared between players of the same source, released with their last player. */
-class BufferPool {
+export class BufferPool {
   private readonly entries = new Map<string, { users: number; buffer: Promise<AudioBuffer> }>();
 
   acquire(key: string, load: () => Promise<AudioBuffer>): Promise<AudioBuffer> {
@@ -211,9 +211,10 @@ export class WebAudioLoopPlayer extends BasePlayer {
   private buffer: AudioBuffer | null = null;
   private bufferKey: string | null = null;
   private source: AudioBufferSourceNode | null = null;
-  /** Fade gain of the running source; each start gets its own, so a fading-out source never jumps. */
-  private fade: GainNode | null = null;
   private readonly volumeGain: GainNode;
+  private readonly volumeParam: RampedParam;
+  /** Fade gain of the running source; each start gets its own, so a fading-out source never jumps. */
+  private fadeParam: RampedParam | null = null;
   private volume = 1;
   private loop = true;
   /** Offset into the buffer (seconds) where the next start begins. */
@@ -222,6 +223,11 @@ export class WebAudioLoopPlayer extends BasePlayer {
   private startedAt = 0;
   private startOffset = 0;
   private disposed = false;
+  /**
+   * A live context renders a little ahead of `currentTime`; changes are scheduled that much later
+   * so their ramps are never cut short. An offline context is paused while we schedule.
+   */
+  private readonly lookahead: number;
 
   constructor(
     private readonly ctx: BaseAudioContext,
@@ -230,8 +236,9 @@ export class WebAudioLoopPlayer extends BasePlayer {
     destination: AudioNode = ctx.destination,
   ) {
     super();
+    this.lookahead = typeof OfflineAudioContext !== 'undefined' && ctx instanceof OfflineAudioContext ? 0 : 0.01;
     this.volumeGain = ctx.createGain();
-    this.volumeGain.gain.value = this.volume;
+    this.volumeParam = new RampedParam(this.volumeGain.gain, this.volume);
     this.volumeGain.connect(destination);
   }
 
@@ -278,7 +285,7 @@ export class WebAudioLoopPlayer extends BasePlayer {
 
   async setVolume(volume: number): Promise<void> {
     this.volume = Math.min(1, Math.max(0, volume));
-    ramp(this.volumeGain.gain, this.ctx.currentTime, this.volume);
+    this.volumeParam.rampTo(this.volume, this.ctx.currentTime + this.lookahead);
   }
 
   async setReleaseMode(mode: ReleaseMode): Promise<void> {
@@ -288,7 +295,7 @@ export class WebAudioLoopPlayer extends BasePlayer {
 
   private currentOffset(): number {
     if (!this.source || !this.buffer) return this.offset;
-    const elapsed = this.ctx.currentTime - this.startedAt + this.startOffset;
+    const elapsed = Math.max(0, this.ctx.currentTime + this.lookahead - this.startedAt) + this.startOffset;
     return this.loop ? elapsed % this.buffer.duration : Math.min(elapsed, this.buffer.duration);
   }
 
@@ -309,7 +316,7 @@ export class WebAudioLoopPlayer extends BasePlayer {
     source.loop = this.loop;
     const fade = ctx.createGain();
     source.connect(fade).connect(this.volumeGain);
-    const at = ctx.currentTime + delay;
+    const at = ctx.currentTime + this.lookahead + delay;
     this.startedAt = at;
     this.startOffset = this.offset;
     source.onended = () => {
@@ -317,38 +324,37 @@ export class WebAudioLoopPlayer extends BasePlayer {
       fade.disconnect();
       if (this.source !== source) return;
       this.source = null;
-      this.fade = null;
+      this.fadeParam = null;
       if (!this.loop && this._state === 'playing') {
         this.offset = 0;
         this.setState('completed');
         this.completions.emit();
       }
     };
-    fade.gain.setValueAtTime(0, at);
-    fade.gain.linearRampToValueAtTime(1, at + FADE_SECONDS);
+    const fadeParam = new RampedParam(fade.gain, 0, at);
+    fadeParam.rampTo(1, at);
     source.start(at, this.offset);
     this.source = source;
-    this.fade = fade;
+    this.fadeParam = fadeParam;
   }
 
   private stopSource(fadeSeconds: number): void {
     const source = this.source;
-    const fade = this.fade;
-    if (!source || !fade) return;
+    const fadeParam = this.fadeParam;
+    if (!source || !fadeParam) return;
     this.offset = this.currentOffset();
     this.source = null;
-    this.fade = null;
-    const now = this.ctx.currentTime;
+    this.fadeParam = null;
+    const now = this.ctx.currentTime + this.lookahead;
     if (fadeSeconds > 0) {
-      ramp(fade.gain, now, 0, fadeSeconds);
+      fadeParam.rampTo(0, now, fadeSeconds);
       try {
         source.stop(now + fadeSeconds);
       } catch {
         // already stopped
       }
     } else {
-      fade.gain.cancelScheduledValues(now);
-      fade.gain.setValueAtTime(0, now);
+      fadeParam.setAt(0, now);
       try {
         source.stop();
       } catch {
@@ -360,8 +366,9 @@ export class WebAudioLoopPlayer extends BasePlayer {
   async resume(): Promise<void> {
     if (this.disposed) throw new Error('player disposed');
     if (this._state === 'playing') return;
-    const ctx = this.ctx as AudioContext;
-    if (ctx.state === 'suspended' && typeof ctx.resume === 'function') void ctx.resume().catch(() => {});
+    // A live context still suspended by the autoplay rule is woken here (this runs from a tap).
+    const ctx = this.ctx;
+    if (this.lookahead > 0 && ctx.state === 'suspended') void (ctx as AudioContext).resume().catch(() => {});
     this.startSource();
     if (this.buffer) this.setState('playing');
   }
@@ -395,11 +402,50 @@ export class WebAudioLoopPlayer extends BasePlayer {
   }
 }
 
-/** A short linear ramp from the parameter's present value. */
-function ramp(param: AudioParam, now: number, target: number, seconds = FADE_SECONDS): void {
-  param.cancelScheduledValues(now);
-  param.setValueAtTime(param.value, now);
-  param.linearRampToValueAtTime(target, now + seconds);
+/**
+ * A gain parameter that only ever moves by short linear ramps. It remembers its last ramp, so a
+ * new ramp starts from the exact value the parameter has at that moment (reading `value` on the
+ * main thread lags the audio thread, and a ramp from a stale value would jump).
+ */
+class RampedParam {
+  private from: number;
+  private to: number;
+  private t0 = 0;
+  private t1 = 0;
+
+  constructor(
+    private readonly param: AudioParam,
+    initial: number,
+    at = 0,
+  ) {
+    this.from = this.to = initial;
+    param.setValueAtTime(initial, at);
+  }
+
+  valueAt(t: number): number {
+    if (t >= this.t1) return this.to;
+    if (t <= this.t0) return this.from;
+    return this.from + ((this.to - this.from) * (t - this.t0)) / (this.t1 - this.t0);
+  }
+
+  rampTo(target: number, now: number, seconds = FADE_SECONDS): void {
+    const v = this.valueAt(now);
+    this.param.cancelScheduledValues(now);
+    this.param.setValueAtTime(v, now);
+    this.param.linearRampToValueAtTime(target, now + seconds);
+    this.from = v;
+    this.to = target;
+    this.t0 = now;
+    this.t1 = now + seconds;
+  }
+
+  /** Jumps at `now` (only where nothing is audible, e.g. a stopped source). */
+  setAt(value: number, now: number): void {
+    this.param.cancelScheduledValues(now);
+    this.param.setValueAtTime(value, now);
+    this.from = this.to = value;
+    this.t0 = this.t1 = now;
+  }
 }
 
 /** The browser's audio: one shared AudioContext for every mix player. */

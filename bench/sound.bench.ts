@@ -1,0 +1,344 @@
+// Sound benchmarks, run in headless Chromium (Web Audio, media element, OPFS are browser-only):
+//   1. loop seam: three cycles of each loop sound rendered offline through the app's mix player;
+//   2. ten-sound mix: decoded memory and offline render speed;
+//   3. tap-to-sound latency of a single track (after the debounces) from a URL and from the cache,
+//      and of adding a sound to the live mix;
+//   4. checks of the cache's download rule (temporary name, renamed only when complete).
+// Run: node bench/sound.bench.ts   (prints figures; nothing is asserted)
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import ts from 'typescript';
+import { launchBrowser, ROOT } from '../e2e/harness.ts';
+import { encodeWav, makeLoops } from './sound/loops.ts';
+
+const LOOP_SECONDS = Number(process.env.LOOP_SECONDS ?? 30);
+const RATE = 44100;
+
+function transpile(path: string): string {
+  const src = readFileSync(join(ROOT, path), 'utf8');
+  return ts.transpileModule(src, { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } }).outputText;
+}
+
+/** A mono 16-bit WAV "story track" of `seconds`, a soft tone with noise. */
+function trackWav(seconds: number, seed: number): Uint8Array {
+  const sr = 22050;
+  const n = seconds * sr;
+  const sound = { name: 't', sampleRate: sr, left: new Float32Array(n), right: new Float32Array(n) };
+  for (let i = 0; i < n; i++) sound.left[i] = sound.right[i] = 0.2 * Math.sin((2 * Math.PI * (220 + seed * 30) * i) / sr);
+  return encodeWav(sound);
+}
+
+function serveBytes(req: IncomingMessage, res: ServerResponse, bytes: Uint8Array, type: string): void {
+  const range = /bytes=(\d*)-(\d*)/.exec(req.headers.range ?? '');
+  res.setHeader('Accept-Ranges', 'bytes');
+  res.setHeader('Content-Type', type);
+  if (range) {
+    const start = range[1] ? Number(range[1]) : 0;
+    const end = range[2] ? Math.min(Number(range[2]), bytes.length - 1) : bytes.length - 1;
+    res.statusCode = 206;
+    res.setHeader('Content-Range', `bytes ${start}-${end}/${bytes.length}`);
+    res.setHeader('Content-Length', String(end - start + 1));
+    res.end(bytes.subarray(start, end + 1));
+    return;
+  }
+  res.setHeader('Content-Length', String(bytes.length));
+  res.end(bytes);
+}
+
+async function main(): Promise<void> {
+  const loops = makeLoops(LOOP_SECONDS, RATE);
+  const loopFiles = new Map(loops.map((s) => [s.name, encodeWav(s)]));
+  const tracks = [0, 1, 2, 3].map((i) => trackWav(60, i));
+  const modules: Record<string, string> = {
+    '/audio-web.js': transpile('src/platform/audio/web.ts'),
+    '/filecache-web.js': transpile('src/platform/fileCache/web.ts'),
+  };
+
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    const p = url.pathname;
+    if (p === '/') return void res.end('<!doctype html><title>sound bench</title>');
+    if (modules[p]) {
+      res.setHeader('Content-Type', 'text/javascript');
+      return void res.end(modules[p]);
+    }
+    const loop = /^\/loops\/(.+)\.wav$/.exec(p);
+    if (loop && loopFiles.has(loop[1])) return serveBytes(req, res, loopFiles.get(loop[1])!, 'audio/wav');
+    const track = /^\/tracks\/t(\d)\.wav$/.exec(p);
+    if (track) return serveBytes(req, res, tracks[Number(track[1])], 'audio/wav');
+    if (p === '/bad-length') {
+      // Claims 4000 bytes, sends 1000 and drops the connection.
+      res.writeHead(200, { 'Content-Length': '4000', 'Content-Type': 'application/octet-stream' });
+      res.write(Buffer.alloc(1000, 1));
+      setTimeout(() => res.destroy(), 50);
+      return;
+    }
+    if (p === '/chunked') {
+      res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+      res.write(Buffer.alloc(3000, 2));
+      return void setTimeout(() => res.end(Buffer.alloc(2000, 3)), 20);
+    }
+    res.statusCode = 404;
+    res.end();
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const port = (server.address() as { port: number }).port;
+  const origin = `http://127.0.0.1:${port}`;
+
+  const browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
+  try {
+    const page = await browser.newPage();
+    page.on('pageerror', (e) => console.error('[page error]', e.message));
+    await page.goto(origin + '/');
+
+    // 1. Loop seam -------------------------------------------------------------------------
+    const seam = await page.evaluate(
+      async ({ names, rate }) => {
+        const A = (await import(String('/audio-web.js'))) as typeof import('../src/platform/audio/web.ts');
+        const out: Array<Record<string, number | string>> = [];
+        for (const name of names) {
+          const url = `/loops/${name}.wav`;
+          const probe = new OfflineAudioContext(2, 1, rate);
+          const src = await probe.decodeAudioData(await (await fetch(url)).arrayBuffer());
+          const n = src.length;
+          const ctx = new OfflineAudioContext(2, 3 * n + 64, rate);
+          const player = new A.WebAudioLoopPlayer(ctx, null as never, new A.BufferPool());
+          await player.setReleaseMode('loop');
+          await player.setVolume(1);
+          await player.setSourceUrl(url);
+          await player.resume();
+          const rendered = await ctx.startRendering();
+          const fadeEnd = Math.ceil(A.FADE_SECONDS * rate) + 2;
+          let maxErr = 0;
+          let worstGap = 0;
+          let worstRatio = 0;
+          let ownMaxDiff = 0;
+          let seamJump = 0;
+          for (let ch = 0; ch < 2; ch++) {
+            const o = rendered.getChannelData(ch);
+            const s = src.getChannelData(ch);
+            for (let i = fadeEnd; i < 3 * n; i++) maxErr = Math.max(maxErr, Math.abs(o[i] - s[i % n]));
+            const diffs = new Float32Array(n - 1);
+            for (let i = 0; i < n - 1; i++) diffs[i] = Math.abs(s[i + 1] - s[i]);
+            let own = 0;
+            for (const d of diffs) own = Math.max(own, d);
+            ownMaxDiff = Math.max(ownMaxDiff, own);
+            for (const k of [1, 2]) {
+              const at = k * n;
+              // Samples of the rendered output that do not continue the sound (silence or a repeat).
+              let gap = 0;
+              while (gap < 4096 && Math.abs(o[at + gap] - s[0]) > 1e-6 && Math.abs(o[at + gap]) < 1e-9) gap++;
+              worstGap = Math.max(worstGap, gap);
+              const jump = Math.abs(o[at] - o[at - 1]);
+              seamJump = Math.max(seamJump, jump);
+              worstRatio = Math.max(worstRatio, own > 0 ? jump / own : 0);
+            }
+          }
+          out.push({ name, loopSamples: n, gapSamples: worstGap, maxErrorVsSource: maxErr, seamJump, ownMaxStep: ownMaxDiff, jumpOverOwnMax: worstRatio });
+        }
+        return out;
+      },
+      { names: loops.map((l) => l.name), rate: RATE },
+    );
+
+    // 1b. Transitions without clicks: pause, resume, volume change, seek and removal of a tone,
+    // each at a chosen time of an offline render; the largest step of the output is compared
+    // with the tone's own largest step.
+    const transitions = await page.evaluate(
+      async ({ rate }) => {
+        const A = (await import(String('/audio-web.js'))) as typeof import('../src/platform/audio/web.ts');
+        const url = '/loops/alpha-10hz.wav';
+        const ctx = new OfflineAudioContext(2, 4 * rate, rate);
+        const player = new A.WebAudioLoopPlayer(ctx, null as never, new A.BufferPool());
+        await player.setReleaseMode('loop');
+        await player.setVolume(1);
+        await player.setSourceUrl(url);
+        await player.resume();
+        const at = (t: number, action: () => Promise<void>) => ctx.suspend(t).then(async () => { await action(); await ctx.resume(); });
+        const steps: Array<[number, string, () => Promise<void>]> = [
+          [1.0, 'pause', () => player.pause()],
+          [1.5, 'resume', () => player.resume()],
+          [2.0, 'volume 1 -> 0.3', () => player.setVolume(0.3)],
+          [2.5, 'seek to 10 s', () => player.seek(10)],
+          [3.0, 'volume 0.3 -> 1', () => player.setVolume(1)],
+          [3.5, 'dispose', () => player.dispose()],
+        ];
+        for (const [t, , action] of steps) void at(t, action);
+        const rendered = await ctx.startRendering();
+        const o = rendered.getChannelData(0);
+        const src = (await new OfflineAudioContext(2, 1, rate).decodeAudioData(await (await fetch(url)).arrayBuffer())).getChannelData(0);
+        let own = 0;
+        for (let i = 0; i + 1 < src.length; i++) own = Math.max(own, Math.abs(src[i + 1] - src[i]));
+        return steps.map(([t, name]) => {
+          let worst = 0;
+          const from = Math.floor(t * rate) - 64;
+          for (let i = from; i < from + Math.ceil(0.05 * rate); i++) worst = Math.max(worst, Math.abs(o[i + 1] - o[i]));
+          return { transition: name, 'largest step': worst.toFixed(4), 'own max step': own.toFixed(4), ratio: (worst / own).toFixed(3) };
+        });
+      },
+      { rate: RATE },
+    );
+
+    // 2. Ten-sound mix ---------------------------------------------------------------------
+    const mix = await page.evaluate(
+      async ({ names, rate }) => {
+        const A = (await import(String('/audio-web.js'))) as typeof import('../src/platform/audio/web.ts');
+        const seconds = 60;
+        const ctx = new OfflineAudioContext(2, seconds * rate, rate);
+        const pool = new A.BufferPool();
+        const t0 = performance.now();
+        const players = [];
+        for (const name of names.slice(0, 10)) {
+          const p = new A.WebAudioLoopPlayer(ctx, null as never, pool);
+          await p.setReleaseMode('loop');
+          await p.setVolume(0.3);
+          await p.setSourceUrl(`/loops/${name}.wav`);
+          await p.resume();
+          players.push(p);
+        }
+        const loadMs = performance.now() - t0;
+        let decodedBytes = 0;
+        for (const p of players) {
+          const b = p.audioBuffer!;
+          decodedBytes += b.length * b.numberOfChannels * 4;
+        }
+        const r0 = performance.now();
+        const rendered = await ctx.startRendering();
+        const renderMs = performance.now() - r0;
+        let peak = 0;
+        for (let ch = 0; ch < 2; ch++) for (const v of rendered.getChannelData(ch)) peak = Math.max(peak, Math.abs(v));
+        const seconds48 = players.reduce((a, p) => a + p.audioBuffer!.duration * p.audioBuffer!.numberOfChannels, 0);
+        return { sounds: players.length, decodedMB: decodedBytes / 1024 / 1024, decodedMB48k: (seconds48 * 48000 * 4) / 1024 / 1024, loadAndDecodeMs: loadMs, renderedSeconds: seconds, renderMs, realtimeMultiple: (seconds * 1000) / renderMs, peak };
+      },
+      { names: loops.map((l) => l.name), rate: RATE },
+    );
+
+    // 3. Tap-to-sound latency -------------------------------------------------------------------
+    const latency = await page.evaluate(async () => {
+      const A = (await import(String('/audio-web.js'))) as typeof import('../src/platform/audio/web.ts');
+      const F = (await import(String('/filecache-web.js'))) as typeof import('../src/platform/fileCache/web.ts');
+      const files = new F.OpfsFileCache();
+      const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+      const max = (xs: number[]) => Math.max(...xs);
+      // The steps playAudio takes once its debounce has run: source, seek, resume, until playing.
+      const playOnce = async (player: InstanceType<typeof A.HtmlTrackPlayer>, set: () => Promise<void>) => {
+        const t0 = performance.now();
+        const playing = new Promise<void>((r) => {
+          const off = player.onPlayerStateChanged((s: string) => {
+            if (s === 'playing') {
+              off();
+              r();
+            }
+          });
+        });
+        await set();
+        await player.seek(0);
+        await player.resume();
+        await playing;
+        const dt = performance.now() - t0;
+        await player.stop();
+        return dt;
+      };
+      const player = new A.HtmlTrackPlayer(files);
+      const url: number[] = [];
+      for (let i = 0; i < 12; i++) url.push(await playOnce(player, () => player.setSourceUrl(`/tracks/t${i % 4}.wav?n=${i}`)));
+      for (let i = 0; i < 4; i++) {
+        await files.mkdirs(`/resource_cache/b${i}`);
+        await files.download(`/tracks/t${i}.wav`, `/resource_cache/b${i}/t.wav`);
+      }
+      const cached: number[] = [];
+      for (let i = 0; i < 12; i++) cached.push(await playOnce(player, () => player.setSourceDeviceFile(`/resource_cache/b${i % 4}/t.wav`)));
+
+      // Adding a sound to the live mix (not debounced): fetch, decode, start on the shared context.
+      const platform = new A.WebAudioPlatform(files);
+      const ctx = platform.context;
+      await ctx.resume();
+      const mixAdd: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const p = new A.WebAudioLoopPlayer(ctx, files, new A.BufferPool());
+        const t0 = performance.now();
+        await p.setReleaseMode('loop');
+        await p.setVolume(0.5);
+        await p.setSourceUrl(`/loops/pink.wav?n=${i}`);
+        await p.resume();
+        mixAdd.push(performance.now() - t0);
+        await p.dispose();
+      }
+      const outputMs = ((ctx.baseLatency ?? 0) + ((ctx as AudioContext & { outputLatency?: number }).outputLatency ?? 0)) * 1000;
+      return {
+        urlMedianMs: median(url),
+        urlMaxMs: max(url),
+        cachedMedianMs: median(cached),
+        cachedMaxMs: max(cached),
+        mixAddMedianMs: median(mixAdd),
+        mixAddMaxMs: max(mixAdd),
+        contextOutputLatencyMs: outputMs,
+      };
+    });
+
+    // 4. Download rule of the cache ------------------------------------------------------------
+    const downloads = await page.evaluate(async () => {
+      const F = (await import(String('/filecache-web.js'))) as typeof import('../src/platform/fileCache/web.ts');
+      const files = new F.OpfsFileCache();
+      const entries = async (dir: string) => ((await files.stat(dir)) === 'directory' ? await files.list(dir) : []);
+      const attempt = async (url: string, path: string) => {
+        try {
+          await files.download(url, path);
+          return 'ok';
+        } catch (e) {
+          return 'error: ' + (e instanceof Error ? e.message : String(e));
+        }
+      };
+      await files.mkdirs('/resource_cache/chk');
+      const full = await attempt('/tracks/t0.wav', '/resource_cache/chk/full.wav');
+      const fullSize = await files.fileSize('/resource_cache/chk/full.wav');
+      const short = await attempt('/bad-length', '/resource_cache/chk/short.bin');
+      const chunked = await attempt('/chunked', '/resource_cache/chk/chunked.bin');
+      const chunkedSize = await files.fileSize('/resource_cache/chk/chunked.bin');
+      const escape = await attempt('/chunked', '/resource_cache/../escape.bin');
+      return { full, fullSize, short, chunked, chunkedSize, escape, left: await entries('/resource_cache/chk') };
+    });
+
+    console.log(`\nLoop seam (${LOOP_SECONDS} s loops at ${RATE} Hz, 3 cycles rendered offline through the mix player)`);
+    console.table(
+      seam.map((r) => ({
+        sound: r.name,
+        'gap samples': r.gapSamples,
+        'max |out - source|': Number(r.maxErrorVsSource).toExponential(1),
+        'seam step': Number(r.seamJump).toFixed(4),
+        'own max step': Number(r.ownMaxStep).toFixed(4),
+        'seam / own max': Number(r.jumpOverOwnMax).toFixed(3),
+      })),
+    );
+    console.log('\nTransitions of a 10 Hz binaural tone (offline render; ratio <= ~1 means no click)');
+    console.table(transitions);
+    console.log('\nTen-sound mix (60 s rendered offline)');
+    console.table({
+      sounds: mix.sounds,
+      'decoded memory (MB)': mix.decodedMB.toFixed(1),
+      'decoded memory on a 48 kHz device (MB)': mix.decodedMB48k.toFixed(1),
+      'fetch + decode of 10 (ms)': mix.loadAndDecodeMs.toFixed(0),
+      'render time (ms)': mix.renderMs.toFixed(0),
+      'x real time': mix.realtimeMultiple.toFixed(0),
+      'output peak': mix.peak.toFixed(3),
+    });
+    console.log('\nTap-to-sound beyond the debounces (HTMLAudioElement, 60 s WAV over local HTTP / from OPFS)');
+    console.table({
+      'track from URL, median (ms)': latency.urlMedianMs.toFixed(1),
+      'track from URL, max (ms)': latency.urlMaxMs.toFixed(1),
+      'track from cache, median (ms)': latency.cachedMedianMs.toFixed(1),
+      'track from cache, max (ms)': latency.cachedMaxMs.toFixed(1),
+      'live-mix add (fetch+decode 30 s), median (ms)': latency.mixAddMedianMs.toFixed(1),
+      'live-mix add, max (ms)': latency.mixAddMaxMs.toFixed(1),
+      'context output latency (ms)': latency.contextOutputLatencyMs.toFixed(1),
+    });
+    console.log('\nCache download rule (OPFS)');
+    console.table(downloads);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+await main();
