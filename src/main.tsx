@@ -1,4 +1,94 @@
+import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import { installDebugPrintHook } from './utils/debugPrint';
+import { logger } from './utils/log_console/logger';
+import { mountLogConsoleView } from './utils/log_console/mountView';
+import { StorageService } from './store/services/StorageService';
+import { HttpClient } from './http/HttpClient';
+import { NetworkManager } from './utils/NetworkManager/NetworkManager';
+import { LoadingConfig } from './utils/loading/Loading';
+import { locator } from './store/locator';
+import { LanguageStore } from './store/Modules/LanguageStore';
+import { TemplateStore } from './store/Modules/TemplateStore';
+import { AutoShutdownStore } from './store/Modules/AutoShutdownStore';
+import { PlayerStore } from './store/Modules/PlayerStore';
+import { UserInfoStore } from './store/Modules/UserInfoStore';
+import { SoundStore } from './store/Modules/SoundStore';
+import { MainStore } from './store/Modules/MainStore';
+import { AppTheme, applyTheme } from './config/theme';
+import { S } from './generated/S';
+import { startSensitiveServices, startupTrace, traceStartup } from './startup';
+import { installTestHook } from './testHook';
+import { MyApp } from './App';
 
-// Start-up entry; the ordered start-up sequence and root view replace this shell.
-createRoot(document.getElementById('root')!).render(<div>Lumora睡眠</div>);
+/** Marks the first screen for the start-up benchmark once the root view has committed. */
+function FirstScreen({ children }: { children: React.ReactNode }) {
+  useEffect(() => {
+    performance.mark('app-first-screen');
+  }, []);
+  return <>{children}</>;
+}
+
+/** Brings the app up in a fixed order; no step is guarded, so a failing step stops the start. */
+async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  traceStartup('ui');
+
+  installDebugPrintHook((line) => logger.log(line));
+  logger.setViewMounter(mountLogConsoleView);
+  traceStartup('debugPrintHook');
+
+  await StorageService.init();
+  traceStartup('StorageService.init');
+
+  HttpClient.init();
+  traceStartup('HttpClient.init');
+
+  await NetworkManager.instance.initialize();
+  traceStartup('NetworkManager.initialize');
+
+  LoadingConfig.init();
+  traceStartup('LoadingConfig.init');
+
+  const languageStore = new LanguageStore();
+  await languageStore.init();
+  locator.register(LanguageStore, languageStore);
+  traceStartup('LanguageStore');
+  locator.register(TemplateStore, new TemplateStore());
+  traceStartup('TemplateStore');
+  locator.register(AutoShutdownStore, new AutoShutdownStore());
+  traceStartup('AutoShutdownStore');
+  locator.register(PlayerStore, new PlayerStore());
+  traceStartup('PlayerStore');
+  const userInfoStore = new UserInfoStore();
+  locator.register(UserInfoStore, userInfoStore);
+  traceStartup('UserInfoStore');
+  locator.register(SoundStore, new SoundStore());
+  traceStartup('SoundStore');
+  locator.register(MainStore, new MainStore());
+  traceStartup('MainStore');
+  // The log console never shows the current login token, whatever line carries it.
+  logger.setSecretProvider(() => [userInfoStore.token]);
+
+  // The texts of the restored language are current before the first screen is built.
+  await S.load(languageStore.language || 'en_US');
+
+  if (StorageService.instance.getBool('privacy_agreed') === true) {
+    await startSensitiveServices();
+  }
+
+  installTestHook();
+  applyTheme(AppTheme.lightTheme);
+  createRoot(document.getElementById('root')!).render(
+    <FirstScreen>
+      <MyApp />
+    </FirstScreen>,
+  );
+  traceStartup('MyApp');
+}
+
+void main().catch((e: unknown) => {
+  startupTrace.push(`failed: ${String(e)}`);
+  console.error('启动失败', e);
+});

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { LogConsole, DEFAULT_LOG_CONSOLE_CODE } from './logger';
+import { MASK } from './mask';
+
+describe('log console', () => {
+  it('keeps the last 2,500 entries', () => {
+    const console = new LogConsole('1234');
+    for (let i = 0; i < 2600; i++) console.log(`line ${i}`);
+    expect(console.entries).toHaveLength(2500);
+    expect(console.entries[0]).toMatchObject({ text: 'line 100' });
+    expect(console.entries.at(-1)).toMatchObject({ text: 'line 2599' });
+  });
+
+  it('masks the Authorization header and every token member of bodies', () => {
+    const console = new LogConsole('1234');
+    console.recordNetwork({
+      method: 'post',
+      url: 'http://h/stage-api/x',
+      requestHeaders: { Authorization: 'Bearer abcdef123456', env: 'cn' },
+      requestBody: JSON.stringify({ token: 'in-body-secret', name: 'n' }),
+      status: 200,
+      responseBody: { code: 200, data: { token: 'response-secret', list: [{ accessToken: 'deep-secret' }] } },
+    });
+    const entry = console.entries[0];
+    const text = JSON.stringify(entry);
+    expect(text).not.toMatch(/abcdef123456|in-body-secret|response-secret|deep-secret/);
+    expect(entry).toMatchObject({
+      requestHeaders: { Authorization: `Bearer ${MASK}`, env: 'cn' },
+      responseBody: { code: 200, data: { token: MASK } },
+    });
+  });
+
+  it.each([
+    ['the login request', 'http://h/stage-api/applets/login', MASK],
+    ['another request', 'http://h/stage-api/applets/agree', '246810'],
+  ])('masks the SMS code of %s only', (_n, url, shown) => {
+    const console = new LogConsole('1234');
+    console.recordNetwork({ method: 'POST', url, requestBody: { mobile: '13800138000', code: '246810' } });
+    expect(console.entries[0]).toMatchObject({ requestBody: { mobile: '13800138000', code: shown } });
+  });
+
+  it('keeps the envelope code of responses readable', () => {
+    const console = new LogConsole('1234');
+    console.recordNetwork({ method: 'POST', url: 'http://h/applets/login', responseBody: { code: 200, data: { token: 't0000000' } } });
+    expect(console.entries[0]).toMatchObject({ responseBody: { code: 200, data: { token: MASK } } });
+  });
+
+  it('masks bearer values and the current token in text lines', () => {
+    const console = new LogConsole('1234');
+    console.setSecretProvider(() => ['my-login-token-xyz']);
+    console.log('header Authorization: Bearer zzzzzzzzzz sent');
+    console.log('token is my-login-token-xyz!');
+    expect(console.entries.map((e) => (e.kind === 'line' ? e.text : ''))).toEqual([
+      `header Authorization: Bearer ${MASK} sent`,
+      `token is ${MASK}!`,
+    ]);
+  });
+
+  it('opens only with its access code; the default code is a four-digit setting', () => {
+    const console = new LogConsole();
+    expect(console.accessCode).toMatch(/^\d{4}$/);
+    expect(console.accessCode).toBe(DEFAULT_LOG_CONSOLE_CODE);
+    expect(console.checkAccessCode(DEFAULT_LOG_CONSOLE_CODE)).toBe(true);
+    expect(console.checkAccessCode('0000')).toBe(false);
+  });
+
+  it('attaches once', () => {
+    const console = new LogConsole('1234');
+    let mounts = 0;
+    console.setViewMounter(() => mounts++);
+    console.attach();
+    console.attach();
+    expect(console.attached).toBe(true);
+    expect(mounts).toBe(1);
+  });
+});
