@@ -6,14 +6,41 @@
 //   4. checks of the cache's download rule (temporary name, renamed only when complete).
 // Run: node bench/sound.bench.ts   (prints figures; nothing is asserted)
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ts from 'typescript';
 import { launchBrowser, ROOT } from '../e2e/harness.ts';
 import { encodeWav, makeLoops } from './sound/loops.ts';
 
 const LOOP_SECONDS = Number(process.env.LOOP_SECONDS ?? 30);
-const RATE = 44100;
+/** Rate of the offline renders: a common phone output rate, so decoding resamples as on a device. */
+const RATE = Number(process.env.RATE ?? 48000);
+
+/**
+ * The loop sounds: the stand-in server's seeded white-noise loops when they can be generated,
+ * else this bench's own generator.
+ */
+async function loopSounds(): Promise<{ source: string; files: Map<string, Uint8Array> }> {
+  try {
+    const seed = await import('../server/seed/sounds.ts');
+    const dir = mkdtempSync(join(tmpdir(), 'sound-bench-'));
+    try {
+      const files = new Map<string, Uint8Array>();
+      for (const s of seed.SEED_SOUNDS.filter((x: { classType: string }) => x.classType === 'qtr')) {
+        const written = seed.writeSoundFiles(dir, s);
+        files.set(s.slug, new Uint8Array(readFileSync(join(dir, written.annex))));
+      }
+      return { source: 'server seed (server/seed/sounds.ts)', files };
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  } catch (e) {
+    console.warn(`server seed not usable (${e instanceof Error ? e.message : e}); using the bench's own loops`);
+    const loops = makeLoops(LOOP_SECONDS, 44100);
+    return { source: `bench generator (${LOOP_SECONDS} s stereo 44.1 kHz)`, files: new Map(loops.map((l) => [l.name, encodeWav(l)])) };
+  }
+}
 
 function transpile(path: string): string {
   const src = readFileSync(join(ROOT, path), 'utf8');
@@ -47,8 +74,11 @@ function serveBytes(req: IncomingMessage, res: ServerResponse, bytes: Uint8Array
 }
 
 async function main(): Promise<void> {
-  const loops = makeLoops(LOOP_SECONDS, RATE);
-  const loopFiles = new Map(loops.map((s) => [s.name, encodeWav(s)]));
+  const { source: loopSource, files: loopFiles } = await loopSounds();
+  const loopNames = [...loopFiles.keys()];
+  // The transitions bench wants a pure tone: its own step is small, so any click stands out.
+  const tone = makeLoops(10, 44100).find((l) => l.name === 'alpha-10hz')!;
+  loopFiles.set('bench-tone', encodeWav(tone));
   const tracks = [0, 1, 2, 3].map((i) => trackWav(60, i));
   const modules: Record<string, string> = {
     '/audio-web.js': transpile('src/platform/audio/web.ts'),
@@ -99,10 +129,12 @@ async function main(): Promise<void> {
         const out: Array<Record<string, number | string>> = [];
         for (const name of names) {
           const url = `/loops/${name}.wav`;
-          const probe = new OfflineAudioContext(2, 1, rate);
-          const src = await probe.decodeAudioData(await (await fetch(url)).arrayBuffer());
-          const n = src.length;
-          const ctx = new OfflineAudioContext(2, 3 * n + 64, rate);
+          // Length of one cycle in output samples, from the buffer the player decodes.
+          const probe = new A.WebAudioLoopPlayer(new OfflineAudioContext(1, 1, rate), null as never, new A.BufferPool());
+          await probe.setSourceUrl(url);
+          const src = probe.audioBuffer!;
+          const period = src.duration * rate;
+          const ctx = new OfflineAudioContext(2, Math.ceil(3 * period) + 64, rate);
           const player = new A.WebAudioLoopPlayer(ctx, null as never, new A.BufferPool());
           await player.setReleaseMode('loop');
           await player.setVolume(1);
@@ -110,36 +142,37 @@ async function main(): Promise<void> {
           await player.resume();
           const rendered = await ctx.startRendering();
           const fadeEnd = Math.ceil(A.FADE_SECONDS * rate) + 2;
-          let maxErr = 0;
-          let worstGap = 0;
-          let worstRatio = 0;
-          let ownMaxDiff = 0;
-          let seamJump = 0;
+          const near = 64;
+          const seams = [1, 2].map((k) => Math.round(k * period));
+          const isNear = (i: number) => seams.some((at) => Math.abs(i - at) < near);
+          let maxErr: number | null = src.sampleRate === rate ? 0 : null;
+          let gap = 0;
+          let seamStep = 0;
+          let own = 0;
           for (let ch = 0; ch < 2; ch++) {
             const o = rendered.getChannelData(ch);
-            const s = src.getChannelData(ch);
-            for (let i = fadeEnd; i < 3 * n; i++) maxErr = Math.max(maxErr, Math.abs(o[i] - s[i % n]));
-            const diffs = new Float32Array(n - 1);
-            for (let i = 0; i < n - 1; i++) diffs[i] = Math.abs(s[i + 1] - s[i]);
-            let own = 0;
-            for (const d of diffs) own = Math.max(own, d);
-            ownMaxDiff = Math.max(ownMaxDiff, own);
-            for (const k of [1, 2]) {
-              const at = k * n;
-              // Samples of the rendered output that do not continue the sound (silence or a repeat).
-              let gap = 0;
-              while (gap < 4096 && Math.abs(o[at + gap] - s[0]) > 1e-6 && Math.abs(o[at + gap]) < 1e-9) gap++;
-              worstGap = Math.max(worstGap, gap);
-              const jump = Math.abs(o[at] - o[at - 1]);
-              seamJump = Math.max(seamJump, jump);
-              worstRatio = Math.max(worstRatio, own > 0 ? jump / own : 0);
+            const s = src.getChannelData(Math.min(ch, src.numberOfChannels - 1));
+            const end = Math.floor(3 * period) - 1;
+            for (let i = fadeEnd; i < end; i++) {
+              const step = Math.abs(o[i + 1] - o[i]);
+              if (isNear(i)) seamStep = Math.max(seamStep, step);
+              else own = Math.max(own, step);
+              if (maxErr !== null) maxErr = Math.max(maxErr, Math.abs(o[i] - s[i % s.length]));
+            }
+            for (const at of seams) {
+              // The longest run of silence around the seam (a gap would be one).
+              let run = 0;
+              for (let i = at - near; i < at + near; i++) {
+                run = Math.abs(o[i]) < 1e-9 ? run + 1 : 0;
+                gap = Math.max(gap, run > 1 ? run : 0);
+              }
             }
           }
-          out.push({ name, loopSamples: n, gapSamples: worstGap, maxErrorVsSource: maxErr, seamJump, ownMaxStep: ownMaxDiff, jumpOverOwnMax: worstRatio });
+          out.push({ name, fileRate: src.sampleRate, gapSamples: gap, maxErrorVsSource: maxErr === null ? 'n/a (resampled)' : maxErr, seamJump: seamStep, ownMaxStep: own, jumpOverOwnMax: own > 0 ? seamStep / own : 0 });
         }
         return out;
       },
-      { names: loops.map((l) => l.name), rate: RATE },
+      { names: loopNames, rate: RATE },
     );
 
     // 1b. Transitions without clicks: pause, resume, volume change, seek and removal of a tone,
@@ -148,7 +181,7 @@ async function main(): Promise<void> {
     const transitions = await page.evaluate(
       async ({ rate }) => {
         const A = (await import(String('/audio-web.js'))) as typeof import('../src/platform/audio/web.ts');
-        const url = '/loops/alpha-10hz.wav';
+        const url = '/loops/bench-tone.wav';
         const ctx = new OfflineAudioContext(2, 4 * rate, rate);
         const player = new A.WebAudioLoopPlayer(ctx, null as never, new A.BufferPool());
         await player.setReleaseMode('loop');
@@ -167,7 +200,7 @@ async function main(): Promise<void> {
         for (const [t, , action] of steps) void at(t, action);
         const rendered = await ctx.startRendering();
         const o = rendered.getChannelData(0);
-        const src = (await new OfflineAudioContext(2, 1, rate).decodeAudioData(await (await fetch(url)).arrayBuffer())).getChannelData(0);
+        const src = (await new OfflineAudioContext(1, 1, rate).decodeAudioData(await (await fetch(url)).arrayBuffer())).getChannelData(0);
         let own = 0;
         for (let i = 0; i + 1 < src.length; i++) own = Math.max(own, Math.abs(src[i + 1] - src[i]));
         return steps.map(([t, name]) => {
@@ -208,14 +241,13 @@ async function main(): Promise<void> {
         const renderMs = performance.now() - r0;
         let peak = 0;
         for (let ch = 0; ch < 2; ch++) for (const v of rendered.getChannelData(ch)) peak = Math.max(peak, Math.abs(v));
-        const seconds48 = players.reduce((a, p) => a + p.audioBuffer!.duration * p.audioBuffer!.numberOfChannels, 0);
-        return { sounds: players.length, decodedMB: decodedBytes / 1024 / 1024, decodedMB48k: (seconds48 * 48000 * 4) / 1024 / 1024, loadAndDecodeMs: loadMs, renderedSeconds: seconds, renderMs, realtimeMultiple: (seconds * 1000) / renderMs, peak };
+        return { sounds: players.length, decodedMB: decodedBytes / 1024 / 1024, loadAndDecodeMs: loadMs, renderedSeconds: seconds, renderMs, realtimeMultiple: (seconds * 1000) / renderMs, peak };
       },
-      { names: loops.map((l) => l.name), rate: RATE },
+      { names: loopNames, rate: RATE },
     );
 
     // 3. Tap-to-sound latency -------------------------------------------------------------------
-    const latency = await page.evaluate(async () => {
+    const latency = await page.evaluate(async (names) => {
       const A = (await import(String('/audio-web.js'))) as typeof import('../src/platform/audio/web.ts');
       const F = (await import(String('/filecache-web.js'))) as typeof import('../src/platform/fileCache/web.ts');
       const files = new F.OpfsFileCache();
@@ -260,7 +292,7 @@ async function main(): Promise<void> {
         const t0 = performance.now();
         await p.setReleaseMode('loop');
         await p.setVolume(0.5);
-        await p.setSourceUrl(`/loops/pink.wav?n=${i}`);
+        await p.setSourceUrl(`/loops/${names[0]}.wav?n=${i}`);
         await p.resume();
         mixAdd.push(performance.now() - t0);
         await p.dispose();
@@ -275,7 +307,7 @@ async function main(): Promise<void> {
         mixAddMaxMs: max(mixAdd),
         contextOutputLatencyMs: outputMs,
       };
-    });
+    }, loopNames);
 
     // 4. Download rule of the cache ------------------------------------------------------------
     const downloads = await page.evaluate(async () => {
@@ -300,24 +332,24 @@ async function main(): Promise<void> {
       return { full, fullSize, short, chunked, chunkedSize, escape, left: await entries('/resource_cache/chk') };
     });
 
-    console.log(`\nLoop seam (${LOOP_SECONDS} s loops at ${RATE} Hz, 3 cycles rendered offline through the mix player)`);
+    console.log(`\nLoop seam: ${loopSource}; 3 cycles rendered offline at ${RATE} Hz through the mix player`);
     console.table(
       seam.map((r) => ({
         sound: r.name,
+        'file Hz': r.fileRate,
         'gap samples': r.gapSamples,
-        'max |out - source|': Number(r.maxErrorVsSource).toExponential(1),
+        'max |out - source|': typeof r.maxErrorVsSource === 'number' ? r.maxErrorVsSource.toExponential(1) : r.maxErrorVsSource,
         'seam step': Number(r.seamJump).toFixed(4),
         'own max step': Number(r.ownMaxStep).toFixed(4),
         'seam / own max': Number(r.jumpOverOwnMax).toFixed(3),
       })),
     );
-    console.log('\nTransitions of a 10 Hz binaural tone (offline render; ratio <= ~1 means no click)');
+    console.log('\nTransitions of a 200 Hz tone (offline render; ratio <= ~1 means no click)');
     console.table(transitions);
     console.log('\nTen-sound mix (60 s rendered offline)');
     console.table({
       sounds: mix.sounds,
-      'decoded memory (MB)': mix.decodedMB.toFixed(1),
-      'decoded memory on a 48 kHz device (MB)': mix.decodedMB48k.toFixed(1),
+      [`decoded memory at ${RATE} Hz (MB)`]: mix.decodedMB.toFixed(1),
       'fetch + decode of 10 (ms)': mix.loadAndDecodeMs.toFixed(0),
       'render time (ms)': mix.renderMs.toFixed(0),
       'x real time': mix.realtimeMultiple.toFixed(0),
@@ -329,7 +361,7 @@ async function main(): Promise<void> {
       'track from URL, max (ms)': latency.urlMaxMs.toFixed(1),
       'track from cache, median (ms)': latency.cachedMedianMs.toFixed(1),
       'track from cache, max (ms)': latency.cachedMaxMs.toFixed(1),
-      'live-mix add (fetch+decode 30 s), median (ms)': latency.mixAddMedianMs.toFixed(1),
+      'live-mix add (fetch+decode one loop), median (ms)': latency.mixAddMedianMs.toFixed(1),
       'live-mix add, max (ms)': latency.mixAddMaxMs.toFixed(1),
       'context output latency (ms)': latency.contextOutputLatencyMs.toFixed(1),
     });

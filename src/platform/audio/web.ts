@@ -176,6 +176,51 @@ export class HtmlTrackPlayer extends BasePlayer {
   }
 }
 
+/**
+ * The sample rate a WAV or MP3 file was encoded at, read from its header; null for other formats.
+ */
+export function encodedSampleRate(bytes: ArrayBuffer): number | null {
+  const v = new DataView(bytes);
+  const tag = (at: number) => String.fromCharCode(v.getUint8(at), v.getUint8(at + 1), v.getUint8(at + 2), v.getUint8(at + 3));
+  if (bytes.byteLength >= 28 && tag(0) === 'RIFF' && tag(8) === 'WAVE') {
+    for (let at = 12; at + 8 <= bytes.byteLength; ) {
+      const size = v.getUint32(at + 4, true);
+      if (tag(at) === 'fmt ' && at + 16 <= bytes.byteLength) return v.getUint32(at + 12, true) || null;
+      at += 8 + size + (size % 2);
+    }
+    return null;
+  }
+  // MP3: skip an ID3v2 tag, then read the first frame header.
+  let at = 0;
+  if (bytes.byteLength > 10 && String.fromCharCode(v.getUint8(0), v.getUint8(1), v.getUint8(2)) === 'ID3') {
+    at = 10 + ((v.getUint8(6) & 0x7f) << 21) + ((v.getUint8(7) & 0x7f) << 14) + ((v.getUint8(8) & 0x7f) << 7) + (v.getUint8(9) & 0x7f);
+  }
+  for (const end = Math.min(bytes.byteLength - 4, at + 64 * 1024); at < end; at++) {
+    if (v.getUint8(at) !== 0xff || (v.getUint8(at + 1) & 0xe0) !== 0xe0) continue;
+    const version = (v.getUint8(at + 1) >> 3) & 3; // 0: MPEG 2.5, 2: MPEG 2, 3: MPEG 1
+    const layer = (v.getUint8(at + 1) >> 1) & 3;
+    const rateIndex = (v.getUint8(at + 2) >> 2) & 3;
+    if (version === 1 || layer === 0 || rateIndex === 3) continue;
+    const base = [44100, 48000, 32000][rateIndex];
+    return version === 3 ? base : version === 2 ? base / 2 : base / 4;
+  }
+  return null;
+}
+
+/**
+ * Decodes a loop sound at the rate it was encoded at. Decoding into the context's own rate would
+ * resample the file as a one-off signal and spoil the seam (its ends are filtered against
+ * silence); a buffer at its own rate is resampled by the source node while it plays, which wraps
+ * around the loop point.
+ */
+async function decodeLoop(ctx: BaseAudioContext, bytes: ArrayBuffer): Promise<AudioBuffer> {
+  const rate = encodedSampleRate(bytes);
+  if (rate && rate !== ctx.sampleRate && rate >= 3000 && rate <= 768000 && typeof OfflineAudioContext !== 'undefined') {
+    return new OfflineAudioContext(1, 1, rate).decodeAudioData(bytes);
+  }
+  return ctx.decodeAudioData(bytes);
+}
+
 /** Decoded sounds shared between players of the same source, released with their last player. */
 export class BufferPool {
   private readonly entries = new Map<string, { users: number; buffer: Promise<AudioBuffer> }>();
@@ -249,7 +294,7 @@ export class WebAudioLoopPlayer extends BasePlayer {
 
   private async useBuffer(key: string, load: () => Promise<ArrayBuffer>): Promise<void> {
     if (this.disposed) throw new Error('player disposed');
-    const buffer = await this.pool.acquire(key, async () => this.ctx.decodeAudioData(await load()));
+    const buffer = await this.pool.acquire(key, async () => decodeLoop(this.ctx, await load()));
     if (this.disposed) {
       this.pool.release(key);
       throw new Error('player disposed');
