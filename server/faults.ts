@@ -27,8 +27,16 @@ export function faultOf(req: FastifyRequest): FaultKind | undefined {
   return (req as unknown as Record<symbol, FaultKind | undefined>)[FAULT_FLAG];
 }
 
+/** What a test can read back about the API requests the server received. */
+interface SeenRequest {
+  method: string;
+  path: string;
+  headers: Record<string, unknown>;
+}
+
 export function registerFaults(app: FastifyInstance, apiPrefix: string): void {
   let armed: ArmedFault[] = [];
+  let seen: SeenRequest[] = [];
 
   app.post('/__test/faults', async (req) => {
     const body = (req.body ?? {}) as Partial<ArmedFault>;
@@ -40,11 +48,19 @@ export function registerFaults(app: FastifyInstance, apiPrefix: string): void {
     armed = [];
     return { ok: true };
   });
+  // The last API requests (method, path, headers), for tests that check what the app sent.
+  app.get('/__test/requests', async () => ({ ok: true, requests: seen }));
+  app.delete('/__test/requests', async () => {
+    seen = [];
+    return { ok: true };
+  });
 
   app.addHook('onRequest', async (req, reply) => {
     const url = req.url.split('?')[0];
     if (!url.startsWith(apiPrefix)) return;
     const path = url.slice(apiPrefix.length);
+    seen.push({ method: req.method, path, headers: { ...req.headers } });
+    if (seen.length > 500) seen = seen.slice(-500);
     const fault = armed.find((f) => f.path === path && f.times > 0);
     if (!fault) return;
     fault.times -= 1;

@@ -79,6 +79,7 @@ export class ResponseInterceptor {
 
   private static async runExpiredLoginFlow(): Promise<void> {
     try {
+      debugPrint('登录已过期: 退出登录并打开登录页');
       if (locator.isRegistered(UserInfoStore)) locator.get(UserInfoStore).setToken('');
       Loading.showError(S.current.public_cxdl);
       await new Promise((r) => setTimeout(r, SESSION_EXPIRED_LOGIN_DELAY_MS));
