@@ -71,11 +71,11 @@ async function signIn(context: BrowserContext, token: string): Promise<void> {
 }
 
 const sleepFor = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const textOf = (page: Page, testId: string) =>
-  page
+const textOf = async (page: Page, testId: string): Promise<string> =>
+  (await page
     .getByTestId(testId)
     .textContent({ timeout: 200 })
-    .catch(() => '');
+    .catch(() => '')) ?? '';
 
 async function openSleepTab(page: Page): Promise<void> {
   await page.locator('.bottom-nav, nav').getByText('Sleep', { exact: true }).click();
@@ -216,6 +216,62 @@ describe('a night recorded, stopped, uploaded and reported', () => {
     await expect.poll(playing, { timeout: 5_000 }).toBe('true');
     const duration = Number(before.data.snoring[0].duration);
     await expect.poll(playing, { timeout: (duration + 4) * 1000, interval: 200 }).toBe('false');
+
+    await context.close();
+  });
+
+  it('sends a night whose upload failed again when the app opens, and its report survives a broken stream', async () => {
+    const token = await server.login('13800138002');
+    const { context, page } = await openPhone(browser, server, {
+      agreed: true,
+      language: 'en_US',
+      permissions: ['microphone', 'notifications'],
+    });
+    await signIn(context, token);
+    await page.clock.install();
+    await page.reload();
+    await server.fault('/appletsData/endSleep', 'http500', { times: 10 });
+
+    await openSleepTab(page);
+    await page.getByText('Record Sleep', { exact: true }).first().click();
+    await page.getByRole('button', { name: 'Start Sleep' }).click();
+    await page.getByRole('button', { name: 'Next' }).click();
+    const stop = page.getByTestId('sleep-stop-button');
+    await stop.waitFor({ timeout: 30_000 });
+    await expect.poll(() => textOf(page, 'sleep-level'), { timeout: 10_000 }).toMatch(/dB$/);
+    await page.clock.fastForward('01:05:00');
+    await hold(page, '[data-testid="sleep-stop-button"]', 3900);
+
+    // The upload fails: no dialog, the night ends, and nothing reached the server.
+    await page.getByRole('button', { name: 'Start Sleep' }).waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('sleep-end-dialog').count()).toBe(0);
+    expect((await server.api('/appletsData/sleepReportList?pageNum=1&pageSize=10', { token })).data).toEqual([]);
+
+    // Back online, the next start of the app sends it.
+    await server.clearFaults();
+    await page.reload();
+    await expect
+      .poll(async () => (await server.api('/appletsData/sleepReportList?pageNum=1&pageSize=10', { token })).data, {
+        timeout: 15_000,
+        interval: 300,
+      })
+      .toHaveLength(1);
+    const [row] = (await server.api('/appletsData/sleepReportList?pageNum=1&pageSize=10', { token })).data;
+    expect(row).toMatchObject({ durationHour: 1, durationMinute: 5 });
+
+    // The report list shows it; its text survives a stream cut after its first pieces, without repeats.
+    await page.locator('.bottom-nav, nav').getByText('My', { exact: true }).click();
+    await page.getByText('Sleep Report', { exact: true }).first().click();
+    await page.getByText('1 hours').first().waitFor();
+    await server.fault('/appletsData/generateSleepReport', 'dropStream', { times: 1 });
+    await page.locator('.sleep-report__card').first().click();
+    await page.getByText('Report Details').waitFor();
+    await expect.poll(() => textOf(page, 'report-text'), { timeout: 30_000, interval: 250 }).toContain('Suggestions');
+    const shown = await textOf(page, 'report-text');
+    expect(shown.split('Sleep overview')).toHaveLength(2);
+    const stored = (await server.api(`/appletsData/sleepReportDetail?id=${row.id}`, { token })).data.reportContent;
+    expect(stored.split('## Sleep overview')).toHaveLength(2);
+    expect(shown).toContain('1 hours 5 minutes');
 
     await context.close();
   });
