@@ -1,4 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The HTTP client is not under test here (recent plays go through a recorded fake); replacing
+// it keeps these tests free of the interceptors' page-level imports.
+vi.mock('../../http/HttpClient', () => ({ HttpClient: { get: async () => undefined } }));
 import { FakePreferences } from '../../platform/preferences/fake';
 import { locator } from '../locator';
 import { StorageService } from '../services/StorageService';

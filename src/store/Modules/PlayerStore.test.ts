@@ -1,4 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The HTTP client is not under test here (recent plays go through a recorded fake); replacing
+// it keeps these tests free of the interceptors' page-level imports.
+vi.mock('../../http/HttpClient', () => ({ HttpClient: { get: async () => undefined } }));
 import { FakePreferences } from '../../platform/preferences/fake';
 import { defaultModeList } from './PlayerStore';
 import { list, makeKit, settle, track, type Kit } from './PlayerStore.testkit';
@@ -345,6 +349,16 @@ describe('saved mixes', () => {
     ]);
     expect(kit.store.playStatus).toBe(true);
     expect(kit.session.lastItem).toMatchObject({ id: 'https://x/m/1.mp3', title: 'Mix', duration: 30 });
+  });
+
+  it('skips a sound of the mix that cannot be loaded; the others play and stay in step', async () => {
+    const kit = await makeKit();
+    kit.audio.failingSources.add('https://x/m/2.mp3');
+    kit.store.handleAudioAndList(mix(3), [mix(3)], 0, 'WhiteNoise_like');
+    await settle(1000);
+    expect(kit.store.likePlayerList).toHaveLength(3);
+    expect(kit.store.likePlayerList.map((p) => p.state)).toEqual(['playing', 'stopped', 'playing']);
+    expect(kit.store.playStatus).toBe(true);
   });
 
   it('reuses the players for a mix of the same size and rebuilds them for another size', async () => {

@@ -506,28 +506,34 @@ export class PlayerStore extends BaseStore {
 
     if (single) {
       await this.setTrackSource(info);
-    } else if (details.length === this.likePlayerList.length) {
-      for (let i = 0; i < details.length; i++) {
-        const entry = details[i];
-        await this.setLoopSource(this.likePlayerList[i], entry.audioId, entry.annex);
-        await this.likePlayerList[i].setVolume(asNumber(entry.volume, 0.5));
-      }
     } else {
-      for (const p of this.likePlayerList) {
-        this.unloadedPlayers.delete(p);
-        await p.dispose();
+      if (details.length !== this.likePlayerList.length) {
+        for (const p of this.likePlayerList) {
+          this.unloadedPlayers.delete(p);
+          await p.dispose();
+        }
+        this.likePlayerList = details.map(() => this.deps.audio.createLoopPlayer());
+        for (const p of this.likePlayerList) await p.setReleaseMode('loop');
       }
-      this.likePlayerList = [];
-      const players: AudioPlayer[] = [];
-      for (const entry of details) {
-        if (stale()) break;
-        const p = this.deps.audio.createLoopPlayer();
-        players.push(p);
-        await this.setLoopSource(p, entry.audioId, entry.annex);
-        await p.setVolume(asNumber(entry.volume, 0.5));
-        await p.setReleaseMode('loop');
+      // A sound that cannot be loaded is skipped (its player stays silent, in its place), so one
+      // bad file does not silence the whole mix; only when none loads does the play fail.
+      let loaded = 0;
+      let lastError: unknown = null;
+      for (let i = 0; i < details.length; i++) {
+        if (stale()) return;
+        const entry = details[i];
+        const player = this.likePlayerList[i];
+        try {
+          await this.setLoopSource(player, entry.audioId, entry.annex);
+          loaded++;
+        } catch (e) {
+          lastError = e;
+          this.unloadedPlayers.set(player, { local: null, url: String(entry.annex ?? '') });
+          debugPrint(`音效加载失败，已跳过 ${String(entry.annex ?? '')} ${errorText(e)}`);
+        }
+        await player.setVolume(asNumber(entry.volume, 0.5));
       }
-      this.likePlayerList = players;
+      if (loaded === 0) throw lastError ?? new Error('no sound of the mix could be loaded');
     }
     if (stale()) return;
 
@@ -537,7 +543,7 @@ export class PlayerStore extends BaseStore {
     if (single) {
       await this.audioPlayer.resume();
     } else {
-      for (const p of this.likePlayerList) await p.resume();
+      for (const p of this.likePlayerList) if (!this.unloadedPlayers.has(p)) await p.resume();
       this.setPlayStatus(true);
       this.setPlaying(true);
     }
