@@ -201,7 +201,6 @@ describe('the expired-login flow', () => {
 
   it('a late 401 for a request made with an earlier token does not sign the new session out', async () => {
     user.setToken('old-token-1');
-    let release: (() => void) | undefined;
     transport.reply = (config) => {
       if (config.url === '/late') {
         return { body: { code: 401, msg: 'expired' }, delayMs: 500 };
@@ -209,12 +208,14 @@ describe('the expired-login flow', () => {
       return ok(null);
     };
     const late = HttpClient.get('/late').catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(transport.calls[0].headers.get('Authorization')).toBe('Bearer old-token-1');
+    // The user signs in again while the old request is still out.
     user.setToken('new-token-2');
     await vi.advanceTimersByTimeAsync(5000);
     expect(String(await late)).toBe('expired');
     expect(user.token).toBe('new-token-2');
     expect(ui.jumps).toEqual([]);
-    release?.();
   });
 
   it('a request sent after the flow started is not cancelled', async () => {

@@ -1,0 +1,71 @@
+// Initial JavaScript of the built app (gzip) and the cold start to the first screen in headless
+// Chromium. Builds the app first unless dist/ exists (pass --build to force a build).
+//   node bench/initial-js.ts [--build] [--runs N]
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { launchBrowser, startServer, ROOT } from '../e2e/harness.ts';
+
+const args = process.argv.slice(2);
+const runs = Number(args[args.indexOf('--runs') + 1]) || 7;
+const dist = join(ROOT, 'dist');
+
+if (args.includes('--build') || !existsSync(join(dist, 'index.html'))) {
+  execFileSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
+}
+
+// The entry script and the chunks it preloads are what the first screen must download.
+const html = readFileSync(join(dist, 'index.html'), 'utf8');
+const initial = new Set<string>();
+for (const m of html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g)) initial.add(m[1]);
+for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)) initial.add(m[1]);
+let raw = 0;
+let gz = 0;
+const rows: string[] = [];
+for (const src of initial) {
+  const bytes = readFileSync(join(dist, src.replace(/^\//, '')));
+  const g = gzipSync(bytes, { level: 9 }).length;
+  raw += bytes.length;
+  gz += g;
+  rows.push(`  ${src}  ${(bytes.length / 1024).toFixed(1)} KB, gzip ${(g / 1024).toFixed(1)} KB`);
+}
+console.log(`Initial JS: ${initial.size} file(s), ${(raw / 1024).toFixed(1)} KB raw, ${(gz / 1024).toFixed(1)} KB gzip (goal <= 250 KB gzip)`);
+for (const r of rows) console.log(r);
+
+const server = await startServer();
+const browser = await launchBrowser();
+try {
+  for (const agreed of [false, true]) {
+    const times: number[] = [];
+    let jsTransferred = 0;
+    for (let i = 0; i < runs; i++) {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, deviceScaleFactor: 2 });
+      if (agreed) await context.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_agreed', 'true'));
+      const page = await context.newPage();
+      await page.goto(server.url + '/');
+      await page.waitForFunction(() => performance.getEntriesByName('app-first-screen').length > 0, null, { timeout: 30_000 });
+      const t = await page.evaluate(() => {
+        const mark = performance.getEntriesByName('app-first-screen')[0];
+        const js = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.endsWith('.js') && e.startTime <= mark.startTime)
+          .reduce((sum, e) => sum + (e as PerformanceResourceTiming).encodedBodySize, 0);
+        return { first: mark.startTime, js };
+      });
+      times.push(t.first);
+      jsTransferred = t.js;
+      await context.close();
+    }
+    times.sort((a, b) => a - b);
+    const median = times[Math.floor(times.length / 2)];
+    console.log(
+      `Cold start to first screen (${agreed ? 'consent stored: tab shell' : 'first start: privacy gate'}): ` +
+        `median ${median.toFixed(0)} ms, min ${times[0].toFixed(0)} ms, max ${times.at(-1)!.toFixed(0)} ms over ${runs} runs; ` +
+        `JS loaded before it: ${(jsTransferred / 1024).toFixed(1)} KB`,
+    );
+  }
+} finally {
+  await browser.close();
+  await server.stop();
+}

@@ -1,0 +1,191 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, openPhone, startServer, type PhoneOptions, type StandInServer } from './harness';
+
+/** Opens the app with the test hook enabled (window.__app) and waits for the first screen. */
+async function openApp(
+  browser: Browser,
+  server: StandInServer,
+  opts: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await openPhone(browser, server, opts);
+  await context.addInitScript(() => sessionStorage.setItem('__app_test_hooks', '1'));
+  await page.reload();
+  await waitForFirstScreen(page);
+  return { context, page };
+}
+
+async function waitForFirstScreen(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName('app-first-screen').length > 0, null, { timeout: 20_000 });
+}
+
+/** Calls HttpClient in the page; gives the data, or the failure's class and message. */
+async function call(page: Page, method: 'get' | 'post', path: string, data?: unknown) {
+  return page.evaluate(
+    async ({ method, path, data }) => {
+      const app = (window as any).__app;
+      try {
+        const value = method === 'get' ? await app.HttpClient.get(path) : await app.HttpClient.post(path, { data });
+        return { ok: true as const, value };
+      } catch (e) {
+        return { ok: false as const, apiException: e instanceof app.ApiException, message: String(e) };
+      }
+    },
+    { method, path, data },
+  );
+}
+
+async function setToken(page: Page, token: string): Promise<void> {
+  await page.evaluate((t) => {
+    const app = (window as any).__app;
+    app.locator.get(app.stores.UserInfoStore).setToken(t);
+  }, token);
+}
+
+async function requestsSeen(server: StandInServer, path: string): Promise<Array<{ method: string; headers: Record<string, string> }>> {
+  const res = await fetch(`${server.url}/__test/requests`);
+  const body = (await res.json()) as { requests: Array<{ method: string; path: string; headers: Record<string, string> }> };
+  return body.requests.filter((r) => r.path.split('?')[0] === path);
+}
+
+const BEFORE_STORES = ['ui', 'debugPrintHook', 'StorageService.init', 'HttpClient.init', 'NetworkManager.initialize', 'LoadingConfig.init'];
+const STORES = ['LanguageStore', 'TemplateStore', 'AutoShutdownStore', 'PlayerStore', 'UserInfoStore', 'SoundStore', 'MainStore'];
+const SENSITIVE = ['ForegroundTaskUtil.initCommunicationPort', 'AudioServiceUtils.init', 'RecordUtil.initialize', 'setGlobalAudioContext'];
+
+describe('foundation: start-up, stores and the HTTP client against the stand-in server', () => {
+  let server: StandInServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it.each([
+    ['without consent: no sensitive services', false, [...BEFORE_STORES, ...STORES, 'MyApp']],
+    ['with consent: the sensitive services before the UI', true, [...BEFORE_STORES, ...STORES, ...SENSITIVE, 'MyApp']],
+  ])('a cold start %s, in the documented order, then the root view', async (_n, agreed, order) => {
+    const { context, page } = await openApp(browser, server, { agreed });
+    const trace = await page.evaluate(() => (window as any).__app.startupTrace as string[]);
+    expect(trace).toEqual(order);
+    expect(await page.locator('#root').evaluate((el) => el.childElementCount)).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it('a store change survives a reload, and the login token is kept only encrypted', async () => {
+    const token = await server.login('13800138001');
+    const { context, page } = await openApp(browser, server, { agreed: true });
+    await page.evaluate((t) => {
+      const app = (window as any).__app;
+      app.locator.get(app.stores.MainStore).setIsNotTip(true);
+      app.locator.get(app.stores.UserInfoStore).setToken(t);
+    }, token);
+    await page.waitForTimeout(600);
+    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.userInfo_store') ?? '');
+    expect(stored).not.toContain(token);
+    expect(JSON.parse(stored).token).toMatchObject({ alg: 'AES-GCM' });
+
+    await page.reload();
+    await waitForFirstScreen(page);
+    const after = await page.evaluate(() => {
+      const app = (window as any).__app;
+      return {
+        isNotTip: app.locator.get(app.stores.MainStore).isNotTip,
+        token: app.locator.get(app.stores.UserInfoStore).token,
+      };
+    });
+    expect(after).toEqual({ isNotTip: true, token });
+    await context.close();
+  });
+
+  it('a request through HttpClient carries the bearer token and the "env" header', async () => {
+    const token = await server.login('13800138002');
+    const { context, page } = await openApp(browser, server, { agreed: true, language: 'zh_CN' });
+    await setToken(page, token);
+    const result = await call(page, 'get', '/appletsData/userInfo');
+    expect(result).toMatchObject({ ok: true, value: { nickname: '用户8002' } });
+    const [seen] = (await requestsSeen(server, '/appletsData/userInfo')).slice(-1);
+    expect(seen.headers.authorization).toBe(`Bearer ${token}`);
+    expect(seen.headers.env).toBe('cn');
+    await context.close();
+  });
+
+  describe('every failure kind of the fault switch ends in one ApiException', () => {
+    let context: BrowserContext;
+    let page: Page;
+    beforeAll(async () => {
+      ({ context, page } = await openApp(browser, server, { agreed: true }));
+      await setToken(page, await server.login('13800138003'));
+    });
+    afterAll(async () => {
+      await context?.close();
+    });
+
+    it.each([
+      ['slow', '/appletsData/userInfo', 'get', 3, '接收响应超时', 3],
+      ['http404', '/appletsData/userInfo', 'get', 1, '请求资源不存在', 1],
+      ['http500', '/appletsData/userInfo', 'get', 1, '服务器内部错误', 1],
+      ['nonJson', '/appletsData/userInfo', 'get', 3, '未知网络错误', 3],
+      ['noCode', '/appletsData/userInfo', 'get', 3, 'Response must contain a status code', 3],
+      ['slow', '/applets/login', 'post', 3, '接收响应超时', 1],
+      ['nonJson', '/applets/login', 'post', 3, '未知网络错误', 1],
+    ] as const)('%s on %s (%s)', async (kind, path, method, armed, message, attempts) => {
+      await server.clearFaults();
+      await fetch(`${server.url}/__test/requests`, { method: 'DELETE' });
+      await server.fault(path, kind, { times: armed, delayMs: 4000 });
+      const result = await call(page, method, path, { mobile: '13800138003', code: '000000' });
+      expect(result).toEqual({ ok: false, apiException: true, message });
+      expect(await requestsSeen(server, path)).toHaveLength(attempts);
+      await server.clearFaults();
+    });
+
+    it('an envelope under aliases is a success', async () => {
+      await server.fault('/appletsData/userInfo', 'aliasCode');
+      const result = await call(page, 'get', '/appletsData/userInfo');
+      expect(result).toMatchObject({ ok: true, value: { nickname: '用户8003' } });
+    });
+
+    it('a business 401 fails with the server message and signs out', async () => {
+      await server.fault('/appletsData/userInfo', 'biz401');
+      const result = await call(page, 'get', '/appletsData/userInfo');
+      expect(result).toEqual({ ok: false, apiException: true, message: '登录状态已过期' });
+      const token = await page.evaluate(() => {
+        const app = (window as any).__app;
+        return app.locator.get(app.stores.UserInfoStore).token;
+      });
+      expect(token).toBe('');
+    });
+  });
+
+  it('several concurrent business 401s sign out once and open the login page once', async () => {
+    const { context, page } = await openApp(browser, server, { agreed: true });
+    await setToken(page, 'a-token-the-server-never-issued');
+    const results = await page.evaluate(async () => {
+      const app = (window as any).__app;
+      const calls = ['/appletsData/userInfo', '/appletsData/userInfo', '/appletsData/userInfo'].map((p) =>
+        app.HttpClient.get(p).then(
+          () => 'resolved',
+          (e: unknown) => (e instanceof app.ApiException ? String(e) : `other: ${String(e)}`),
+        ),
+      );
+      return Promise.all(calls);
+    });
+    expect(results).toEqual(['登录状态已过期', '登录状态已过期', '登录状态已过期']);
+    await page.waitForTimeout(2500);
+    const state = await page.evaluate(() => {
+      const app = (window as any).__app;
+      return {
+        token: app.locator.get(app.stores.UserInfoStore).token,
+        flows: app.logger.entries.filter((e: any) => e.kind === 'line' && e.text === '登录已过期: 退出登录并打开登录页').length,
+        path: location.pathname,
+      };
+    });
+    expect(state.token).toBe('');
+    expect(state.flows).toBe(1);
+    expect(state.path).toBe('/login');
+    await context.close();
+  });
+});
