@@ -1,0 +1,63 @@
+import { format, setDefaultOptions, type Locale } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
+import { zhCN } from 'date-fns/locale/zh-CN';
+import { UTCDate } from '@date-fns/utc';
+import { S } from '../generated/S';
+
+/** The date-fns locale of an interface locale name: Chinese for "zh…", English otherwise. */
+export function dateLocale(localeName: string = S.localeName): Locale {
+  return localeName.startsWith('zh') ? zhCN : enUS;
+}
+
+/**
+ * Makes the date library's own default locale follow the interface language, for code that calls date-fns
+ * directly. `formatDate` passes the current locale itself and does not depend on this.
+ */
+export function setDateLocale(localeName: string): void {
+  setDefaultOptions({ locale: dateLocale(localeName) });
+}
+
+/** A date-time read from a server text; `isUtc` when the text carried a time-zone designator. */
+export interface ParsedDateTime {
+  date: Date;
+  isUtc: boolean;
+}
+
+// Date: optional sign, 4-6 digit year, month, day ("-" optional). Time after " " or "T": hours, then optional
+// minutes and seconds (":" optional), then a fraction after "." or ",". Zone: "Z"/"z" or ±hh[[:]mm], a blank allowed.
+const DATE_TIME =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+
+/**
+ * Reads a server date-time text such as "2024-01-15 08:30:00", "2024-01-15T08:30", "20240115" or
+ * "2024-01-15T08:30:00.123+08:00". Without a designator it is local time; missing parts are 0.
+ * Returns null for a text of any other form.
+ */
+export function parseDateTime(text: string): ParsedDateTime | null {
+  const match = DATE_TIME.exec(text);
+  if (match === null) return null;
+  const [, year, month, day, hours = '0', minutes = '0', seconds = '0', fraction = '', zone, sign, zoneHours, zoneMinutes = '0'] =
+    match;
+  const millis = Number(`${fraction}000`.slice(0, 3));
+  const date = new Date(0);
+  if (zone === undefined) {
+    // setFullYear, unlike the Date constructor, does not map years below 100 to the 1900s.
+    date.setFullYear(Number(year), Number(month) - 1, Number(day));
+    date.setHours(Number(hours), Number(minutes), Number(seconds), millis);
+    return { date, isUtc: false };
+  }
+  const offsetMinutes = sign === undefined ? 0 : (sign === '-' ? -1 : 1) * (Number(zoneHours) * 60 + Number(zoneMinutes));
+  date.setUTCFullYear(Number(year), Number(month) - 1, Number(day));
+  date.setUTCHours(Number(hours), Number(minutes) - offsetMinutes, Number(seconds), millis);
+  return { date, isUtc: true };
+}
+
+/**
+ * Formats with a date-fns pattern in the current interface locale (or the one given). A parsed date-time that
+ * carried a time-zone designator prints its UTC fields; any other date prints local time.
+ */
+export function formatDate(value: Date | number | ParsedDateTime, pattern: string, localeName?: string): string {
+  const date =
+    typeof value === 'number' || value instanceof Date ? value : value.isUtc ? new UTCDate(value.date.getTime()) : value.date;
+  return format(date, pattern, { locale: dateLocale(localeName) });
+}
