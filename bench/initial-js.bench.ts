@@ -38,6 +38,7 @@ const browser = await launchBrowser();
 try {
   for (const agreed of [false, true]) {
     const times: number[] = [];
+    const textTimes: number[] = [];
     let jsTransferred = 0;
     for (let i = 0; i < runs; i++) {
       const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, deviceScaleFactor: 2 });
@@ -45,6 +46,18 @@ try {
       const page = await context.newPage();
       await page.goto(server.url + '/');
       await page.waitForFunction(() => performance.getEntriesByName('app-first-screen').length > 0, null, { timeout: 30_000 });
+      // The first screen counts as shown once the root view has put text on the screen.
+      const textAt = await page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const check = () => {
+              const root = document.getElementById('root');
+              if (root && root.innerText.trim().length > 0) resolve(performance.now());
+              else requestAnimationFrame(check);
+            };
+            check();
+          }),
+      );
       const t = await page.evaluate(() => {
         const mark = performance.getEntriesByName('app-first-screen')[0];
         const js = performance
@@ -54,15 +67,18 @@ try {
         return { first: mark.startTime, js };
       });
       times.push(t.first);
+      textTimes.push(textAt);
       jsTransferred = t.js;
       await context.close();
     }
-    times.sort((a, b) => a - b);
-    const median = times[Math.floor(times.length / 2)];
+    const stats = (xs: number[]) => {
+      const sorted = [...xs].sort((a, b) => a - b);
+      return `median ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms (min ${sorted[0].toFixed(0)}, max ${sorted.at(-1)!.toFixed(0)})`;
+    };
     console.log(
-      `Cold start to first screen (${agreed ? 'consent stored: tab shell' : 'first start: privacy gate'}): ` +
-        `median ${median.toFixed(0)} ms, min ${times[0].toFixed(0)} ms, max ${times.at(-1)!.toFixed(0)} ms over ${runs} runs; ` +
-        `JS loaded before it: ${(jsTransferred / 1024).toFixed(1)} KB`,
+      `Cold start (${agreed ? 'consent stored: tab shell' : 'first start: privacy gate'}), ${runs} runs: ` +
+        `root view committed ${stats(times)}; first text on screen ${stats(textTimes)}; ` +
+        `JS fetched before the root view: ${(jsTransferred / 1024).toFixed(1)} KB (transfer size)`,
     );
   }
 } finally {

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { installDebugPrintHook } from './utils/debugPrint';
@@ -23,7 +23,7 @@ import { installTestHook } from './testHook';
 import { MyApp } from './App';
 
 /** Marks the first screen for the start-up benchmark once the root view has committed. */
-function FirstScreen({ children }: { children: React.ReactNode }) {
+function FirstScreen({ children }: { children: ReactNode }) {
   useEffect(() => {
     performance.mark('app-first-screen');
   }, []);
