@@ -60,8 +60,6 @@ export class HtmlTrackPlayer extends BasePlayer {
   private readonly el: HTMLAudioElement;
   private objectUrl: string | null = null;
   private disposed = false;
-  /** Set while `stop` pauses the element, so its "pause" event reads as stopped. */
-  private stopping = false;
   private loadToken = 0;
 
   constructor(private readonly files: FileCache) {
@@ -71,8 +69,9 @@ export class HtmlTrackPlayer extends BasePlayer {
     this.el.addEventListener('timeupdate', () => this.positions.emit(this.el.currentTime));
     this.el.addEventListener('playing', () => this.setState('playing'));
     this.el.addEventListener('pause', () => {
-      if (this.el.ended) return;
-      this.setState(this.stopping ? 'stopped' : 'paused');
+      // The end of a track and `stop` report their own state; their "pause" event comes later.
+      if (this.el.ended || this._state === 'stopped' || this._state === 'disposed') return;
+      this.setState('paused');
     });
     this.el.addEventListener('ended', () => {
       if (this.el.loop) return;
@@ -152,14 +151,9 @@ export class HtmlTrackPlayer extends BasePlayer {
   }
 
   async stop(): Promise<void> {
-    this.stopping = true;
-    try {
-      this.el.pause();
-      if (this.el.readyState > 0) this.el.currentTime = 0;
-    } finally {
-      this.stopping = false;
-    }
     this.setState('stopped');
+    this.el.pause();
+    if (this.el.readyState > 0) this.el.currentTime = 0;
   }
 
   async dispose(): Promise<void> {

@@ -1,0 +1,324 @@
+// The sound platform layers in real Chromium: the track player over a media element, the mix
+// player over Web Audio, the OPFS download cache and the media session. A small local server
+// serves the layers (compiled from src/platform) and test sounds; the app itself is not involved.
+import { createServer, type IncomingMessage, type ServerResponse, type Server } from 'node:http';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import ts from 'typescript';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, ROOT } from './harness';
+import { encodeWav, makeLoops } from '../bench/sound/loops';
+
+type AudioWeb = typeof import('../src/platform/audio/web');
+type FileWeb = typeof import('../src/platform/fileCache/web');
+type SessionWeb = typeof import('../src/platform/mediaSession/web');
+/** The layers as the page loaded them (see `beforeAll`). */
+type Loaded = { __sound: { A: AudioWeb; F: FileWeb; M: SessionWeb } };
+
+const compiled = (path: string) =>
+  ts.transpileModule(readFileSync(join(ROOT, path), 'utf8'), {
+    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+  }).outputText;
+
+function tone(seconds: number, rate: number): Uint8Array {
+  const n = Math.round(seconds * rate);
+  const left = new Float32Array(n);
+  for (let i = 0; i < n; i++) left[i] = 0.3 * Math.sin((2 * Math.PI * 440 * i) / rate);
+  return encodeWav({ name: 'tone', sampleRate: rate, left, right: left });
+}
+
+function send(req: IncomingMessage, res: ServerResponse, bytes: Uint8Array): void {
+  const range = /bytes=(\d*)-(\d*)/.exec(req.headers.range ?? '');
+  res.setHeader('Accept-Ranges', 'bytes');
+  res.setHeader('Content-Type', 'audio/wav');
+  if (range) {
+    const start = Number(range[1] || 0);
+    const end = range[2] ? Math.min(Number(range[2]), bytes.length - 1) : bytes.length - 1;
+    res.writeHead(206, { 'Content-Range': `bytes ${start}-${end}/${bytes.length}`, 'Content-Length': String(end - start + 1) });
+    res.end(bytes.subarray(start, end + 1));
+    return;
+  }
+  res.setHeader('Content-Length', String(bytes.length));
+  res.end(bytes);
+}
+
+let server: Server;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  const files: Record<string, Uint8Array> = {
+    '/short.wav': tone(0.6, 22050),
+    '/long.wav': tone(20, 22050),
+    '/loop44.wav': encodeWav(makeLoops(2, 44100)[0]),
+    '/loop22.wav': encodeWav(makeLoops(2, 22050)[2]),
+  };
+  const modules: Record<string, string> = {
+    '/audio.js': compiled('src/platform/audio/web.ts'),
+    '/files.js': compiled('src/platform/fileCache/web.ts'),
+    '/session.js': compiled('src/platform/mediaSession/web.ts'),
+  };
+  server = createServer((req, res) => {
+    const p = new URL(req.url ?? '/', 'http://x').pathname;
+    if (p === '/') return void res.end('<!doctype html><title>sound platform</title>');
+    if (modules[p]) {
+      res.setHeader('Content-Type', 'text/javascript');
+      return void res.end(modules[p]);
+    }
+    if (files[p]) return send(req, res, files[p]);
+    if (p === '/cut') {
+      res.writeHead(200, { 'Content-Length': '4000' });
+      res.write(Buffer.alloc(1000, 1));
+      return void setTimeout(() => res.destroy(), 30);
+    }
+    if (p === '/chunked') {
+      res.writeHead(200);
+      res.write(Buffer.alloc(3000, 2));
+      return void setTimeout(() => res.end(Buffer.alloc(2000, 3)), 20);
+    }
+    res.statusCode = 404;
+    res.end();
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
+  page = await browser.newPage();
+  // Keep the media-session action handlers so the test can press the buttons.
+  await page.addInitScript(() => {
+    const handlers: Record<string, (d: unknown) => void> = {};
+    (window as unknown as { __handlers: typeof handlers }).__handlers = handlers;
+    const original = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+    navigator.mediaSession.setActionHandler = (action, handler) => {
+      if (handler) handlers[action] = handler as (d: unknown) => void;
+      original(action, handler);
+    };
+  });
+  await page.goto(`http://127.0.0.1:${(server.address() as { port: number }).port}/`);
+  await page.addScriptTag({
+    type: 'module',
+    content: "import * as A from '/audio.js'; import * as F from '/files.js'; import * as M from '/session.js'; window.__sound = { A, F, M };",
+  });
+  await page.waitForFunction(() => 'mediaSession' in navigator && (window as unknown as Partial<Loaded>).__sound !== undefined);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  server?.close();
+});
+
+describe('track player (media element)', () => {
+  it('reports playing, paused and stopped, seeks, and completes at the end', async () => {
+    const seen = await page.evaluate(async () => {
+      const A = (window as unknown as Loaded).__sound.A;
+      const F = (window as unknown as Loaded).__sound.F;
+      const p = new A.HtmlTrackPlayer(new F.OpfsFileCache());
+      const states: string[] = [];
+      let completions = 0;
+      p.onPlayerStateChanged((s) => states.push(s));
+      p.onPlayerComplete(() => completions++);
+      const until = (s: string) => new Promise<void>((r) => { const off = p.onPlayerStateChanged((x) => { if (x === s) { off(); r(); } }); });
+      await p.setSourceUrl('/long.wav');
+      let playing = until('playing');
+      await p.resume();
+      await playing;
+      await p.pause();
+      await until('paused');
+      await p.seek(12);
+      const position = p.position;
+      await p.stop();
+      const afterStop = p.position;
+      await p.setSourceUrl('/short.wav');
+      const done = until('completed');
+      await p.resume();
+      await done;
+      await new Promise((r) => setTimeout(r, 100));
+      return { states, completions, position, afterStop };
+    });
+    expect(seen.states).toEqual(['playing', 'paused', 'stopped', 'playing', 'completed']);
+    expect(seen.completions).toBe(1);
+    expect(seen.position).toBe(12);
+    expect(seen.afterStop).toBe(0);
+  });
+
+  it.each([
+    ['a URL the server does not have', (p: string) => `/missing-${p}.wav`],
+    ['an empty URL', () => ''],
+  ])('fails to load %s', async (_, url) => {
+    const error = await page.evaluate(async (u) => {
+      const A = (window as unknown as Loaded).__sound.A;
+      const F = (window as unknown as Loaded).__sound.F;
+      try {
+        await new A.HtmlTrackPlayer(new F.OpfsFileCache()).setSourceUrl(u);
+        return null;
+      } catch (e) {
+        return String(e);
+      }
+    }, url('x'));
+    expect(error).not.toBeNull();
+  });
+
+  it('plays a downloaded copy, and refuses a copy that has gone', async () => {
+    const result = await page.evaluate(async () => {
+      const A = (window as unknown as Loaded).__sound.A;
+      const F = (window as unknown as Loaded).__sound.F;
+      const files = new F.OpfsFileCache();
+      await files.download('/long.wav', '/resource_cache/t1/long.wav');
+      const p = new A.HtmlTrackPlayer(files);
+      await p.setSourceDeviceFile('/resource_cache/t1/long.wav');
+      await p.resume();
+      const played = p.state === 'playing' || (await new Promise((r) => setTimeout(() => r(p.state === 'playing'), 300)));
+      await p.stop();
+      await files.deleteRecursive('/resource_cache/t1');
+      let gone = 'played';
+      try {
+        await p.setSourceDeviceFile('/resource_cache/t1/long.wav');
+      } catch {
+        gone = 'refused';
+      }
+      return { played, gone };
+    });
+    expect(result).toEqual({ played: true, gone: 'refused' });
+  });
+});
+
+describe('download cache (OPFS)', () => {
+  it.each([
+    ['a complete file with Content-Length', '/long.wav', 'ok', 20 * 22050 * 4 + 44],
+    ['a file without Content-Length that ends cleanly', '/chunked', 'ok', 5000],
+    ['a body cut short of its Content-Length', '/cut', 'failed', 0],
+    ['an error status', '/nothing-here', 'failed', 0],
+  ])('%s', async (_, url, outcome, size) => {
+    const r = await page.evaluate(async (u) => {
+      const F = (window as unknown as Loaded).__sound.F;
+      const files = new F.OpfsFileCache();
+      const dir = `/resource_cache/d${Math.random().toString(36).slice(2)}`;
+      let outcome = 'ok';
+      let error = '';
+      let lastProgress: [number, number] = [0, 0];
+      try {
+        await files.download(u, `${dir}/file.bin`, (got, total) => (lastProgress = [got, total]));
+      } catch (e) {
+        outcome = 'failed';
+        error = String(e);
+      }
+      return { outcome, error, size: await files.fileSize(`${dir}/file.bin`), left: await files.list(dir), lastProgress };
+    }, url);
+    expect(r.outcome).toBe(outcome);
+    expect(r.size).toBe(size);
+    // Nothing half-written stays behind under any name.
+    expect(r.left).toEqual(outcome === 'ok' ? ['file.bin'] : []);
+    if (url === '/nothing-here') expect(r.error).toContain('HTTP 404');
+    if (url === '/long.wav') expect(r.lastProgress).toEqual([size, size]);
+  });
+
+  it.each(['/resource_cache/../x.bin', '/resource_cache//x.bin', '/resource_cache/a\\b/x.bin'])('refuses the path %s', async (path) => {
+    const refused = await page.evaluate(async (p) => {
+      const F = (window as unknown as Loaded).__sound.F;
+      try {
+        await new F.OpfsFileCache().download('/chunked', p);
+        return false;
+      } catch {
+        return true;
+      }
+    }, path);
+    expect(refused).toBe(true);
+  });
+});
+
+describe('mix player (Web Audio)', () => {
+  it.each([
+    ['a loop at the output rate: every sample continues the sound', '/loop44.wav', 44100],
+    ['a loop at half the output rate: resampled while it plays', '/loop22.wav', 44100],
+  ])('%s, with no gap at the seams', async (_, url, rate) => {
+    const r = await page.evaluate(
+      async ({ u, rate }) => {
+        const A = (window as unknown as Loaded).__sound.A;
+        const probe = new A.WebAudioLoopPlayer(new OfflineAudioContext(1, 1, rate), null as never, new A.BufferPool());
+        await probe.setSourceUrl(u);
+        const src = probe.audioBuffer!;
+        const period = src.duration * rate;
+        const ctx = new OfflineAudioContext(src.numberOfChannels, Math.ceil(3 * period) + 64, rate);
+        const p = new A.WebAudioLoopPlayer(ctx, null as never, new A.BufferPool());
+        await p.setReleaseMode('loop');
+        await p.setSourceUrl(u);
+        await p.resume();
+        const o = (await ctx.startRendering()).getChannelData(0);
+        const s = src.getChannelData(0);
+        const from = Math.ceil(A.FADE_SECONDS * rate) + 2;
+        let maxErr = 0;
+        let own = 0;
+        let seam = 0;
+        const seams = [Math.round(period), Math.round(2 * period)];
+        for (let i = from; i < Math.floor(3 * period) - 1; i++) {
+          if (src.sampleRate === rate) maxErr = Math.max(maxErr, Math.abs(o[i] - s[i % s.length]));
+          const step = Math.abs(o[i + 1] - o[i]);
+          if (seams.some((at) => Math.abs(i - at) < 64)) seam = Math.max(seam, step);
+          else own = Math.max(own, step);
+        }
+        let silent = 0;
+        for (const at of seams) for (let i = at - 64; i < at + 64; i++) if (Math.abs(o[i]) < 1e-9) silent++;
+        return { fileRate: src.sampleRate, maxErr, ratio: seam / own, silent };
+      },
+      { u: url, rate },
+    );
+    if (r.fileRate === rate) expect(r.maxErr).toBe(0);
+    else expect(r.fileRate).toBe(22050);
+    expect(r.silent).toBe(0);
+    expect(r.ratio).toBeLessThanOrEqual(1);
+  });
+
+  it('pauses, resumes and changes volume without a step above the sound’s own', async () => {
+    const ratio = await page.evaluate(async () => {
+      const A = (window as unknown as Loaded).__sound.A;
+      const rate = 44100;
+      const ctx = new OfflineAudioContext(1, 2 * rate, rate);
+      const p = new A.WebAudioLoopPlayer(ctx, null as never, new A.BufferPool());
+      await p.setReleaseMode('loop');
+      await p.setSourceUrl('/short.wav');
+      await p.resume();
+      const at = (t: number, f: () => Promise<void>) => ctx.suspend(t).then(async () => { await f(); await ctx.resume(); });
+      void at(0.3, () => p.pause());
+      void at(0.6, () => p.resume());
+      void at(0.9, () => p.setVolume(0.2));
+      void at(1.2, () => p.stop());
+      const o = (await ctx.startRendering()).getChannelData(0);
+      let worst = 0;
+      for (let i = 1; i < o.length; i++) worst = Math.max(worst, Math.abs(o[i] - o[i - 1]));
+      const own = 0.3 * 2 * Math.sin((Math.PI * 440) / 22050);
+      return worst / own;
+    });
+    expect(ratio).toBeLessThanOrEqual(1.05);
+  });
+});
+
+describe('media session', () => {
+  it('shows the item with its artwork and turns the buttons into handler calls', async () => {
+    const r = await page.evaluate(async () => {
+      const M = (window as unknown as Loaded).__sound.M;
+      const calls: string[] = [];
+      const handler = {
+        play: () => calls.push('play'),
+        pause: () => calls.push('pause'),
+        stop: () => calls.push('stop'),
+        seek: (s: number) => calls.push(`seek ${s}`),
+        skipToNext: () => calls.push('next'),
+        skipToPrevious: () => calls.push('previous'),
+        fastForward: () => calls.push('fastForward'),
+        rewind: () => calls.push('rewind'),
+        setRating: () => calls.push('rating'),
+        playMediaItem: () => calls.push('item'),
+      };
+      const session = new M.WebMediaSession();
+      await session.start({} as never, handler);
+      session.setMediaItem({ id: 'u', title: '雨声', duration: 120, artUri: 'https://x/c.jpg' });
+      const h = (window as unknown as { __handlers: Record<string, (d: unknown) => void> }).__handlers;
+      for (const action of ['play', 'pause', 'nexttrack', 'previoustrack']) h[action]({ action });
+      h.seekto({ action: 'seekto', seekTime: 95 });
+      const m = navigator.mediaSession.metadata!;
+      return { calls, title: m.title, artwork: m.artwork.map((a) => a.src) };
+    });
+    expect(r.calls).toEqual(['play', 'pause', 'next', 'previous', 'seek 95']);
+    expect(r.title).toBe('雨声');
+    expect(r.artwork).toEqual(['https://x/c.jpg']);
+  });
+});
