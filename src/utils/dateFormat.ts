@@ -1,4 +1,4 @@
-import { format, setDefaultOptions, type Locale } from 'date-fns';
+import { format, setDefaultOptions, startOfDay, subDays, type Locale } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import { zhCN } from 'date-fns/locale/zh-CN';
 import { UTCDate } from '@date-fns/utc';
@@ -60,4 +60,32 @@ export function formatDate(value: Date | number | ParsedDateTime, pattern: strin
   const date =
     typeof value === 'number' || value instanceof Date ? value : value.isUtc ? new UTCDate(value.date.getTime()) : value.date;
   return format(date, pattern, { locale: dateLocale(localeName) });
+}
+
+const MS_PER_DAY = 86_400_000;
+
+/**
+ * A server date-time text as the community pages show it, in the interface language: "Just now" under a minute
+ * (and for a time in the future), whole minutes under an hour, whole hours under a day, "Yesterday" and the
+ * time of day for a moment of the previous calendar day, else the full date and time. "/" reads as "-".
+ */
+export function relativeTimeText(time: string, now: Date = new Date()): string {
+  const texts = S.current;
+  if (time === '') return texts.time_unknown;
+  const parsed = parseDateTime(time.replace(/\//g, '-').trim());
+  if (parsed === null) return texts.time_formatError;
+
+  const ageMs = now.getTime() - parsed.date.getTime();
+  if (ageMs < 0 || Math.trunc(ageMs / 1000) < 60) return texts.time_justNow;
+  const minutes = Math.trunc(ageMs / 60_000);
+  if (minutes < 60) return `${minutes}${texts.time_minutesAgo}`;
+  const hours = Math.trunc(ageMs / 3_600_000);
+  if (hours < 24) return `${hours}${texts.time_hoursAgo}`;
+
+  const yesterdayStart = startOfDay(subDays(now, 1)).getTime();
+  const at = parsed.date.getTime();
+  if (hours < 48 && at > yesterdayStart && at < yesterdayStart + MS_PER_DAY) {
+    return `${texts.time_yesterday} ${formatDate(parsed, 'HH:mm:ss')}`;
+  }
+  return formatDate(parsed, 'y-MM-dd HH:mm:ss');
 }
