@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { IonPage, IonSpinner } from '@ionic/react';
 import { S } from '../../generated/S';
-import { useRouteArgs } from '../../router/AppRouter';
+import { useRoute, useRouteAware } from '../../router/AppRouter';
 import { Loading } from '../../utils/loading/Loading';
 import { SSEClientUtil } from '../../utils/SSEClient/SSEClientUtil';
 import { ResourceCacheManager } from '../../utils/ResourceCacheManager/ResourceCacheManager';
@@ -120,7 +120,8 @@ function MonitoringReport({ info, controller }: { info: ReportInfo; controller: 
 
 /** One night's report: basic data, the sound analysis with event replay, and the streamed text. */
 export function SleepDetailsPage() {
-  const args = useRouteArgs();
+  useRouteAware();
+  const args = useRoute()?.settings.arguments;
   const scrollRef = useRef<HTMLDivElement>(null);
   const [controller, setController] = useState<SleepDetailsController | null>(null);
 

@@ -4,6 +4,7 @@ import { dp } from '../../config/dimens';
 import { locator } from '../../store/locator';
 import { UserInfoStore } from '../../store/Modules/UserInfoStore';
 import { AppRouter } from '../../router/AppRouter';
+import { useTabSelected } from '../../bottom_nav/TabPageMixin';
 import { Loading } from '../../utils/loading/Loading';
 import { debugPrint } from '../../utils/debugPrint';
 import './Sleep.css';
@@ -42,6 +43,7 @@ export function SleepIndexPage({ params = null }: SleepIndexPageProps) {
   useEffect(() => {
     void uploadPendingNights();
   }, []);
+  useTabSelected(() => void uploadPendingNights());
 
   const openRecord = () => {
     const token = locator.get(UserInfoStore).token;

@@ -4,7 +4,7 @@ import { S } from '../../generated/S';
 import { dp } from '../../config/dimens';
 import { locator } from '../../store/locator';
 import { LanguageStore } from '../../store/Modules/LanguageStore';
-import { AppRouter } from '../../router/AppRouter';
+import { AppRouter, useRouteAware } from '../../router/AppRouter';
 import { CustomDialog, DialogPosition } from '../../utils/dialog/CustomDialog';
 import { NightRecordingSession, type NightSessionState, type NightSummary } from '../../utils/sleep';
 import { LongPressButton } from './record/LongPressButton';
@@ -64,6 +64,7 @@ function useNowClock(): { nowTime: string; nowDate: string; nowDateRef: { curren
 
 /** The record screen: start a night, watch it run, and end it with a three-second hold. */
 export function SleepRecordPage() {
+  useRouteAware();
   const { nowTime, nowDate, nowDateRef } = useNowClock();
   const [session, setSession] = useState<NightRecordingSession | null>(null);
 

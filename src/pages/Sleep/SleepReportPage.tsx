@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { IonPage } from '@ionic/react';
 import { S } from '../../generated/S';
-import { AppRouter } from '../../router/AppRouter';
+import { AppRouter, useRouteAware } from '../../router/AppRouter';
 import { PaginatedList } from '../../widgets/PaginatedList';
 import { fetchSleepReportList, type SleepReportItem } from './api';
 import { ReportListController, type ReportListState } from './reportListController';
@@ -46,6 +46,7 @@ function ReportCard({ item }: { item: SleepReportItem }) {
 
 /** The paged list of the user's sleep reports, one card per night. */
 export function SleepReportPage() {
+  useRouteAware();
   const [controller, setController] = useState<ReportListController | null>(null);
   useEffect(() => {
     const c = new ReportListController(fetchSleepReportList);
