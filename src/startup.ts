@@ -1,4 +1,6 @@
 import { debugPrint } from './utils/debugPrint';
+import { AudioServiceUtils } from './utils/audio_service/AudioServiceUtils';
+import { audio } from './platform/audio';
 
 /**
  * The start-up steps in the order they ran, kept so the start-up can be checked from outside
@@ -16,15 +18,13 @@ let sensitiveStart: Promise<void> | undefined;
 /**
  * The services that touch the microphone, the media session and the audio focus. Run at start-up
  * when the privacy terms were accepted, or by the privacy gate right after consent; a second call
- * waits for the first. Their code is loaded only here, so the first screen does not wait for it.
+ * waits for the first. The recorder's code is loaded only here, so the first screen does not wait for it.
  */
 export function startSensitiveServices(): Promise<void> {
   sensitiveStart ??= (async () => {
-    const [{ ForegroundTaskUtil }, { AudioServiceUtils }, { RecordUtil }, { audio }] = await Promise.all([
+    const [{ ForegroundTaskUtil }, { RecordUtil }] = await Promise.all([
       import('./utils/ForegroundTaskUtil/ForegroundTaskUtil'),
-      import('./utils/audio_service/AudioServiceUtils'),
       import('./utils/RecordUtil/RecordUtil'),
-      import('./platform/audio'),
     ]);
     ForegroundTaskUtil.initCommunicationPort();
     traceStartup('ForegroundTaskUtil.initCommunicationPort');
