@@ -10,7 +10,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ts from 'typescript';
-import { launchBrowser, ROOT } from '../e2e/harness.ts';
+import { existsSync } from 'node:fs';
+import { launchBrowser, openPhone, ROOT, startServer } from '../e2e/harness.ts';
 import { encodeWav, makeLoops } from './sound/loops.ts';
 
 const LOOP_SECONDS = Number(process.env.LOOP_SECONDS ?? 30);
@@ -367,9 +368,66 @@ async function main(): Promise<void> {
     });
     console.log('\nCache download rule (OPFS)');
     console.table(downloads);
+
+    // 5. Tap-to-sound in the built app ------------------------------------------------------
+    const app = await appTapToSound(browser);
+    console.log('\nTap-to-sound in the app (home tab track tile, stand-in server; debounces of 1000 ms subtracted)');
+    if (typeof app === 'string') console.log(app);
+    else console.table(app);
   } finally {
     await browser.close();
     server.close();
+  }
+}
+
+/** Taps track tiles on the home tab of the built app and times the tap to the track's "playing". */
+async function appTapToSound(browser: Awaited<ReturnType<typeof launchBrowser>>): Promise<Record<string, string> | string> {
+  if (!existsSync(join(ROOT, 'dist/index.html'))) return 'skipped: no build (run npm run build first)';
+  const server = await startServer();
+  try {
+    const { context, page } = await openPhone(browser, server, { agreed: true, permissions: ['notifications'] });
+    try {
+      await context.addInitScript(() => {
+        const w = window as unknown as { __taps: number[]; __playing: number[] };
+        w.__taps = [];
+        w.__playing = [];
+        window.addEventListener('pointerdown', () => w.__taps.push(performance.now()), true);
+        const play = HTMLMediaElement.prototype.play;
+        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement & { __timed?: boolean }) {
+          if (!this.__timed) {
+            this.__timed = true;
+            this.addEventListener('playing', () => w.__playing.push(performance.now()));
+          }
+          return play.call(this);
+        };
+      });
+      await page.reload();
+      const names = ['Alpha Waves: Relax', 'Theta Waves: Meditate', 'Delta Waves: Deep Sleep', 'Alpha Waves: Relax'];
+      const figures: Record<string, string> = {};
+      for (const [i, name] of names.entries()) {
+        const tile = page.getByText(name, { exact: true }).first();
+        await tile.waitFor({ timeout: 15_000 });
+        const before = await page.evaluate(() => (window as unknown as { __playing: number[] }).__playing.length);
+        await tile.click();
+        await page.waitForFunction((n) => (window as unknown as { __playing: number[] }).__playing.length > n, before, { timeout: 15_000 });
+        const ms = await page.evaluate(() => {
+          const w = window as unknown as { __taps: number[]; __playing: number[] };
+          return w.__playing[w.__playing.length - 1] - w.__taps[w.__taps.length - 1] - 1000;
+        });
+        const label = i === 3 ? `${name} again (downloaded meanwhile)` : name;
+        figures[label] = `${ms.toFixed(0)} ms`;
+        await page.waitForTimeout(2500);
+        // Back to the home tab if the tile opened another page.
+        if (!(await page.getByText(names[Math.min(i + 1, names.length - 1)], { exact: true }).first().isVisible().catch(() => false))) await page.goBack();
+      }
+      return figures;
+    } finally {
+      await context.close();
+    }
+  } catch (e) {
+    return `not measured: ${e instanceof Error ? e.message.split('\n')[0] : e}`;
+  } finally {
+    await server.stop();
   }
 }
 
