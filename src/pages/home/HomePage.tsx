@@ -1,6 +1,220 @@
-/** The home tab: the entry to the sound library. */
+import { useEffect, useRef, useState } from 'react';
+import { S } from '../../generated/S';
+import { dp } from '../../config/dimens';
+import { useStore, useStoreField } from '../../store/useStore';
+import { PlayerStore, type AudioItem } from '../../store/Modules/PlayerStore';
+import { UserInfoStore } from '../../store/Modules/UserInfoStore';
+import { LanguageStore } from '../../store/Modules/LanguageStore';
+import { AutoShutdownStore } from '../../store/Modules/AutoShutdownStore';
+import { AppRouter } from '../../router/AppRouter';
+import { Loading } from '../../utils/loading/Loading';
+import { debugPrint } from '../../utils/debugPrint';
+import { LogConsoleTrigger } from '../../utils/log_console/LogConsoleTrigger';
+import { notificationPermission } from '../../platform/notifications';
+import { AudioController } from '../../widgets/AudioController';
+import { ScrollBox } from '../../widgets/ScrollBox';
+import { RefreshScrollArea } from '../../widgets/RefreshScrollArea';
+import { hasLoadedAudio } from '../../widgets/playerBarState';
+import { assetUrl } from '../../widgets/assetUrl';
+import { ContentCard } from './ContentCard';
+import { errorText, fetchAudioList, fetchHotList, fetchRecentList } from './api';
+import './HomePage.css';
+
+type Setter = (list: AudioItem[]) => void;
+
+/**
+ * Clears the restored play flags and the timer label, then wires the players and the media
+ * buttons to the player store. Runs once per process: a rebuilt tab shell finds the players
+ * already wired and running, and must neither wire them again nor mark a playing track as paused.
+ */
+function startPlayerOnce(playerStore: PlayerStore, autoShutdownStore: AutoShutdownStore): void {
+  if (playerStore.isPlayerStarted) return;
+  autoShutdownStore.setExhibitCloseTime('');
+  playerStore.setPlayStatus(false);
+  playerStore.setWhiteNoisePlayStatus(false);
+  void playerStore.initPlayer();
+  playerStore.initAudioService();
+}
+
+async function applyPermission(): Promise<void> {
+  let granted = false;
+  try {
+    granted = await notificationPermission.isGranted();
+  } catch {
+    granted = false;
+  }
+  debugPrint(`通知权限是否已授权: ${granted}`);
+  if (granted) return;
+  let after = false;
+  try {
+    after = await notificationPermission.request();
+  } catch {
+    after = false;
+  }
+  if (!after) Loading.showToast('请授权通知权限');
+}
+
+/** The home tab: shortcuts, the therapy tiles, server sections and the mini player bar. */
 export function HomePage() {
-  return <div className="home-page" />;
+  const userInfoStore = useStore(UserInfoStore);
+  const playerStore = useStore(PlayerStore);
+  const languageStore = useStore(LanguageStore);
+  const autoShutdownStore = useStore(AutoShutdownStore);
+
+  const playType = useStoreField(playerStore, 'playType') as string;
+  const playInfo = useStoreField(playerStore, 'playInfo') as Record<string, unknown>;
+  const playStatus = useStoreField(playerStore, 'playStatus') as boolean;
+  const whiteNoiseList = useStoreField(playerStore, 'whiteNoiseList') as Array<Record<string, unknown>>;
+
+  const [recentPlayList, setRecentPlayList] = useState<AudioItem[]>([]);
+  const [hotRecommendList, setHotRecommendList] = useState<AudioItem[]>([]);
+  const [brainwaveAudioList, setBrainwaveAudioList] = useState<AudioItem[]>([]);
+  const [meditationAudioList, setMeditationAudioList] = useState<AudioItem[]>([]);
+  const [storyBookList, setStoryBookList] = useState<AudioItem[]>([]);
+  const mounted = useRef(true);
+
+  const load = (run: () => Promise<AudioItem[]>, set: Setter, prefix: string) => {
+    run()
+      .then((list) => {
+        if (mounted.current) set(list);
+      })
+      .catch((e) => debugPrint(`${prefix}${errorText(e)}`));
+  };
+
+  const refresh = () => {
+    if (userInfoStore.token) load(() => fetchRecentList(1, 5), setRecentPlayList, '获取最近播放数据失败 ');
+    load(() => fetchHotList(1, 3), setHotRecommendList, '获取热门推荐数据失败 ');
+    load(() => fetchAudioList('nbyp', 1, 3), setBrainwaveAudioList, '获取脑波音频数据失败 ');
+    load(() => fetchAudioList('mxyp', 1, 3), setMeditationAudioList, '获取冥想音频数据失败 ');
+    load(() => fetchAudioList('gss', 1, 3), setStoryBookList, '获取故事书数据失败 ');
+  };
+  const refreshRef = useRef(refresh);
+  refreshRef.current = refresh;
+
+  useEffect(() => {
+    mounted.current = true;
+    const languageStoreSub = languageStore.fieldChanges.subscribe((change) => {
+      if (change.field === 'language') refreshRef.current();
+    });
+    // After the first frame, as the tab's start.
+    const frame = requestAnimationFrame(() => {
+      startPlayerOnce(playerStore, autoShutdownStore);
+      refreshRef.current();
+      void applyPermission();
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+      languageStoreSub();
+    };
+  }, [languageStore, playerStore, autoShutdownStore]);
+
+  const isPlaying = (item: AudioItem) => playStatus && playInfo.id !== undefined && playInfo.id === item.id;
+  const play = (item: AudioItem, list: AudioItem[], index: number) => playerStore.handleAudioAndList(item, list, index, 'Single');
+
+  const topNav = [
+    { id: 'hxlx', name: S.current.home_hxlx, icon: 'assets/images/home/hxlx.png', path: '/breathingExercises' },
+    { id: 'smpc', name: S.current.home_smpc, icon: 'assets/images/home/smpc.png', path: '/sleepAssessment' },
+    { id: 'hmzn', name: S.current.home_hmzn, icon: 'assets/images/home/hmzn.png', path: '/guide' },
+  ];
+  const therapy = [
+    { name: S.current.home_nbyp, icon: 'assets/images/home/nbyp.png', path: '/brainwaveAudio', background: '#261A3A' },
+    { name: S.current.home_qtr, icon: 'assets/images/home/qtr.png', path: '/whiteNoise', background: '#0F2232' },
+    { name: S.current.home_mxyp, icon: 'assets/images/home/mxyp.png', path: '/meditationAudio', background: '#0D2A20' },
+    { name: S.current.home_gss, icon: 'assets/images/home/gss.png', path: '/storyBook', background: '#311F11' },
+  ];
+
+  const section = (testId: string, title: string, list: AudioItem[], route: string) =>
+    list.length === 0 ? null : (
+      <section className="home-section" data-testid={testId}>
+        <div className="home-section__header">
+          <span className="home-section__title">{title}</span>
+          <button type="button" className="home-section__more" onClick={() => void AppRouter.push(route)}>
+            {S.current.public_gd}
+            <img src={assetUrl('assets/images/home/yjt.png')} alt="" style={{ width: dp(12), height: dp(12) }} />
+          </button>
+        </div>
+        <div className="home-section__grid">
+          {list.map((item, index) => (
+            <ContentCard key={String(item.id ?? index)} item={item} playing={isPlaying(item)} coverHeight={110} onTap={() => play(item, list, index)} />
+          ))}
+        </div>
+      </section>
+    );
+
+  return (
+    <div className="home-page sound-page" data-testid="home-page">
+      <RefreshScrollArea onRefresh={refresh}>
+        <div className="home-top-nav" style={{ backgroundImage: `url(${assetUrl('assets/images/home/navbar-bgi.png')})` }}>
+          {topNav.map((entry) => (
+            <button
+              key={entry.id}
+              type="button"
+              className="home-top-nav__item"
+              onClick={() => {
+                if (!userInfoStore.token && entry.id !== 'hmzn') {
+                  Loading.showToast(S.current.public_qxdl);
+                  return;
+                }
+                void AppRouter.push(entry.path);
+              }}
+            >
+              <img src={assetUrl(entry.icon)} alt="" style={{ width: dp(44), height: dp(44) }} />
+              <span className="home-ellipsis">{entry.name}</span>
+            </button>
+          ))}
+        </div>
+
+        <section className="home-section">
+          <LogConsoleTrigger>
+            <div className="home-section__title home-section__title--solo">{S.current.home_lyzm}</div>
+          </LogConsoleTrigger>
+          <div className="home-therapy">
+            {therapy.map((tile) => (
+              <button
+                key={tile.path}
+                type="button"
+                className="home-therapy__tile"
+                style={{ background: tile.background }}
+                onClick={() => void AppRouter.push(tile.path)}
+              >
+                <img src={assetUrl(tile.icon)} alt="" style={{ width: dp(32), height: dp(32) }} />
+                <span className="home-ellipsis">{tile.name}</span>
+              </button>
+            ))}
+          </div>
+        </section>
+
+        {recentPlayList.length > 0 && (
+          <section className="home-section" data-testid="home-recent">
+            <div className="home-section__title home-section__title--solo">{S.current.home_zjbf}</div>
+            <ScrollBox
+              items={recentPlayList}
+              itemsPerView={3}
+              spacing={8}
+              height={dp(140)}
+              onTap={(item, index) => play(item, recentPlayList, index)}
+              itemBuilder={(item) => <ContentCard item={item} playing={isPlaying(item)} coverHeight={110} />}
+            />
+          </section>
+        )}
+
+        {section('home-hot', S.current.home_rmtj, hotRecommendList, '/popularRecommendations')}
+
+        <button type="button" className="home-white-noise" data-testid="home-white-noise" onClick={() => void AppRouter.push('/whiteNoise')}>
+          <img src={assetUrl('assets/images/home/qtr-icon.png')} alt="" style={{ width: dp(36), height: dp(36) }} />
+          <span className="home-white-noise__text">{S.current.home_zdyqtr}</span>
+          <img src={assetUrl('assets/images/home/yjt1.png')} alt="" style={{ width: dp(16), height: dp(16) }} />
+        </button>
+
+        {section('home-brainwave', S.current.home_nbyp, brainwaveAudioList, '/brainwaveAudio')}
+        {section('home-meditation', S.current.home_mxyp, meditationAudioList, '/meditationAudio')}
+        {section('home-story', S.current.home_gss, storyBookList, '/storyBook')}
+        <div style={{ height: dp(16) }} />
+      </RefreshScrollArea>
+      {hasLoadedAudio({ playType, playInfo, whiteNoiseList }) && <AudioController type={1} />}
+    </div>
+  );
 }
 
 export default HomePage;

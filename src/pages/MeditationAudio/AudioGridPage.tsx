@@ -1,0 +1,94 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { dp } from '../../config/dimens';
+import { useStore, useStoreField } from '../../store/useStore';
+import { PlayerStore, type AudioItem } from '../../store/Modules/PlayerStore';
+import { AudioController } from '../../widgets/AudioController';
+import { RefreshScrollArea } from '../../widgets/RefreshScrollArea';
+import { NoDataView, SoundAppBar, SoundSpinner } from '../../widgets/SoundPageFrame';
+import { hasLoadedAudio } from '../../widgets/playerBarState';
+import { assetUrl } from '../../widgets/assetUrl';
+import { PagedListController } from './pagedList';
+import '../home/HomePage.css';
+import './AudioGridPage.css';
+
+export interface AudioGridPageProps {
+  title: string;
+  fetchPage: (pageNum: number, pageSize: number) => Promise<AudioItem[]>;
+  /** Size of the play icon in its 32 x 32 button (design units). */
+  playIconSize: number;
+}
+
+/** Whether a record is the track that plays. */
+export function isPlayingItem(item: Record<string, unknown>, playInfo: Record<string, unknown>, playStatus: boolean): boolean {
+  return playStatus && playInfo.id !== undefined && playInfo.id === item.id;
+}
+
+/** The two-column paged grid of a catalogue category; a tap plays a card with the page's list. */
+export function AudioGridPage({ title, fetchPage, playIconSize }: AudioGridPageProps) {
+  const playerStore = useStore(PlayerStore);
+  const playType = useStoreField(playerStore, 'playType') as string;
+  const playInfo = useStoreField(playerStore, 'playInfo') as Record<string, unknown>;
+  const playStatus = useStoreField(playerStore, 'playStatus') as boolean;
+  const whiteNoiseList = useStoreField(playerStore, 'whiteNoiseList') as Array<Record<string, unknown>>;
+
+  const [controller] = useState(() => new PagedListController<AudioItem>(fetchPage));
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+
+  useEffect(() => {
+    // The first load after the first frame; it sets no loading flag.
+    const frame = requestAnimationFrame(() => void controller.getList());
+    return () => cancelAnimationFrame(frame);
+  }, [controller]);
+
+  const { list } = state;
+  const columns: Array<Array<{ item: AudioItem; index: number }>> = [[], []];
+  list.forEach((item, index) => columns[index % 2].push({ item, index }));
+
+  return (
+    <div className="sound-page audio-grid-page" data-testid="audio-grid-page">
+      <SoundAppBar title={title} />
+      <RefreshScrollArea onRefresh={() => void controller.refresh()} onScrollEnd={() => controller.onScrollEnd()}>
+        <div className="audio-grid" style={{ padding: `${dp(10)} ${dp(15)}` }}>
+          {list.length === 0 ? (
+            state.isLoading ? <SoundSpinner /> : <NoDataView />
+          ) : (
+            <div className="audio-grid__columns">
+              {columns.map((column, c) => (
+                <div className="audio-grid__column" key={c}>
+                  {column.map(({ item, index }) => {
+                    const playing = isPlayingItem(item, playInfo, playStatus);
+                    const cover = typeof item.coverImg === 'string' ? item.coverImg : '';
+                    return (
+                      <div
+                        key={`${String(item.id)}-${index}`}
+                        className="audio-grid__card"
+                        data-testid="audio-card"
+                        data-id={String(item.id)}
+                        style={{
+                          backgroundImage: cover ? `url("${cover}")` : undefined,
+                          padding: `${dp(126)} ${dp(15)} ${dp(10)}`,
+                        }}
+                        onClick={() => playerStore.handleAudioAndList(item, list, index, 'Single')}
+                      >
+                        <span className="audio-grid__title">{typeof item.chineseName === 'string' ? item.chineseName : ''}</span>
+                        <span className="audio-grid__play" style={{ width: dp(32), height: dp(32) }} data-playing={playing}>
+                          <img
+                            src={assetUrl(`assets/images/AudioControl/${playing ? 'pause1' : 'play1'}.png`)}
+                            alt={playing ? 'pause' : 'play'}
+                            style={{ width: dp(playIconSize), height: dp(playIconSize) }}
+                          />
+                        </span>
+                      </div>
+                    );
+                  })}
+                </div>
+              ))}
+            </div>
+          )}
+          {list.length > 0 && state.isLoadingMore && <SoundSpinner />}
+        </div>
+      </RefreshScrollArea>
+      {hasLoadedAudio({ playType, playInfo, whiteNoiseList }) && <AudioController type={1} />}
+    </div>
+  );
+}

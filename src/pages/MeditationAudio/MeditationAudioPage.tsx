@@ -1,0 +1,16 @@
+import { S } from '../../generated/S';
+import { fetchAudioList } from '../home/api';
+import { AudioGridPage } from './AudioGridPage';
+
+/** The meditation category as a paged grid. */
+export function MeditationAudioPage() {
+  return (
+    <AudioGridPage
+      title={S.current.MeditationAudio_title}
+      fetchPage={(pageNum, pageSize) => fetchAudioList('mxyp', pageNum, pageSize)}
+      playIconSize={15}
+    />
+  );
+}
+
+export default MeditationAudioPage;

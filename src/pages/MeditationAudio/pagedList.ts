@@ -1,0 +1,95 @@
+import { debugPrint } from '../../utils/debugPrint';
+import { errorText } from '../home/api';
+
+export interface PagedListState<T> {
+  list: T[];
+  isLoadingMore: boolean;
+  isLoading: boolean;
+  hasMore: boolean;
+  pageNum: number;
+  pageSize: number;
+}
+
+/** A page of fewer rows than this ends paging. */
+export const FULL_PAGE = 10;
+
+/**
+ * The paged-list state of the catalogue grids and the saved mixes: first load, pull-to-refresh
+ * and load-more at the end of the list, guarded only by the loading flags.
+ */
+export class PagedListController<T> {
+  private _state: PagedListState<T>;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly fetchPage: (pageNum: number, pageSize: number) => Promise<T[]>,
+    pageSize = 10,
+  ) {
+    this._state = { list: [], isLoadingMore: false, isLoading: false, hasMore: true, pageNum: 1, pageSize };
+  }
+
+  get state(): PagedListState<T> {
+    return this._state;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): PagedListState<T> => this._state;
+
+  private update(patch: Partial<PagedListState<T>>): void {
+    this._state = { ...this._state, ...patch };
+    for (const l of this.listeners) l();
+  }
+
+  /** Loads the page `pageNum`: a later page is appended, page 1 replaces the list. */
+  async getList(): Promise<void> {
+    const isMore = this._state.pageNum >= 2;
+    try {
+      const d = await this.fetchPage(this._state.pageNum, this._state.pageSize);
+      const patch: Partial<PagedListState<T>> = {};
+      if (d.length > 0) {
+        patch.list = isMore ? [...this._state.list, ...d] : d;
+        if (d.length < FULL_PAGE) patch.hasMore = false;
+      } else {
+        if (!isMore) patch.list = [];
+        patch.hasMore = false;
+      }
+      if (isMore) patch.isLoadingMore = false;
+      else patch.isLoading = false;
+      this.update(patch);
+    } catch (e) {
+      debugPrint(`获取列表数据失败: ${errorText(e)}`);
+      this.update({ isLoadingMore: false, isLoading: false });
+    }
+  }
+
+  /** Reloads page 1; the list stays until the answer replaces it. Refused while a refresh runs. */
+  async refresh(): Promise<void> {
+    if (this._state.isLoading) return;
+    await this.reload();
+  }
+
+  /** Resets the paging and loads page 1, whatever runs. */
+  async reload(): Promise<void> {
+    this.update({ pageNum: 1, isLoadingMore: false, hasMore: true, isLoading: true });
+    await this.getList();
+  }
+
+  /** The scroll area reached its very end. */
+  onScrollEnd(): void {
+    const s = this._state;
+    if (s.isLoadingMore || s.isLoading || !s.hasMore) return;
+    debugPrint('加载更多');
+    this.loadMore();
+  }
+
+  loadMore(): void {
+    this.update({ isLoadingMore: true, pageNum: this._state.pageNum + 1 });
+    void this.getList();
+  }
+}

@@ -1,0 +1,10 @@
+import { S } from '../../generated/S';
+import { fetchHotList } from '../home/api';
+import { AudioGridPage } from '../MeditationAudio/AudioGridPage';
+
+/** The server's hot list as a paged grid. */
+export function PopularRecommendationsPage() {
+  return <AudioGridPage title={S.current.PopularRecommendations_title} fetchPage={fetchHotList} playIconSize={10} />;
+}
+
+export default PopularRecommendationsPage;

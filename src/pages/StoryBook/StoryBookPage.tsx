@@ -1,0 +1,16 @@
+import { S } from '../../generated/S';
+import { fetchAudioList } from '../home/api';
+import { AudioGridPage } from '../MeditationAudio/AudioGridPage';
+
+/** The story-book category as a paged grid. */
+export function StoryBookPage() {
+  return (
+    <AudioGridPage
+      title={S.current.StoryBook_title}
+      fetchPage={(pageNum, pageSize) => fetchAudioList('gss', pageNum, pageSize)}
+      playIconSize={15}
+    />
+  );
+}
+
+export default StoryBookPage;

@@ -1,0 +1,316 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { S } from '../../generated/S';
+import { dp } from '../../config/dimens';
+import { useStore, useStoreField } from '../../store/useStore';
+import { PlayerStore, type WhiteNoisePreset } from '../../store/Modules/PlayerStore';
+import { SoundStore } from '../../store/Modules/SoundStore';
+import { UserInfoStore } from '../../store/Modules/UserInfoStore';
+import { AppRouter } from '../../router/AppRouter';
+import { Loading } from '../../utils/loading/Loading';
+import { debugPrint } from '../../utils/debugPrint';
+import { EventBusUtil } from '../../utils/event_bus_util/EventBusUtil';
+import { NetworkManager } from '../../utils/NetworkManager/NetworkManager';
+import { ResourceCacheManager, type CacheProgressInfo } from '../../utils/ResourceCacheManager/ResourceCacheManager';
+import { AudioController } from '../../widgets/AudioController';
+import { LocalOrNetworkImage } from '../../widgets/LocalOrNetworkImage';
+import { RefreshScrollArea } from '../../widgets/RefreshScrollArea';
+import { ScrollBox } from '../../widgets/ScrollBox';
+import { NoDataView, SoundAppBar, SoundSpinner } from '../../widgets/SoundPageFrame';
+import { hasLoadedAudio } from '../../widgets/playerBarState';
+import { assetUrl } from '../../widgets/assetUrl';
+import { PagedListController } from '../MeditationAudio/pagedList';
+import { errorText, fetchAudioList } from '../home/api';
+import { fetchPresetList } from './api';
+import {
+  cacheSummary,
+  mergeCacheResults,
+  offlineCatalogue,
+  prepareCatalogue,
+  storedSoundList,
+} from './whiteNoiseCatalogue';
+import '../home/HomePage.css';
+import './WhiteNoisePage.css';
+
+type Map_ = Record<string, unknown>;
+
+function completionLog(prefix: string) {
+  return (info: CacheProgressInfo) => {
+    if (info.status !== 'completed') return;
+    debugPrint(
+      `${prefix}\n总耗时: ${Math.floor((info.totalDuration ?? 0) / 1000)} 秒\n整体平均速度: ${info.averageSpeed}\n本次下载大小: ${info.downloadSize}`,
+    );
+  };
+}
+
+/** The live mixer's catalogue and the user's saved mixes. */
+export function WhiteNoisePage() {
+  const playerStore = useStore(PlayerStore);
+  const soundStore = useStore(SoundStore);
+  const userInfoStore = useStore(UserInfoStore);
+  const playType = useStoreField(playerStore, 'playType') as string;
+  const playInfo = useStoreField(playerStore, 'playInfo') as Map_;
+  const playStatus = useStoreField(playerStore, 'playStatus') as boolean;
+  const whiteNoiseList = useStoreField(playerStore, 'whiteNoiseList') as Map_[];
+  const whiteNoisePlayStatus = useStoreField(playerStore, 'whiteNoisePlayStatus') as boolean;
+
+  const [tabList] = useState(() => [
+    { id: 1, name: S.current.WhiteNoise_index_zdyqtr },
+    { id: 2, name: S.current.WhiteNoise_index_wxhd },
+  ]);
+  const [currentTab, setCurrentTab] = useState(1);
+  const [soundList, setSoundListState] = useState<Map_[]>([]);
+  const soundListRef = useRef<Map_[]>([]);
+  const mixResumed = useRef(false);
+  const mounted = useRef(true);
+
+  const setSoundList = (list: Map_[]) => {
+    soundListRef.current = list;
+    if (mounted.current) setSoundListState(list);
+  };
+
+  const [likes] = useState(
+    () =>
+      new PagedListController<WhiteNoisePreset>((pageNum, pageSize) => {
+        if (!userInfoStore.token) return Promise.resolve([]);
+        return fetchPresetList(pageNum, pageSize);
+      }),
+  );
+  const likeState = useSyncExternalStore(likes.subscribe, likes.getSnapshot);
+
+  /** Stores the catalogue with its local paths, keeping the records of other cached items. */
+  const saveCatalogue = (list: Map_[]) => {
+    soundStore.setCacheSoundList(storedSoundList(list, soundStore.cacheSoundList ?? []));
+  };
+
+  const cacheWhiteNoiseIconList = async (list: Map_[]) => {
+    try {
+      const results = await ResourceCacheManager.instance.cacheResources(completionLog('缓存音效图片任务全部完成！'), list, ['icon']);
+      debugPrint(cacheSummary(results));
+      const merged = mergeCacheResults(soundListRef.current, results, ['local_icon', 'cacheTime']);
+      setSoundList(merged);
+      saveCatalogue(merged);
+    } catch (e) {
+      debugPrint(`缓存音效图片失败 ${errorText(e)}`);
+    }
+  };
+
+  const cacheWhiteNoiseList = async (sound: Map_) => {
+    try {
+      const results = await ResourceCacheManager.instance.cacheResources(
+        completionLog('缓存音频任务全部完成！'),
+        [sound],
+        ['annex', 'icon'],
+        { isCheckCache: false },
+      );
+      debugPrint(cacheSummary(results));
+      const merged = mergeCacheResults(soundListRef.current, results, ['local_annex', 'local_icon', 'cacheTime']);
+      setSoundList(merged);
+      saveCatalogue(merged);
+    } catch (e) {
+      debugPrint(`缓存音频失败 ${errorText(e)}`);
+    }
+  };
+
+  const getWiteNoiseList = async () => {
+    if (!NetworkManager.instance.isConnected) {
+      setSoundList(offlineCatalogue(soundStore.cacheSoundList ?? []));
+      return;
+    }
+    try {
+      const received = await fetchAudioList('qtr', 1, 100);
+      const list = prepareCatalogue(received, soundStore.cacheSoundList ?? []);
+      setSoundList(list);
+      if (list.length > 0) {
+        void cacheWhiteNoiseIconList(list);
+        soundStore.setCoverImgList(list.map((e) => (typeof e.coverImg === 'string' ? e.coverImg : '')));
+      }
+    } catch (e) {
+      debugPrint(`获取白噪音列表 失败 ${errorText(e)}`);
+    }
+  };
+
+  const getLikeWhiteNoiseList = () => likes.getList();
+
+  useEffect(() => {
+    mounted.current = true;
+    const frame = requestAnimationFrame(() => {
+      void getWiteNoiseList();
+      void getLikeWhiteNoiseList();
+    });
+    const subscription = EventBusUtil.on('updataLikeWhiteNoiseList', () => void likes.reload());
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+      EventBusUtil.off(subscription);
+    };
+    // Started once for the page's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const inMix = (id: unknown) => whiteNoiseList.some((e) => e.id === id);
+
+  const onSoundTap = async (sound: Map_) => {
+    if (!mixResumed.current && playerStore.whiteNoisePlayStatus !== true && playerStore.whiteNoiseList.length > 0) {
+      mixResumed.current = true;
+      await playerStore.playAllWhiteNoise();
+    }
+    await playerStore.operateWhiteNoise(sound);
+    if (sound.is_cache !== true) {
+      // Marked at once, so a second tap while the download runs starts no second download.
+      const marked = soundListRef.current.map((e) => (e.id === sound.id ? { ...e, is_cache: true } : e));
+      setSoundList(marked);
+      void cacheWhiteNoiseList(sound);
+    }
+  };
+
+  const openDetail = () => {
+    if (whiteNoiseList.length === 0) {
+      Loading.showToast(S.current.WhiteNoise_index_tip1);
+      return;
+    }
+    playerStore.setPlayType('WhiteNoise_custom');
+    void AppRouter.push('/whiteNoiseDetail');
+  };
+
+  const togglePlay = () => {
+    if (whiteNoiseList.length === 0) {
+      Loading.showToast(S.current.WhiteNoise_index_tip1);
+      return;
+    }
+    playerStore.changeWhiteNoisePlayStatus();
+  };
+
+  const onRefresh = () => {
+    if (currentTab === 1) return;
+    void likes.refresh();
+  };
+  const onScrollEnd = () => {
+    const s = likes.state;
+    if (s.isLoadingMore || s.isLoading || !s.hasMore) return;
+    debugPrint('加载更多');
+    if (currentTab !== 1) likes.loadMore();
+  };
+
+  const likeList = likeState.list;
+  const showMiniBar = hasLoadedAudio({ playType, playInfo, whiteNoiseList });
+
+  return (
+    <div className="sound-page white-noise-page" data-testid="white-noise-page">
+      <SoundAppBar title={S.current.WhiteNoise_index_title} />
+      <div className="white-noise-tabs">
+        {tabList.map((tab) => (
+          <button
+            key={tab.id}
+            type="button"
+            className={`white-noise-tabs__chip${tab.id === currentTab ? ' white-noise-tabs__chip--current' : ''}`}
+            data-testid={`white-noise-tab-${tab.id}`}
+            data-current={tab.id === currentTab}
+            onClick={() => {
+              if (userInfoStore.token) setCurrentTab(tab.id);
+              else Loading.showToast(S.current.public_qxdl);
+            }}
+          >
+            {tab.name}
+          </button>
+        ))}
+      </div>
+      <RefreshScrollArea onRefresh={onRefresh} onScrollEnd={onScrollEnd}>
+        {currentTab === 1 ? (
+          <div className="white-noise-grid">
+            {soundList.map((sound) => {
+              const active = inMix(sound.id);
+              return (
+                <button
+                  key={String(sound.id)}
+                  type="button"
+                  className="white-noise-grid__cell"
+                  data-testid="white-noise-sound"
+                  data-id={String(sound.id)}
+                  data-active={active}
+                  onClick={() => void onSoundTap(sound)}
+                >
+                  <span className={`white-noise-grid__plate${active ? ' white-noise-grid__plate--active' : ''}`}>
+                    <LocalOrNetworkImage local={sound.local_icon} url={sound.icon} style={{ width: dp(30), height: dp(30) }} />
+                  </span>
+                  <span className="home-ellipsis white-noise-grid__name">{typeof sound.chineseName === 'string' ? sound.chineseName : ''}</span>
+                </button>
+              );
+            })}
+          </div>
+        ) : (
+          <div className="white-noise-likes">
+            {likeList.length === 0 ? (
+              likeState.isLoading ? <SoundSpinner /> : <NoDataView />
+            ) : (
+              <div className="white-noise-likes__grid">
+                {likeList.map((mix, index) => {
+                  const playing = playInfo.id !== undefined && playInfo.id === mix.id && playStatus;
+                  return (
+                    <div
+                      key={`${String(mix.id)}-${index}`}
+                      className="white-noise-likes__card"
+                      data-testid="saved-mix"
+                      data-id={String(mix.id)}
+                      style={{ backgroundImage: mix.coverImg ? `url("${mix.coverImg}")` : undefined }}
+                      onClick={() => playerStore.handleAudioAndList(mix, likeList, index, 'WhiteNoise_like')}
+                    >
+                      <div className="white-noise-likes__band">
+                        <span className="home-ellipsis">{typeof mix.name === 'string' ? mix.name : ''}</span>
+                        <span className="white-noise-likes__badge" data-playing={playing}>
+                          <img
+                            src={assetUrl(`assets/images/AudioControl/${playing ? 'pause1' : 'play1'}.png`)}
+                            alt={playing ? 'pause' : 'play'}
+                            style={{ width: dp(10), height: dp(10) }}
+                          />
+                        </span>
+                      </div>
+                    </div>
+                  );
+                })}
+              </div>
+            )}
+            {likeState.isLoadingMore && <SoundSpinner />}
+          </div>
+        )}
+      </RefreshScrollArea>
+      {currentTab === 1 ? (
+        <div className="white-noise-mixer" data-testid="white-noise-mixer">
+          <button type="button" className="white-noise-mixer__button" data-testid="mixer-open-detail" onClick={openDetail}>
+            <img src={assetUrl('assets/images/qtr/sjt.png')} alt="open" style={{ width: dp(24), height: dp(24) }} />
+          </button>
+          <div className="white-noise-mixer__strip">
+            <ScrollBox
+              items={whiteNoiseList}
+              itemsPerView={3}
+              spacing={0}
+              height={dp(50)}
+              onTap={(entry) => void playerStore.operateWhiteNoise(entry)}
+              itemBuilder={(entry) => (
+                <span className="white-noise-mixer__sound" data-testid="mixer-sound" data-id={String(entry.id)}>
+                  <LocalOrNetworkImage local={entry.local_icon} url={entry.icon} style={{ width: dp(26), height: dp(26) }} />
+                </span>
+              )}
+            />
+          </div>
+          <button
+            type="button"
+            className="white-noise-mixer__button white-noise-mixer__play"
+            data-testid="mixer-play-pause"
+            data-playing={whiteNoisePlayStatus}
+            onClick={togglePlay}
+          >
+            <img
+              src={assetUrl(`assets/images/AudioControl/${whiteNoisePlayStatus ? 'pause1' : 'play1'}.png`)}
+              alt={whiteNoisePlayStatus ? 'pause' : 'play'}
+              style={{ width: dp(16), height: dp(16) }}
+            />
+          </button>
+        </div>
+      ) : (
+        showMiniBar && <AudioController type={1} />
+      )}
+    </div>
+  );
+}
+
+export default WhiteNoisePage;

@@ -1,0 +1,30 @@
+// Saved mixes on the server.
+import { HttpClient } from '../../http/HttpClient';
+import type { WhiteNoisePreset } from '../../store/Modules/PlayerStore';
+
+export interface PresetDetailBody {
+  audioId: unknown;
+  volume: number;
+}
+
+export interface PresetBody {
+  name: string;
+  coverImg: string;
+  details: PresetDetailBody[];
+}
+
+export async function fetchPresetList(pageNum: number, pageSize: number): Promise<WhiteNoisePreset[]> {
+  const data = (await HttpClient.get('/presetManager/list', { params: { pageNum, pageSize } })) as { list?: unknown } | null;
+  const list = data?.list;
+  if (!Array.isArray(list)) throw new Error('the saved-mix answer holds no list');
+  return list as WhiteNoisePreset[];
+}
+
+export function createPreset(body: PresetBody): Promise<unknown> {
+  return HttpClient.post('/presetManager', { data: body });
+}
+
+/** Deletes a saved mix; the id becomes one path segment, encoded. */
+export function deletePreset(id: unknown): Promise<unknown> {
+  return HttpClient.delete(`/presetManager/${encodeURIComponent(String(id))}`);
+}

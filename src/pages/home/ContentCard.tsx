@@ -1,0 +1,30 @@
+import { dp } from '../../config/dimens';
+import { assetUrl } from '../../widgets/assetUrl';
+
+export interface ContentCardProps {
+  item: Record<string, unknown>;
+  playing: boolean;
+  coverHeight: number;
+  onTap?: () => void;
+}
+
+/** A catalogue item: its cover with a play-state badge, and its name below. */
+export function ContentCard({ item, playing, coverHeight, onTap }: ContentCardProps) {
+  const cover = typeof item.coverImg === 'string' ? item.coverImg : '';
+  const name = typeof item.chineseName === 'string' ? item.chineseName : '';
+  return (
+    <div className="home-card" data-testid="audio-card" data-id={String(item.id)} onClick={onTap}>
+      <div className="home-card__cover" style={{ height: dp(coverHeight) }}>
+        {cover && <img src={cover} alt="" />}
+        <span className="home-card__badge" style={{ width: dp(28), height: dp(28) }} data-playing={playing}>
+          <img
+            src={assetUrl(`assets/images/AudioControl/${playing ? 'pause1' : 'play1'}.png`)}
+            alt={playing ? 'pause' : 'play'}
+            style={{ width: dp(12), height: dp(12) }}
+          />
+        </span>
+      </div>
+      <div className="home-card__name">{name}</div>
+    </div>
+  );
+}

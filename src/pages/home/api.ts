@@ -1,0 +1,28 @@
+// The sound library's catalogue requests, shared by the home tab and the catalogue pages.
+import { HttpClient } from '../../http/HttpClient';
+import type { AudioItem } from '../../store/Modules/PlayerStore';
+
+/** The sound categories of "/appletsData/audioList". */
+export type AudioClassType = 'qtr' | 'nbyp' | 'mxyp' | 'gss';
+
+function asList(data: unknown): AudioItem[] {
+  if (!Array.isArray(data)) throw new Error(`expected a list, got ${data === null ? 'null' : typeof data}`);
+  return data as AudioItem[];
+}
+
+export async function fetchAudioList(classType: AudioClassType, pageNum: number, pageSize: number): Promise<AudioItem[]> {
+  return asList(await HttpClient.get('/appletsData/audioList', { params: { classType, pageNum, pageSize } }));
+}
+
+export async function fetchHotList(pageNum: number, pageSize: number): Promise<AudioItem[]> {
+  return asList(await HttpClient.get('/appletsData/hotList', { params: { pageNum, pageSize } }));
+}
+
+export async function fetchRecentList(pageNum: number, pageSize: number): Promise<AudioItem[]> {
+  return asList(await HttpClient.get('/appletsData/recent/list', { params: { pageNum, pageSize } }));
+}
+
+export function errorText(e: unknown): string {
+  if (e && typeof e === 'object' && 'toString' in e && !(e instanceof Error)) return String(e);
+  return e instanceof Error ? e.message || String(e) : String(e);
+}
