@@ -163,6 +163,16 @@ describe('foundation: start-up, stores and the HTTP client against the stand-in 
   it('several concurrent business 401s sign out once and open the login page once', async () => {
     const { context, page } = await openApp(browser, server, { agreed: true });
     await setToken(page, 'a-token-the-server-never-issued');
+    await page.evaluate(() => {
+      const app = (window as any).__app;
+      const w = window as any;
+      w.__loginPushes = 0;
+      app.navigatorKey.currentState.observers.push({
+        didPush: (route: any) => {
+          if (route.settings.name === '/login') w.__loginPushes += 1;
+        },
+      });
+    });
     const results = await page.evaluate(async () => {
       const app = (window as any).__app;
       const calls = ['/appletsData/userInfo', '/appletsData/userInfo', '/appletsData/userInfo'].map((p) =>
@@ -180,12 +190,14 @@ describe('foundation: start-up, stores and the HTTP client against the stand-in 
       return {
         token: app.locator.get(app.stores.UserInfoStore).token,
         flows: app.logger.entries.filter((e: any) => e.kind === 'line' && e.text === '登录已过期: 退出登录并打开登录页').length,
-        path: location.pathname,
+        loginPushes: (window as any).__loginPushes,
+        top: app.navigatorKey.currentState.top?.settings.name,
       };
     });
     expect(state.token).toBe('');
     expect(state.flows).toBe(1);
-    expect(state.path).toBe('/login');
+    expect(state.loginPushes).toBe(1);
+    expect(state.top).toBe('/login');
     await context.close();
   });
 });

@@ -8,6 +8,7 @@ import { MainStore } from './store/Modules/MainStore';
 import { TemplateStore } from './store/Modules/TemplateStore';
 import { logger } from './utils/log_console/logger';
 import { startupTrace } from './startup';
+import { navigatorKey } from './router/navigator';
 
 declare global {
   interface Window {
@@ -35,5 +36,6 @@ export function installTestHook(): void {
     ApiException,
     StorageService,
     logger,
+    navigatorKey,
   };
 }
