@@ -227,3 +227,22 @@ describe('the expired-login flow', () => {
     expect(String(await first)).toBe('未知错误');
   });
 });
+
+describe('the log console interceptor', () => {
+  it('records each exchange with the Authorization header, the SMS code and the response token masked', async () => {
+    const { logger } = await import('../utils/log_console/logger');
+    logger.clear();
+    user.setToken('bearer-secret-1');
+    serve(() => ok({ token: 'issued-secret-2' }));
+    await settle(HttpClient.post('/applets/login', { data: { mobile: '13800138000', code: '246810' } }));
+    const entry = logger.entries.find((e) => e.kind === 'network');
+    expect(entry).toMatchObject({
+      method: 'POST',
+      status: 200,
+      requestHeaders: { Authorization: 'Bearer ******', env: 'en' },
+      requestBody: JSON.stringify({ mobile: '13800138000', code: '******' }),
+      responseBody: { code: 200, msg: 'ok', data: { token: '******' } },
+    });
+    expect(JSON.stringify(logger.entries)).not.toMatch(/bearer-secret-1|issued-secret-2|246810/);
+  });
+});

@@ -56,6 +56,7 @@ describe('UserInfoStore', () => {
     }],
     ['damaged', async () => ({ alg: 'AES-GCM', iv: 'AAAAAAAAAAAAAAAA', ct: 'bm90IGEgY2lwaGVy' })],
   ])('an entry %s counts as signed out; the user record is still restored', async (_n, make) => {
+    await createWebCipher(keys).encrypt('this device has its own key');
     disk.entries.set('userInfo_store', JSON.stringify({ token: await make(), userInfo: { nickname: 'n' } }));
     const store = await restart();
     expect(store.token).toBe('');
