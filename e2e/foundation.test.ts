@@ -48,7 +48,7 @@ async function requestsSeen(server: StandInServer, path: string): Promise<Array<
   return body.requests.filter((r) => r.path.split('?')[0] === path);
 }
 
-const BEFORE_STORES = ['ui', 'debugPrintHook', 'StorageService.init', 'HttpClient.init', 'NetworkManager.initialize', 'LoadingConfig.init'];
+const BEFORE_STORES = ['ui', 'debugPrintHook', 'StorageService.init', 'HttpClient.init', 'NetworkManager.initialize', 'LoadingConfig.init', 'navigatorKey'];
 const STORES = ['LanguageStore', 'TemplateStore', 'AutoShutdownStore', 'PlayerStore', 'UserInfoStore', 'SoundStore', 'MainStore'];
 const SENSITIVE = ['ForegroundTaskUtil.initCommunicationPort', 'AudioServiceUtils.init', 'RecordUtil.initialize', 'setGlobalAudioContext'];
 

@@ -9,6 +9,7 @@ import { HttpClient } from './http/HttpClient';
 import { NetworkManager } from './utils/NetworkManager/NetworkManager';
 import { LoadingConfig } from './utils/loading/Loading';
 import { locator } from './store/locator';
+import { navigatorKey } from './router/navigator';
 import { LanguageStore } from './store/Modules/LanguageStore';
 import { TemplateStore } from './store/Modules/TemplateStore';
 import { AutoShutdownStore } from './store/Modules/AutoShutdownStore';
@@ -50,6 +51,10 @@ async function main(): Promise<void> {
 
   LoadingConfig.init();
   traceStartup('LoadingConfig.init');
+
+  // The root navigator's global handle exists before any store; the root view attaches its navigator.
+  navigatorKey.currentState = null;
+  traceStartup('navigatorKey');
 
   const languageStore = new LanguageStore();
   await languageStore.init();
