@@ -138,6 +138,30 @@ describe('cacheResources', () => {
     expect(reports.filter((r) => r.status === 'downloading').length).toBeGreaterThan(0);
   });
 
+  it.each([
+    ['a kept file of some size: at once', 500, 1],
+    ['only new files: not before the first progress of a known length', 0, 0],
+  ])('the first "downloading" report with %s', async (_, keptSize, reportsAtStart) => {
+    const { files, manager, reports, onProgress } = setup();
+    if (keptSize > 0) files.put('/resource_cache/1/a.png', keptSize);
+    const run = manager.cacheResources(
+      onProgress,
+      [
+        { id: 1, icon: 'https://x/a.png', cacheTime: '2024-01-01 00:00:00' },
+        { id: 2, icon: 'https://x/b.png' },
+      ],
+      ['icon'],
+    );
+    await flush();
+    expect(reports.filter((r) => r.status === 'downloading')).toHaveLength(reportsAtStart);
+    files.pending[0].progress(100, 1000);
+    expect(reports.filter((r) => r.status === 'downloading')).toHaveLength(reportsAtStart + 1);
+    files.pending[0].progress(104, 1000); // below a 1 % move: not reported
+    expect(reports.filter((r) => r.status === 'downloading')).toHaveLength(reportsAtStart + 1);
+    while (files.pending.length) files.pending[0].finish(1000);
+    await run;
+  });
+
   it('runs at most three downloads at once; the fourth starts when one ends', async () => {
     const { files, manager, onProgress } = setup();
     const items = [1, 2, 3, 4].map((id) => ({ id, icon: `https://x/${id}.png` }));
