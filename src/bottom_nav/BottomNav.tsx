@@ -1,0 +1,81 @@
+import { IonRippleEffect } from '@ionic/react';
+import type { TabItem } from './tabRegistry';
+import { dh, dp, sp } from '../config/dimens';
+
+interface BottomNavStyle {
+  iconWidth: string;
+  iconHeight: string;
+  labelStyle: { fontSize: string; fontWeight: number; color: string };
+  selectedLabelStyle: { fontSize: string; fontWeight: number; color: string };
+}
+
+/** Made anew for every build of the bar. */
+function bottomNavStyle(): BottomNavStyle {
+  return {
+    iconWidth: dp(20),
+    iconHeight: dp(20),
+    labelStyle: { fontSize: sp(10), fontWeight: 400, color: '#6A7282' },
+    selectedLabelStyle: { fontSize: sp(10), fontWeight: 400, color: '#4A80F0' },
+  };
+}
+
+export interface BottomNavProps {
+  tabs: TabItem[];
+  currentIndex: number;
+  onTap: (index: number) => void;
+}
+
+/** The bar of the tab shell: one equal-width item per tab, above the system's bottom inset. */
+export function BottomNav({ tabs, currentIndex, onTap }: BottomNavProps) {
+  const style = bottomNavStyle();
+  return (
+    <nav className="bottom-nav" style={{ paddingTop: dh(10) }}>
+      <div className="bottom-nav__items" style={{ paddingBottom: dh(10) }}>
+        {tabs.map((tab, i) => {
+          const selected = i === currentIndex;
+          return (
+            <NavItem
+              key={i}
+              icon={selected ? tab.activeIcon : tab.icon}
+              iconWidth={style.iconWidth}
+              iconHeight={style.iconHeight}
+              label={tab.label()}
+              labelStyle={selected ? style.selectedLabelStyle : style.labelStyle}
+              selected={selected}
+              onTap={() => onTap(i)}
+            />
+          );
+        })}
+      </div>
+    </nav>
+  );
+}
+
+interface NavItemProps {
+  icon: string;
+  iconWidth: string;
+  iconHeight: string;
+  label: string;
+  labelStyle: React.CSSProperties;
+  selected: boolean;
+  onTap: () => void;
+}
+
+function NavItem({ icon, iconWidth, iconHeight, label, labelStyle, selected, onTap }: NavItemProps) {
+  return (
+    <button
+      type="button"
+      className="bottom-nav__item ion-activatable"
+      role="tab"
+      aria-selected={selected}
+      onClick={onTap}
+    >
+      <img src={`/${icon}`} alt="" style={{ width: iconWidth, height: iconHeight }} draggable={false} />
+      <span style={{ height: dh(4) }} />
+      <span className="bottom-nav__label" style={labelStyle}>
+        {label}
+      </span>
+      <IonRippleEffect />
+    </button>
+  );
+}

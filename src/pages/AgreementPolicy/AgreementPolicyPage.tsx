@@ -1,0 +1,5 @@
+export function AgreementPolicyPage() {
+  return <div className="AgreementPolicyPage" />;
+}
+
+export default AgreementPolicyPage;

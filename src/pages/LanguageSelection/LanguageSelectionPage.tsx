@@ -1,0 +1,5 @@
+export function LanguageSelectionPage() {
+  return <div className="LanguageSelectionPage" />;
+}
+
+export default LanguageSelectionPage;

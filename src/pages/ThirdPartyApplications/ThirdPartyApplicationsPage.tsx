@@ -1,0 +1,5 @@
+export function ThirdPartyApplicationsPage() {
+  return <div className="ThirdPartyApplicationsPage" />;
+}
+
+export default ThirdPartyApplicationsPage;

@@ -1,0 +1,5 @@
+export function DevicePage() {
+  return <div className="DevicePage" />;
+}
+
+export default DevicePage;

@@ -1,0 +1,5 @@
+export function LoginPage() {
+  return <div className="LoginPage" />;
+}
+
+export default LoginPage;

@@ -1,0 +1,5 @@
+export function PrivacyGatePage() {
+  return <div className="PrivacyGatePage" />;
+}
+
+export default PrivacyGatePage;

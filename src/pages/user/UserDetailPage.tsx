@@ -1,0 +1,5 @@
+export function UserDetailPage() {
+  return <div className="UserDetailPage" />;
+}
+
+export default UserDetailPage;

@@ -1,0 +1,5 @@
+export function UserPage() {
+  return <div className="UserPage" />;
+}
+
+export default UserPage;

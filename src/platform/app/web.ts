@@ -1,0 +1,87 @@
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import type { AppPlatform } from './types';
+import pkg from '../../../package.json';
+
+interface HistoryMarker {
+  appRouteDepth: number;
+}
+
+/**
+ * Browser and Capacitor implementation. In the browser the history carries one marker entry per
+ * route above the first; a back step (popstate) is reported as a back press. Programmatic closes
+ * take the marker entries off again, one `history.go` at a time, so the two never drift apart.
+ */
+export function createWebAppPlatform(win: Window = window): AppPlatform {
+  const isNative = Capacitor.isNativePlatform();
+  let mirrored = 0;
+  let desired = 0;
+  let pendingGo = false;
+  const handlers = new Set<() => void>();
+
+  const apply = () => {
+    if (pendingGo) return;
+    if (desired > mirrored) {
+      while (mirrored < desired) {
+        mirrored += 1;
+        win.history.pushState({ appRouteDepth: mirrored } satisfies HistoryMarker, '');
+      }
+    } else if (desired < mirrored) {
+      const steps = mirrored - desired;
+      mirrored = desired;
+      pendingGo = true;
+      win.history.go(-steps);
+    }
+  };
+
+  win.addEventListener('popstate', () => {
+    if (pendingGo) {
+      pendingGo = false;
+      apply();
+      return;
+    }
+    // The user stepped back over one of our markers.
+    mirrored = Math.max(0, mirrored - 1);
+    for (const h of [...handlers]) h();
+  });
+
+  if (isNative) {
+    void App.addListener('backButton', () => {
+      for (const h of [...handlers]) h();
+    });
+  }
+
+  return {
+    isNative,
+    async exitApp() {
+      if (!isNative) return false;
+      await App.exitApp();
+      return true;
+    },
+    async getVersion() {
+      if (isNative) {
+        try {
+          return (await App.getInfo()).version;
+        } catch {
+          return null;
+        }
+      }
+      return typeof pkg.version === 'string' ? pkg.version : null;
+    },
+    async openSettings() {
+      // Neither a browser tab nor this build's native shell can open the app's system settings
+      // page (that needs a settings plugin); the caller's dialog text tells the user where to go.
+      return false;
+    },
+    syncHistoryDepth(depth: number) {
+      desired = Math.max(0, depth - 1);
+      apply();
+    },
+    onBack(handler) {
+      handlers.add(handler);
+      return () => {
+        handlers.delete(handler);
+      };
+    },
+  };
+}

@@ -1,0 +1,32 @@
+import { createContext, useContext, useEffect } from 'react';
+import type { RouteArgs, RouteEntry } from './navigator';
+import { routeObserver, type RouteAware } from './routeObserver';
+
+/** The route a view belongs to; every route's view is drawn inside its provider. */
+export const RouteContext = createContext<RouteEntry | null>(null);
+
+export function useRoute(): RouteEntry | null {
+  return useContext(RouteContext);
+}
+
+/** The arguments map of the page's own route, or undefined when it was opened without a map. */
+export function useRouteArgs<T extends RouteArgs = RouteArgs>(): T | undefined {
+  const args = useContext(RouteContext)?.settings.arguments;
+  return isRouteArgs(args) ? (args as T) : undefined;
+}
+
+export function isRouteArgs(value: unknown): value is RouteArgs {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Subscribes the page to the global route observer for as long as it is mounted. */
+export function useRouteAware(aware: RouteAware = {}): void {
+  const route = useRoute();
+  useEffect(() => {
+    if (!route) return;
+    routeObserver.subscribe(aware, route);
+    return () => routeObserver.unsubscribe(aware);
+    // The subscription is per page and per route; a new callback object does not resubscribe.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [route]);
+}

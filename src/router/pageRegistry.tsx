@@ -1,0 +1,19 @@
+import { lazy, type ComponentType } from 'react';
+
+/** A page of the route table: constructed without props; it reads its own route's arguments. */
+export type PageComponent = ComponentType<object>;
+
+/**
+ * Route name -> page, loaded when first opened. Each area adds the lines of its own pages here;
+ * a name that is not listed opens nothing (`AppRouter.push` completes at once with undefined).
+ */
+export const pageRegistry: Record<string, PageComponent> = {
+  '/login': lazy(() => import('../pages/login/LoginPage')),
+  '/LanguageSelection': lazy(() => import('../pages/LanguageSelection/LanguageSelectionPage')),
+  '/thirdPartyApplications': lazy(() => import('../pages/ThirdPartyApplications/ThirdPartyApplicationsPage')),
+  '/agreementPolicy': lazy(() => import('../pages/AgreementPolicy/AgreementPolicyPage')),
+  '/userDetail': lazy(() => import('../pages/user/UserDetailPage')),
+  '/sleepRecord': lazy(() => import('../pages/Sleep/SleepRecordPage')),
+  '/sleepReport': lazy(() => import('../pages/Sleep/SleepReportPage')),
+  '/sleepDetails': lazy(() => import('../pages/Sleep/SleepDetailsPage')),
+};
