@@ -297,14 +297,19 @@ export interface SeededFiles {
   duration: number;
 }
 
+/** The samples and rate of one seeded sound. */
+export function soundSamples(s: SeedSound): { samples: Float32Array; rate: number } {
+  const loop = s.classType === 'qtr';
+  return loop ? { samples: loopTexture(s.slug, s.id * 104729), rate: LOOP_RATE } : { samples: trackAudio(s), rate: TRACK_RATE };
+}
+
 /** Writes one sound's audio, cover and icon below `<uploadsDir>/sounds/<id>/` and returns their relative paths. */
 export function writeSoundFiles(uploadsDir: string, s: SeedSound): SeededFiles {
   const rel = `sounds/${s.id}`;
   const dir = join(uploadsDir, rel);
   mkdirSync(dir, { recursive: true });
   const loop = s.classType === 'qtr';
-  const samples = loop ? loopTexture(s.slug, s.id * 104729) : trackAudio(s);
-  const rate = loop ? LOOP_RATE : TRACK_RATE;
+  const { samples, rate } = soundSamples(s);
   writeFileSync(join(dir, `${s.slug}.wav`), wavBytes(samples, rate));
   writeFileSync(join(dir, `${s.slug}-cover.svg`), coverSvg(s));
   const files: SeededFiles = {

@@ -14,10 +14,25 @@ import { errorText, fetchAudioList } from '../home/api';
 import '../home/HomePage.css';
 import './BrainwaveAudioPage.css';
 
+/** The standard ease-out curve, cubic-bezier(0, 0, 0.58, 1), at t in 0..1. */
+export function easeOut(t: number): number {
+  const x1 = 0;
+  const x2 = 0.58;
+  const bez = (a: number, b: number, u: number) => 3 * a * u * (1 - u) * (1 - u) + 3 * b * u * u * (1 - u) + u * u * u;
+  // Solve x(u) = t by bisection (x is monotonic), then evaluate y(u).
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 40; i++) {
+    const mid = (lo + hi) / 2;
+    if (bez(x1, x2, mid) < t) lo = mid;
+    else hi = mid;
+  }
+  return bez(0, 1, (lo + hi) / 2);
+}
+
 /** Scale of a card `distance` cards away from the centre: ease-out of 1 − 0.2·d, clamped to 0..1. */
 export function cardScale(distance: number): number {
-  const t = Math.min(1, Math.max(0, 1 - 0.2 * Math.abs(distance)));
-  return 1 - Math.pow(1 - t, 3);
+  return easeOut(Math.min(1, Math.max(0, 1 - 0.2 * Math.abs(distance))));
 }
 
 /** The brainwave category as a carousel; once a card was played, bringing another into view plays it. */
