@@ -16,4 +16,11 @@ export const pageRegistry: Record<string, PageComponent> = {
   '/sleepRecord': lazy(() => import('../pages/Sleep/SleepRecordPage')),
   '/sleepReport': lazy(() => import('../pages/Sleep/SleepReportPage')),
   '/sleepDetails': lazy(() => import('../pages/Sleep/SleepDetailsPage')),
+  '/audioDetail': lazy(() => import('../pages/AudioDetail/AudioDetailPage')),
+  '/whiteNoise': lazy(() => import('../pages/WhiteNoise/WhiteNoisePage')),
+  '/whiteNoiseDetail': lazy(() => import('../pages/WhiteNoise/WhiteNoiseDetailPage')),
+  '/brainwaveAudio': lazy(() => import('../pages/BrainwaveAudio/BrainwaveAudioPage')),
+  '/meditationAudio': lazy(() => import('../pages/MeditationAudio/MeditationAudioPage')),
+  '/storyBook': lazy(() => import('../pages/StoryBook/StoryBookPage')),
+  '/popularRecommendations': lazy(() => import('../pages/PopularRecommendations/PopularRecommendationsPage')),
 };

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { CustomDialog, DialogPosition } from '../utils/dialog/CustomDialog';
 import { DialogUtils } from '../utils/dialog/DialogUtils';
 import { S } from '../generated/S';
+import { dh } from '../config/dimens';
 import type { AutoShutdownStore } from '../store/Modules/AutoShutdownStore';
 
 /**
@@ -20,6 +21,7 @@ export async function showSleepTimerSheet(autoShutdownStore: AutoShutdownStore):
 }
 
 export interface BottomDialogOptions {
+  /** Design units (height-scaled). */
   maxHeight?: number;
   borderRadius?: number;
   barrierDismissible?: boolean;
@@ -32,7 +34,7 @@ export function showBottomDialog<T = void>(
 ): Promise<T | undefined> {
   return CustomDialog.show<T>(render, {
     position: DialogPosition.bottom,
-    maxHeight,
+    maxHeight: maxHeight === undefined ? undefined : dh(maxHeight),
     borderRadius,
     barrierDismissible,
   });

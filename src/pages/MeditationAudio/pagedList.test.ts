@@ -80,7 +80,7 @@ describe('paged catalogue list', () => {
 
   it('refuses a refresh while one runs; the answer replaces the list', async () => {
     const first = deferred<Array<{ id: number }>>();
-    const fetchPage = vi.fn().mockResolvedValueOnce(rows(10)).mockReturnValueOnce(first.promise);
+    const fetchPage = vi.fn<(pageNum: number, pageSize: number) => Promise<Array<{ id: number }>>>().mockResolvedValueOnce(rows(10)).mockReturnValueOnce(first.promise);
     const c = new PagedListController(fetchPage);
     await c.getList();
     const running = c.refresh();
