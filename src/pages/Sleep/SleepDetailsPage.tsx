@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { IonPage, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { S } from '../../generated/S';
 import { useRoute, useRouteAware } from '../../router/AppRouter';
 import { Loading } from '../../utils/loading/Loading';
@@ -142,7 +142,7 @@ export function SleepDetailsPage() {
   const info = state.info;
 
   return (
-    <IonPage className="sleep-page sleep-page--plain sleep-details">
+    <div className="sleep-route sleep-page sleep-page--plain sleep-details">
       <SleepAppBar title={S.current.Sleep_details_bgxq} />
       <div className="sleep-details__scroll" ref={scrollRef}>
         {info && controller && (
@@ -153,7 +153,7 @@ export function SleepDetailsPage() {
           </>
         )}
       </div>
-    </IonPage>
+    </div>
   );
 }
 

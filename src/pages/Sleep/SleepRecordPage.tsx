@@ -1,11 +1,10 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { IonPage } from '@ionic/react';
 import { S } from '../../generated/S';
 import { dp } from '../../config/dimens';
 import { locator } from '../../store/locator';
 import { LanguageStore } from '../../store/Modules/LanguageStore';
 import { AppRouter, useRouteAware } from '../../router/AppRouter';
-import { CustomDialog, DialogPosition } from '../../utils/dialog/CustomDialog';
+import { CustomDialog, DialogPosition } from '../../utils/dialog';
 import { NightRecordingSession, type NightSessionState, type NightSummary } from '../../utils/sleep';
 import { LongPressButton } from './record/LongPressButton';
 import { EndOfNightDialog } from './record/EndOfNightDialog';
@@ -36,12 +35,14 @@ function currentLanguage(): string {
 
 function showEndDialog(summary: NightSummary): void {
   void CustomDialog.show(
-    <EndOfNightDialog
-      summary={summary}
-      onClose={() => AppRouter.pop()}
-      onViewReport={(id) => void AppRouter.push('/sleepDetails', { id })}
-    />,
-    { position: DialogPosition.center, maxHeight: 400, barrierDismissible: false, borderRadius: 10 },
+    (close) => (
+      <EndOfNightDialog
+        summary={summary}
+        onClose={() => close()}
+        onViewReport={(id) => void AppRouter.push('/sleepDetails', { id })}
+      />
+    ),
+    { position: DialogPosition.center, maxHeight: dp(400), barrierDismissible: false, borderRadius: 10 },
   );
 }
 
@@ -82,7 +83,7 @@ export function SleepRecordPage() {
   const onTipScreen = hasStarted && !isNotTip && !isRecording;
 
   return (
-    <IonPage className="sleep-page sleep-record">
+    <div className="sleep-route sleep-page sleep-record">
       <img className="sleep-cover" src={`/assets/images/Sleep/${hasStarted ? 'bgi3' : 'bgi2'}.png`} alt="" />
       {!hasStarted && (
         <header className="sleep-app-bar sleep-app-bar--transparent">
@@ -155,7 +156,7 @@ export function SleepRecordPage() {
           )}
         </div>
       </div>
-    </IonPage>
+    </div>
   );
 }
 

@@ -1,5 +1,4 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { IonPage } from '@ionic/react';
 import { S } from '../../generated/S';
 import { AppRouter, useRouteAware } from '../../router/AppRouter';
 import { PaginatedList } from '../../widgets/PaginatedList';
@@ -57,7 +56,7 @@ export function SleepReportPage() {
   const state = useSyncExternalStore(controller?.subscribe ?? noSubscribe, () => controller?.getState() ?? EMPTY);
 
   return (
-    <IonPage className="sleep-page sleep-page--plain sleep-report">
+    <div className="sleep-route sleep-page sleep-page--plain sleep-report">
       <SleepAppBar title={S.current.Sleep_Report_title} />
       <div className="sleep-report__list">
         <PaginatedList
@@ -71,7 +70,7 @@ export function SleepReportPage() {
           itemBuilder={(index: number) => <ReportCard key={state.list[index].id} item={state.list[index]} />}
         />
       </div>
-    </IonPage>
+    </div>
   );
 }
 
