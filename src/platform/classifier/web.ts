@@ -23,7 +23,10 @@ export const webClassifier: ClassifierPlatform = {
   },
   async loadInterpreter(modelAssetPath) {
     const bytes = new Uint8Array(await (await fetchAsset(modelAssetPath)).arrayBuffer());
-    runtime ??= loadLiteRt(assetUrl('litert-wasm/')).catch((e) => {
+    // With cross-origin isolation (the app is served with COOP/COEP) the threaded build runs one
+    // inference in well under half the single-threaded time.
+    const threads = globalThis.crossOriginIsolated === true && (navigator.hardwareConcurrency ?? 1) > 1;
+    runtime ??= loadLiteRt(assetUrl('litert-wasm/'), { threads }).catch((e) => {
       runtime = undefined;
       throw e;
     });

@@ -117,6 +117,11 @@ export class RecordUtil {
 
   private constructor(private readonly deps: RecordUtilDeps) {}
 
+  /** Bytes queued for the file and not yet written (pending and in flight). */
+  get queuedBytes(): number {
+    return this._pendingBytes + this._inFlightBytes;
+  }
+
   get outputFormat(): StreamOutputFormat {
     return this._outputFormat;
   }

@@ -1,0 +1,136 @@
+// Sleep benchmarks, run in headless Chromium with the app's own code (bundled by Vite from
+// bench/sleep/page.ts):
+//   1. one classification of a 15,600-sample window with YAMNet through LiteRT.js (median, p95);
+//   2. a simulated 8-hour night fed faster than real time through the recorder and its OPFS file
+//      worker: speed as a multiple of real time, peak JS heap over the night, exact file bytes;
+//   3. the same night through the writer and the classification path (PCM conversion, sample
+//      window, segmentation, inference log), with captured YAMNet scores in place of the model;
+//   4. the inference log's bytes per categorised tick and per night.
+// Run: node bench/sleep.bench.ts   (prints figures; nothing is asserted)
+// HOURS=1 shortens the nights; RUNS sets the classification count (default 300).
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { build } from 'vite';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_FLAGS, ROOT } from '../e2e/harness.ts';
+
+const HOURS = Number(process.env.HOURS ?? 8);
+const RUNS = Number(process.env.RUNS ?? 300);
+const MODELS = join(ROOT, '../shared/models');
+const SPEECH = join(ROOT, '../shared/fixtures/audio/speech_espeak16k.wav');
+const WASM = join(ROOT, 'node_modules/@litertjs/core/wasm');
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.wasm': 'application/wasm',
+  '.txt': 'text/plain; charset=utf-8',
+  '.wav': 'audio/wav',
+};
+
+function serveFile(res: ServerResponse, path: string): void {
+  if (!existsSync(path) || !statSync(path).isFile()) {
+    res.statusCode = 404;
+    res.end();
+    return;
+  }
+  res.setHeader('Content-Type', TYPES[extname(path)] ?? 'application/octet-stream');
+  res.end(readFileSync(path));
+}
+
+const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
+
+async function main(): Promise<void> {
+  const out = mkdtempSync(join(tmpdir(), 'sleep-bench-'));
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: join(ROOT, 'bench/sleep'),
+    base: '/',
+    worker: { format: 'es' },
+    build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
+  });
+
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const requested = new URL(req.url ?? '/', 'http://x');
+    // The app is served cross-origin isolated (threads for the classifier); "?isolated=0" serves
+    // the page without it, to measure the single-threaded runtime too.
+    if (requested.searchParams.get('isolated') !== '0') {
+      res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
+      res.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
+    }
+    const url = decodeURIComponent(requested.pathname);
+    const safe = normalize(url).replace(/^(\.\.[/\\])+/, '');
+    if (safe.startsWith('/assets/models/')) return serveFile(res, join(MODELS, safe.slice('/assets/models/'.length)));
+    if (safe.startsWith('/litert-wasm/')) return serveFile(res, join(WASM, safe.slice('/litert-wasm/'.length)));
+    if (safe === '/fixtures/speech.wav') return serveFile(res, SPEECH);
+    serveFile(res, join(out, safe === '/' ? 'index.html' : safe));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const port = (server.address() as { port: number }).port;
+
+  // A persistent profile: OPFS on disk, as on a phone (the in-memory default is much slower).
+  const profile = mkdtempSync(join(tmpdir(), 'sleep-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [...CHROMIUM_FLAGS, '--enable-precise-memory-info', '--js-flags=--expose-gc'],
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on('console', (m) => {
+      if (m.type() === 'error' && !m.text().includes('NPU accelerator')) console.error('[page]', m.text());
+    });
+    const open = async (isolated: boolean) => {
+      await page.goto(`http://127.0.0.1:${port}/${isolated ? '' : '?isolated=0'}`);
+      await page.waitForFunction(() => typeof window.benchNight === 'function');
+    };
+    const haveModel = existsSync(join(MODELS, 'yamnet.tflite'));
+
+    if (haveModel) {
+      for (const isolated of [false, true]) {
+        await open(isolated);
+        const c = await page.evaluate((runs) => window.benchClassify(runs), RUNS);
+        const sorted = [...c.timesMs].sort((a, b) => a - b);
+        const kind = c.threads ? `threaded build, ${c.threadsAvailable} cores` : 'one thread';
+        console.log(`\n1${isolated ? 'b' : 'a'}. One classification of 15,600 samples (YAMNet, LiteRT.js wasm, ${kind}), ${RUNS} runs after 5 warm-up:`);
+        console.log(`   model load ${c.loadMs.toFixed(0)} ms; median ${pct(sorted, 50).toFixed(2)} ms, p95 ${pct(sorted, 95).toFixed(2)} ms, max ${sorted.at(-1)!.toFixed(2)} ms`);
+        console.log(`   share of the 975 ms tick at the median: ${((pct(sorted, 50) / 975) * 100).toFixed(2)} %; top labels ${JSON.stringify(c.topLabels)}`);
+        if (isolated) console.log(`\n4a. Inference log: ${c.keptPerTick.toFixed(0)} label scores above 0 per tick; ${c.logBytesPerCategorisedTick.toFixed(0)} bytes per categorised tick`);
+      }
+    } else {
+      console.log(`\n1. skipped: no model at ${MODELS}/yamnet.tflite`);
+      await open(true);
+    }
+
+    const writer = await page.evaluate((hours) => window.benchNight({ hours, withClassifier: false, categorisedShare: 0 }), HOURS);
+    console.log(`\n2. ${HOURS}-hour night through the recorder and the OPFS file worker (writer alone):`);
+    console.log(`   ${writer.wallSeconds.toFixed(1)} s wall for ${writer.simulatedSeconds} s of audio: ${(writer.simulatedSeconds / writer.wallSeconds).toFixed(0)}x real time`);
+    console.log(`   file ${writer.fileBytes} bytes, expected ${writer.fedBytes + 44} (${writer.fileBytes === writer.fedBytes + 44 ? 'exact' : 'MISMATCH'}); header data length ${writer.headerDataLength}`);
+    console.log(`   JS heap (page): start ${writer.heapMb.start} MiB, peak ${writer.heapMb.peak} MiB, at each hour ${JSON.stringify(writer.heapMb.atHour)}`);
+
+    if (haveModel) {
+      const share = Number(process.env.CATEGORISED_SHARE ?? 0.1);
+      const night = await page.evaluate(
+        ({ hours, share }) => window.benchNight({ hours, withClassifier: true, categorisedShare: share }),
+        { hours: HOURS, share },
+      );
+      console.log(`\n3. ${HOURS}-hour night through the writer and the classification path (${night.ticks} ticks, ${(share * 100).toFixed(0)} % categorised, captured scores):`);
+      console.log(`   ${night.wallSeconds.toFixed(1)} s wall: ${(night.simulatedSeconds / night.wallSeconds).toFixed(0)}x real time (the model itself adds ticks x the median above)`);
+      console.log(`   file ${night.fileBytes} bytes, expected ${night.fedBytes + 44} (${night.fileBytes === night.fedBytes + 44 ? 'exact' : 'MISMATCH'})`);
+      console.log(`   JS heap (page): start ${night.heapMb.start} MiB, peak ${night.heapMb.peak} MiB, at each hour ${JSON.stringify(night.heapMb.atHour)}`);
+      const perTick = night.categorisedTicks ? night.logBytes / night.categorisedTicks : 0;
+      console.log(`\n4b. Inference log of that night: ${mb(night.logBytes)} for ${night.categorisedTicks} categorised ticks (${perTick.toFixed(0)} bytes each);`);
+      console.log(`    a night with every tick categorised would write ${mb(perTick * night.ticks)}`);
+    }
+  } finally {
+    await context.close();
+    server.close();
+    rmSync(profile, { recursive: true, force: true });
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+await main();
