@@ -33,6 +33,7 @@ function FirstScreen({ children }: { children: ReactNode }) {
 
 /** Brings the app up in a fixed order; no step is guarded, so a failing step stops the start. */
 async function main(): Promise<void> {
+  installTestHook();
   setupIonicReact({ mode: 'md' });
   traceStartup('ui');
 
@@ -83,7 +84,6 @@ async function main(): Promise<void> {
     await startSensitiveServices();
   }
 
-  installTestHook();
   applyTheme(AppTheme.lightTheme);
   createRoot(document.getElementById('root')!).render(
     <FirstScreen>

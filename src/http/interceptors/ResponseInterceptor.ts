@@ -8,6 +8,7 @@ import { locator } from '../../store/locator';
 import { UserInfoStore } from '../../store/Modules/UserInfoStore';
 import { S } from '../../generated/S';
 import { Loading } from '../../utils/loading/Loading';
+import { AppRouter } from '../../router/AppRouter';
 import { debugPrint } from '../../utils/debugPrint';
 
 export const SESSION_EXPIRED_LOGIN_DELAY_MS = 2000;
@@ -82,9 +83,7 @@ export class ResponseInterceptor {
       if (locator.isRegistered(UserInfoStore)) locator.get(UserInfoStore).setToken('');
       Loading.showError(S.current.public_cxdl);
       await new Promise((r) => setTimeout(r, SESSION_EXPIRED_LOGIN_DELAY_MS));
-      // Loaded here, not at import time: the HTTP layer does not pull the route table in with it.
-      const { AppRouter } = await import('../../router/AppRouter');
-      await AppRouter.jumpTo('/login');
+      AppRouter.jumpTo('/login');
     } catch (e) {
       debugPrint(`登录过期处理失败: ${String(e)}`);
     } finally {
