@@ -2,6 +2,7 @@ import type { RouteModule } from '../app.ts';
 import { accountRoutes } from './account.ts';
 import { sleepRoutes } from './sleep.ts';
 import { soundRoutes } from './sound.ts';
+import { userRoutes } from './user.ts';
 
 /** Every API route module; each subsystem adds its own file here. */
-export const routeModules: RouteModule[] = [accountRoutes, sleepRoutes, soundRoutes];
+export const routeModules: RouteModule[] = [accountRoutes, sleepRoutes, soundRoutes, userRoutes];
