@@ -388,15 +388,19 @@ async function appTapToSound(browser: Awaited<ReturnType<typeof launchBrowser>>)
     const { context, page } = await openPhone(browser, server, { agreed: true, permissions: ['notifications'] });
     try {
       await context.addInitScript(() => {
-        const w = window as unknown as { __taps: number[]; __playing: number[] };
+        const w = window as unknown as { __taps: number[]; __playing: number[]; __sources: string[] };
         w.__taps = [];
         w.__playing = [];
+        w.__sources = [];
         window.addEventListener('pointerdown', () => w.__taps.push(performance.now()), true);
         const play = HTMLMediaElement.prototype.play;
         HTMLMediaElement.prototype.play = function (this: HTMLMediaElement & { __timed?: boolean }) {
           if (!this.__timed) {
             this.__timed = true;
-            this.addEventListener('playing', () => w.__playing.push(performance.now()));
+            this.addEventListener('playing', () => {
+              w.__playing.push(performance.now());
+              w.__sources.push(this.currentSrc.startsWith('blob:') ? 'downloaded copy' : 'URL');
+            });
           }
           return play.call(this);
         };
@@ -410,12 +414,11 @@ async function appTapToSound(browser: Awaited<ReturnType<typeof launchBrowser>>)
         const before = await page.evaluate(() => (window as unknown as { __playing: number[] }).__playing.length);
         await tile.click();
         await page.waitForFunction((n) => (window as unknown as { __playing: number[] }).__playing.length > n, before, { timeout: 15_000 });
-        const ms = await page.evaluate(() => {
-          const w = window as unknown as { __taps: number[]; __playing: number[] };
-          return w.__playing[w.__playing.length - 1] - w.__taps[w.__taps.length - 1] - 1000;
+        const [ms, source] = await page.evaluate(() => {
+          const w = window as unknown as { __taps: number[]; __playing: number[]; __sources: string[] };
+          return [w.__playing[w.__playing.length - 1] - w.__taps[w.__taps.length - 1] - 1000, w.__sources[w.__sources.length - 1]] as const;
         });
-        const label = i === 3 ? `${name} again (downloaded meanwhile)` : name;
-        figures[label] = `${ms.toFixed(0)} ms`;
+        figures[`${i + 1}. ${name}`] = `${ms.toFixed(0)} ms from ${source}`;
         await page.waitForTimeout(2500);
         // Back to the home tab if the tile opened another page.
         if (!(await page.getByText(names[Math.min(i + 1, names.length - 1)], { exact: true }).first().isVisible().catch(() => false))) await page.goBack();
