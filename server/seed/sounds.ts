@@ -256,7 +256,7 @@ export function coverSvg(s: SeedSound): string {
     return `<circle cx="${x}" cy="${y}" r="${r}" fill="#fff" opacity="${(0.4 + rand() * 0.6).toFixed(2)}"/>`;
   }).join('');
   const h = s.hue;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400" viewBox="0 0 300 400">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400" viewBox="0 0 300 400" preserveAspectRatio="xMidYMid slice">
 <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
 <stop offset="0" stop-color="hsl(${h},45%,14%)"/><stop offset="1" stop-color="hsl(${h},55%,38%)"/></linearGradient></defs>
 <rect width="300" height="400" fill="url(#g)"/>${stars}

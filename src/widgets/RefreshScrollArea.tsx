@@ -18,7 +18,7 @@ export function RefreshScrollArea({ children, onRefresh, onScrollEnd, className 
       className={className}
       scrollEvents={onScrollEnd !== undefined}
       forceOverscroll
-      style={{ '--background': 'transparent', flex: '1 1 auto' } as React.CSSProperties}
+      style={{ '--background': 'transparent', '--color': '#ffffff', flex: '1 1 auto' } as React.CSSProperties}
       onIonScroll={async (e) => {
         if (!onScrollEnd) return;
         const el = await (e.target as HTMLIonContentElement).getScrollElement();

@@ -1,0 +1,314 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { launchBrowser, openPhone, startServer, type StandInServer } from './harness';
+
+// Sound library journeys: tracks from the home tab, the live mixer and saved mixes, the media
+// session's buttons, the sleep timer, and playing downloaded copies with the server gone.
+
+type Json = Record<string, any>;
+
+/** A store document as the app saved it (300 ms after its last change). */
+async function storeDoc(page: Page, key: string): Promise<Json> {
+  return page.evaluate((k) => JSON.parse(localStorage.getItem(`CapacitorStorage.${k}`) ?? '{}'), key);
+}
+
+/** Signs the phone in before the app starts (the store reads a plain token and encrypts it on save). */
+async function signIn(context: BrowserContext, token: string): Promise<void> {
+  await context.addInitScript((t) => {
+    if (sessionStorage.getItem('__e2e_sound_signed_in')) return;
+    sessionStorage.setItem('__e2e_sound_signed_in', '1');
+    localStorage.setItem('CapacitorStorage.userInfo_store', JSON.stringify({ token: t, userInfo: {} }));
+  }, token);
+}
+
+/** Keeps the handlers the app gives the media session, so a test can press the media buttons. */
+async function captureMediaButtons(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const handlers: Record<string, (details?: unknown) => void> = {};
+    (window as unknown as { __mediaHandlers: typeof handlers }).__mediaHandlers = handlers;
+    const original = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+    navigator.mediaSession.setActionHandler = (action, handler) => {
+      if (handler) handlers[action] = handler as (details?: unknown) => void;
+      else delete handlers[action];
+      original(action, handler);
+    };
+  });
+}
+
+async function pressMediaButton(page: Page, action: string, details: Json = {}): Promise<void> {
+  await page.evaluate(
+    ({ a, d }) => (window as unknown as { __mediaHandlers: Record<string, (x: unknown) => void> }).__mediaHandlers[a]({ action: a, ...d }),
+    { a: action, d: details },
+  );
+}
+
+/** "mm:ss" of a time text in seconds. */
+const seconds = (text: string | null) => {
+  const [m, s] = (text ?? '0:0').split(':').map(Number);
+  return m * 60 + s;
+};
+
+async function elapsed(page: Page): Promise<number> {
+  return seconds(await page.getByTestId('elapsed-time').textContent());
+}
+
+async function playing(locator: Locator): Promise<boolean> {
+  return (await locator.getAttribute('data-playing')) === 'true';
+}
+
+async function openPlayerPhone(browser: Browser, server: StandInServer, token?: string) {
+  const phone = await openPhone(browser, server, { agreed: true, language: 'en_US', permissions: ['notifications'] });
+  await captureMediaButtons(phone.context);
+  if (token) await signIn(phone.context, token);
+  await phone.page.reload();
+  await phone.page.getByTestId('home-page').waitFor();
+  return phone;
+}
+
+describe('sound library', () => {
+  let server: StandInServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('plays a track from the home tab and the now-playing page follows and seeks its position', async () => {
+    const { context, page } = await openPlayerPhone(browser, server);
+    const card = page.getByTestId('home-hot').getByTestId('audio-card').first();
+    const name = (await card.textContent())!.trim();
+    await card.click();
+
+    const mini = page.getByTestId('home-page').getByTestId('mini-player');
+    await expect.poll(() => mini.getByTestId('mini-player-name').textContent(), { timeout: 10_000 }).toBe(name);
+    await expect.poll(() => playing(mini.getByTestId('mini-play-pause')), { timeout: 10_000 }).toBe(true);
+    // The card shows the pause badge while its track plays.
+    await expect.poll(() => card.locator('[data-playing]').getAttribute('data-playing')).toBe('true');
+
+    await mini.click();
+    await page.getByTestId('audio-detail-page').waitFor();
+    await expect.poll(() => page.getByTestId('audio-detail-title').textContent()).toBe(name);
+    await expect.poll(() => page.getByTestId('total-time').textContent()).toBe('00:30');
+    await expect.poll(() => elapsed(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    const first = await elapsed(page);
+    await expect.poll(() => elapsed(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(first + 2);
+
+    // A tap on the middle of the track seeks there.
+    const slider = page.getByRole('slider');
+    const box = (await slider.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => elapsed(page), { timeout: 5_000 }).toBeGreaterThanOrEqual(15);
+    expect(await elapsed(page)).toBeLessThan(20);
+
+    // Paused, the position stands still.
+    await page.getByTestId('transport-play-pause').click();
+    await expect.poll(() => playing(page.getByTestId('transport-play-pause')), { timeout: 5_000 }).toBe(false);
+    const pausedAt = await elapsed(page);
+    await page.waitForTimeout(1500);
+    expect(await elapsed(page)).toBe(pausedAt);
+    await context.close();
+  });
+
+  it('the media session shows the track and its buttons drive the player', async () => {
+    const { context, page } = await openPlayerPhone(browser, server);
+    const cards = page.getByTestId('home-hot').getByTestId('audio-card');
+    const names = (await cards.allTextContents()).map((t) => t.trim());
+    await cards.first().click();
+    const mini = page.getByTestId('home-page').getByTestId('mini-player');
+    await expect.poll(() => playing(mini.getByTestId('mini-play-pause')), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title), { timeout: 5_000 }).toBe(names[0]);
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
+    const artwork = await page.evaluate(() => navigator.mediaSession.metadata?.artwork[0]?.src);
+    expect(artwork).toMatch(/cover\.svg$/);
+
+    await pressMediaButton(page, 'pause');
+    await expect.poll(() => playing(mini.getByTestId('mini-play-pause')), { timeout: 5_000 }).toBe(false);
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
+
+    await pressMediaButton(page, 'play');
+    await expect.poll(() => playing(mini.getByTestId('mini-play-pause')), { timeout: 5_000 }).toBe(true);
+
+    await pressMediaButton(page, 'nexttrack');
+    await expect.poll(() => mini.getByTestId('mini-player-name').textContent(), { timeout: 5_000 }).toBe(names[1]);
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title), { timeout: 5_000 }).toBe(names[1]);
+
+    await pressMediaButton(page, 'previoustrack');
+    await expect.poll(() => mini.getByTestId('mini-player-name').textContent(), { timeout: 5_000 }).toBe(names[0]);
+    await expect.poll(() => playing(mini.getByTestId('mini-play-pause')), { timeout: 5_000 }).toBe(true);
+
+    await pressMediaButton(page, 'seekto', { seekTime: 20 });
+    await expect.poll(async () => (await storeDoc(page, 'player_store')).currentTime, { timeout: 5_000 }).toBeGreaterThanOrEqual(20);
+    await context.close();
+  });
+
+  it('builds a live mix of at most ten sounds, saves it with a name and a cover, and plays it after a restart', async () => {
+    const token = await server.login('13800138051');
+    const { context, page } = await openPlayerPhone(browser, server, token);
+    await page.getByTestId('home-white-noise').click();
+    await page.getByTestId('white-noise-page').waitFor();
+    const sounds = page.getByTestId('white-noise-sound');
+    await expect.poll(() => sounds.count(), { timeout: 10_000 }).toBeGreaterThan(10);
+    const ids = await sounds.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')!));
+
+    for (let i = 0; i < 10; i++) {
+      await sounds.nth(i).click();
+      await expect.poll(() => sounds.nth(i).getAttribute('data-active'), { timeout: 10_000 }).toBe('true');
+    }
+    await expect.poll(() => page.getByTestId('mixer-sound').count()).toBe(10);
+    expect(await playing(page.getByTestId('mixer-play-pause'))).toBe(true);
+
+    // An eleventh sound does not make eleven: the oldest leaves the mix.
+    await sounds.nth(10).click();
+    await expect.poll(() => sounds.nth(10).getAttribute('data-active'), { timeout: 10_000 }).toBe('true');
+    await expect.poll(() => sounds.nth(0).getAttribute('data-active')).toBe('false');
+    expect(await page.getByTestId('mixer-sound').count()).toBe(10);
+    await expect
+      .poll(async () => (await storeDoc(page, 'player_store')).whiteNoiseList?.map((e: Json) => String(e.id)))
+      .toEqual(ids.slice(1, 11));
+
+    // Taking one out from the mixer bar.
+    await page.getByTestId('mixer-sound').first().click();
+    await expect.poll(() => page.getByTestId('mixer-sound').count()).toBe(9);
+    await expect.poll(() => sounds.nth(1).getAttribute('data-active')).toBe('false');
+
+    await page.getByTestId('mixer-open-detail').click();
+    await page.getByTestId('white-noise-detail-page').waitFor();
+    await expect.poll(() => page.locator('[data-testid="mix-slot"][data-empty="false"]').count()).toBe(9);
+
+    await page.getByTestId('mix-favourite').click();
+    const dialog = page.getByTestId('add-like-dialog');
+    await dialog.waitFor();
+    await dialog.getByTestId('add-like-save').click();
+    await page.getByText('Please enter combination name', { exact: true }).last().waitFor();
+    await dialog.getByTestId('add-like-name').fill('Rainy night');
+    await dialog.getByTestId('add-like-cover').nth(1).click();
+    await expect.poll(() => dialog.getByTestId('add-like-cover').nth(1).getAttribute('data-selected')).toBe('true');
+    await dialog.getByTestId('add-like-save').click();
+    await page.getByText('Added successfully', { exact: true }).waitFor();
+    await page.getByTestId('white-noise-page').waitFor();
+
+    const saved = await server.api('/presetManager/list?pageNum=1&pageSize=10', { token });
+    expect(saved.data.list).toHaveLength(1);
+    const mix = saved.data.list[0];
+    expect(mix.name).toBe('Rainy night');
+    const catalogue = await server.api('/appletsData/audioList?classType=qtr&pageNum=1&pageSize=100');
+    expect(mix.coverImg).toBe(catalogue.data[1].coverImg);
+    expect(mix.details.map((d: Json) => String(d.audioId))).toEqual(ids.slice(2, 11));
+    expect(mix.details.every((d: Json) => d.volume === 0.5)).toBe(true);
+
+    // The saved mixes tab lists it (the save reloaded the list).
+    await page.getByTestId('white-noise-tab-2').click();
+    await page.getByTestId('saved-mix').filter({ hasText: 'Rainy night' }).waitFor();
+
+    // Restart: the live mix is restored silent, and the saved mix plays again.
+    await page.reload();
+    await page.getByTestId('home-page').waitFor();
+    const restored = await storeDoc(page, 'player_store');
+    expect(restored.whiteNoiseList.map((e: Json) => String(e.id))).toEqual(ids.slice(2, 11));
+    await expect.poll(async () => (await storeDoc(page, 'player_store')).whiteNoisePlayStatus).toBe(false);
+
+    await page.getByTestId('home-white-noise').click();
+    await page.getByTestId('white-noise-tab-2').click();
+    const savedCard = page.getByTestId('saved-mix').filter({ hasText: 'Rainy night' });
+    await savedCard.click();
+    const mini = page.getByTestId('white-noise-page').getByTestId('mini-player');
+    await expect.poll(() => mini.getByTestId('mini-player-name').textContent(), { timeout: 10_000 }).toBe('Rainy night');
+    await expect.poll(() => savedCard.locator('[data-playing]').getAttribute('data-playing'), { timeout: 10_000 }).toBe('true');
+    const doc = await storeDoc(page, 'player_store');
+    expect(doc.playType).toBe('WhiteNoise_like');
+    await context.close();
+  });
+
+  it('the sleep timer pauses the track that plays', async () => {
+    const { context, page } = await openPhone(browser, server, { agreed: true, language: 'en_US', permissions: ['notifications'] });
+    await page.clock.install();
+    await page.reload();
+    await page.getByTestId('home-page').waitFor();
+    await page.getByTestId('home-hot').getByTestId('audio-card').nth(1).click();
+    const mini = page.getByTestId('home-page').getByTestId('mini-player');
+    await expect.poll(() => playing(mini.getByTestId('mini-play-pause')), { timeout: 10_000 }).toBe(true);
+
+    await mini.getByTestId('sleep-timer').click();
+    const choices = page.getByRole('menuitem');
+    await expect.poll(() => choices.allTextContents()).toEqual(['5min', '10min', '15min', '30min', '60min', '120min']);
+    await choices.filter({ hasText: /^5min$/ }).click();
+    await expect.poll(() => mini.getByTestId('sleep-timer-text').textContent()).toBe('05:00');
+
+    await page.clock.runFor(3_000);
+    await expect.poll(() => mini.getByTestId('sleep-timer-text').textContent()).toMatch(/^04:5[67]$/);
+    expect(await playing(mini.getByTestId('mini-play-pause'))).toBe(true);
+
+    await page.clock.runFor(300_000);
+    await expect.poll(() => playing(mini.getByTestId('mini-play-pause')), { timeout: 5_000 }).toBe(false);
+    await context.close();
+  });
+});
+
+describe('sound library offline', () => {
+  let server: StandInServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('plays the downloaded copies of a track and of mix sounds once the server is gone', async () => {
+    const { context, page } = await openPlayerPhone(browser, server);
+    const card = page.getByTestId('home-hot').getByTestId('audio-card').first();
+    const trackId = await card.getAttribute('data-id');
+    const trackName = (await card.textContent())!.trim();
+    await card.click();
+    const mini = page.getByTestId('home-page').getByTestId('mini-player');
+    await expect.poll(() => playing(mini.getByTestId('mini-play-pause')), { timeout: 10_000 }).toBe(true);
+    // The pages' code is loaded once; the installed app carries it, the test loads it while online.
+    await mini.click();
+    await page.getByTestId('audio-detail-page').waitFor();
+    await page.getByRole('button', { name: 'back' }).last().click();
+    await page.getByTestId('audio-detail-page').waitFor({ state: 'detached' });
+
+    await page.getByTestId('home-white-noise').click();
+    const sounds = page.getByTestId('white-noise-sound');
+    await expect.poll(() => sounds.count(), { timeout: 10_000 }).toBeGreaterThan(2);
+    const soundIds = await sounds.evaluateAll((els) => els.slice(0, 2).map((e) => e.getAttribute('data-id')!));
+    await sounds.nth(0).click();
+    await sounds.nth(1).click();
+    await expect.poll(() => page.getByTestId('mixer-sound').count(), { timeout: 10_000 }).toBe(2);
+
+    // Wait for the downloads: the sound store keeps a local file for the track and both sounds.
+    const cachedIds = async () =>
+      ((await storeDoc(page, 'sound_store')).cacheSoundList ?? [])
+        .filter((e: Json) => typeof e.local_annex === 'string' && e.local_annex.startsWith('/'))
+        .map((e: Json) => String(e.id));
+    await expect.poll(cachedIds, { timeout: 20_000 }).toEqual(expect.arrayContaining([trackId, ...soundIds]));
+
+    await server.stop();
+
+    // The second sound out and in again: with no server it can only load from its local copy.
+    await sounds.nth(1).click();
+    await expect.poll(() => page.getByTestId('mixer-sound').count()).toBe(1);
+    await sounds.nth(1).click();
+    await expect.poll(() => page.getByTestId('mixer-sound').count(), { timeout: 10_000 }).toBe(2);
+    expect(await playing(page.getByTestId('mixer-play-pause'))).toBe(true);
+
+    // The track again from the home tab: it plays from its downloaded file.
+    await page.getByRole('button', { name: 'back' }).last().click();
+    await page.getByTestId('white-noise-page').waitFor({ state: 'detached' });
+    await page.getByTestId('home-hot').getByTestId('audio-card').first().click();
+    await expect.poll(() => mini.getByTestId('mini-player-name').textContent(), { timeout: 10_000 }).toBe(trackName);
+    await expect.poll(() => playing(mini.getByTestId('mini-play-pause')), { timeout: 10_000 }).toBe(true);
+    await mini.click();
+    await page.getByTestId('audio-detail-page').waitFor();
+    await expect.poll(() => elapsed(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    await context.close();
+  });
+});
