@@ -10,7 +10,6 @@ import { AppRouter } from '../../router/AppRouter';
 import { Loading } from '../../utils/loading/Loading';
 import { debugPrint } from '../../utils/debugPrint';
 import { LogConsoleTrigger } from '../../utils/log_console/LogConsoleTrigger';
-import { notificationPermission } from '../../platform/notifications';
 import { AudioController } from '../../widgets/AudioController';
 import { ScrollBox } from '../../widgets/ScrollBox';
 import { RefreshScrollArea } from '../../widgets/RefreshScrollArea';
@@ -18,41 +17,10 @@ import { hasLoadedAudio } from '../../widgets/playerBarState';
 import { assetUrl } from '../../widgets/assetUrl';
 import { ContentCard } from './ContentCard';
 import { errorText, fetchAudioList, fetchHotList, fetchRecentList } from './api';
+import { applyPermission, startPlayerOnce } from './homeStartup';
 import './HomePage.css';
 
 type Setter = (list: AudioItem[]) => void;
-
-/**
- * Clears the restored play flags and the timer label, then wires the players and the media
- * buttons to the player store. Runs once per process: a rebuilt tab shell finds the players
- * already wired and running, and must neither wire them again nor mark a playing track as paused.
- */
-function startPlayerOnce(playerStore: PlayerStore, autoShutdownStore: AutoShutdownStore): void {
-  if (playerStore.isPlayerStarted) return;
-  autoShutdownStore.setExhibitCloseTime('');
-  playerStore.setPlayStatus(false);
-  playerStore.setWhiteNoisePlayStatus(false);
-  void playerStore.initPlayer();
-  playerStore.initAudioService();
-}
-
-async function applyPermission(): Promise<void> {
-  let granted = false;
-  try {
-    granted = await notificationPermission.isGranted();
-  } catch {
-    granted = false;
-  }
-  debugPrint(`通知权限是否已授权: ${granted}`);
-  if (granted) return;
-  let after = false;
-  try {
-    after = await notificationPermission.request();
-  } catch {
-    after = false;
-  }
-  if (!after) Loading.showToast('请授权通知权限');
-}
 
 /** The home tab: shortcuts, the therapy tiles, server sections and the mini player bar. */
 export function HomePage() {
