@@ -140,6 +140,28 @@ describe('track player (media element)', () => {
     expect(seen.afterStop).toBe(0);
   });
 
+  it('setting the loaded source again keeps it (no reload), unless its file has gone', async () => {
+    const r = await page.evaluate(async () => {
+      const { A, F } = (window as unknown as Loaded).__sound;
+      const files = new F.OpfsFileCache();
+      const p = new A.HtmlTrackPlayer(files);
+      await p.setSourceUrl('/long.wav');
+      await p.seek(7);
+      await p.setSourceUrl('/long.wav');
+      const keptUrl = p.position;
+      await files.download('/long.wav', '/resource_cache/t2/long.wav');
+      await p.setSourceDeviceFile('/resource_cache/t2/long.wav');
+      await p.seek(5);
+      await p.setSourceDeviceFile('/resource_cache/t2/long.wav');
+      const keptFile = p.position;
+      await files.deleteRecursive('/resource_cache/t2');
+      let gone = 'kept';
+      await p.setSourceDeviceFile('/resource_cache/t2/long.wav').catch(() => (gone = 'refused'));
+      return { keptUrl, keptFile, gone };
+    });
+    expect(r).toEqual({ keptUrl: 7, keptFile: 5, gone: 'refused' });
+  });
+
   it.each([
     ['a URL the server does not have', (p: string) => `/missing-${p}.wav`],
     ['an empty URL', () => ''],

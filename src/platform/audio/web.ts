@@ -114,19 +114,38 @@ export class HtmlTrackPlayer extends BasePlayer {
     this.objectUrl = null;
   }
 
+  /** The source now loaded ("url:..." or "file:..."), so setting it again resumes without a reload. */
+  private sourceKey: string | null = null;
+
+  private isLoaded(key: string): boolean {
+    return this.sourceKey === key && this.el.readyState >= 1 && !this.el.error;
+  }
+
   async setSourceUrl(url: string): Promise<void> {
     if (this.disposed) throw new Error('player disposed');
     if (!url) throw new Error('empty audio URL');
+    const key = `url:${url}`;
+    if (this.isLoaded(key)) return;
     this.releaseObjectUrl();
+    this.sourceKey = null;
     await this.load(url);
+    this.sourceKey = key;
   }
 
   async setSourceDeviceFile(path: string): Promise<void> {
     if (this.disposed) throw new Error('player disposed');
+    const key = `file:${path}`;
+    if (this.isLoaded(key)) {
+      // The element reads the file as it plays: reuse it only while the file is still there.
+      if ((await this.files.stat(path)) === 'file') return;
+      throw new Error(`file gone: ${path}`);
+    }
     const url = await this.files.objectUrl(path);
     this.releaseObjectUrl();
     this.objectUrl = url;
+    this.sourceKey = null;
     await this.load(url);
+    this.sourceKey = key;
   }
 
   async setVolume(volume: number): Promise<void> {
@@ -288,6 +307,8 @@ export class WebAudioLoopPlayer extends BasePlayer {
 
   private async useBuffer(key: string, load: () => Promise<ArrayBuffer>): Promise<void> {
     if (this.disposed) throw new Error('player disposed');
+    // The same sound again (a mix played once more): keep the decoded buffer and the position.
+    if (key === this.bufferKey && this.buffer) return;
     const buffer = await this.pool.acquire(key, async () => decodeLoop(this.ctx, await load()));
     if (this.disposed) {
       this.pool.release(key);
