@@ -184,6 +184,21 @@ describe('play modes', () => {
     expect(kit.track.calls.includes('resume')).toBe(plays);
   });
 
+  it('a change of entry plays only the last one chosen, from its start', async () => {
+    const kit = await withList(5, 0, 3, true);
+    kit.store.setCurrentTime(33);
+    kit.store.changeAudio(3);
+    await settle(300);
+    kit.store.changeAudio(4);
+    await settle(999);
+    expect(kit.store.playIndex).toBe(4);
+    expect(kit.store.currentTime).toBe(0);
+    expect(kit.track.calls).not.toContain('resume');
+    await settle(1);
+    expect(kit.track.source?.value).toBe('https://x/a/5.mp3');
+    expect(kit.track.calls.filter((c) => c === 'resume')).toHaveLength(1);
+  });
+
   it('removal takes every entry of the same id', async () => {
     const kit = await withList(3, 0, 3, false);
     kit.store.setPlayList([track(1), track(2), track(2), track(3)]);
