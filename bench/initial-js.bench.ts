@@ -43,21 +43,22 @@ try {
     for (let i = 0; i < runs; i++) {
       const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, deviceScaleFactor: 2 });
       if (agreed) await context.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_agreed', 'true'));
+      // The first screen counts as shown once the root view has put text on the screen.
+      await context.addInitScript(() => {
+        const observer = new MutationObserver(() => {
+          const root = document.getElementById('root');
+          if (root && (root.textContent ?? '').trim().length > 0) {
+            (window as any).__firstText = performance.now();
+            observer.disconnect();
+          }
+        });
+        observer.observe(document, { subtree: true, childList: true, characterData: true });
+      });
       const page = await context.newPage();
       await page.goto(server.url + '/');
       await page.waitForFunction(() => performance.getEntriesByName('app-first-screen').length > 0, null, { timeout: 30_000 });
-      // The first screen counts as shown once the root view has put text on the screen.
-      const textAt = await page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            const check = () => {
-              const root = document.getElementById('root');
-              if (root && root.innerText.trim().length > 0) resolve(performance.now());
-              else requestAnimationFrame(check);
-            };
-            check();
-          }),
-      );
+      await page.waitForFunction(() => (window as any).__firstText !== undefined, null, { timeout: 30_000 });
+      const textAt = await page.evaluate(() => (window as any).__firstText as number);
       const t = await page.evaluate(() => {
         const mark = performance.getEntriesByName('app-first-screen')[0];
         const js = performance
