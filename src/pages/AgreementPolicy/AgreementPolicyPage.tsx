@@ -1,5 +1,90 @@
+import { useEffect, useMemo, useState, type MouseEvent } from 'react';
+import DOMPurify from 'dompurify';
+import { S } from '../../generated/S';
+import { useRouteArgs, useRouteAware } from '../../router/AppRouter';
+import { BackAppBar } from '../../widgets/BackAppBar';
+import { showImageViewer } from '../../widgets/ImageViewer';
+import { HttpClient } from '../../http/HttpClient';
+import { isPlainObject } from '../../store/services/StorageService';
+import { locator } from '../../store/locator';
+import { LanguageStore } from '../../store/Modules/LanguageStore';
+import { debugPrint } from '../../utils/debugPrint';
+import { dp } from '../../config/dimens';
+import './AgreementPolicyPage.css';
+
+/** The agreement record of the server; only "content" (HTML) is read. */
+export interface AgreementInfo {
+  content?: string;
+  [key: string]: unknown;
+}
+
+export async function fetchAgreement(type: string, language: string): Promise<AgreementInfo> {
+  const data = await HttpClient.get('/applets/agree', { params: { key: type, env: language === 'zh_CN' ? 'cn' : 'en' } });
+  return isPlainObject(data) ? (data as AgreementInfo) : {};
+}
+
+/** The server's HTML made safe to show: no scripts, handlers, frames or forms; links open outside. */
+export function sanitizeAgreementHtml(html: string): string {
+  const clean = DOMPurify.sanitize(html, {
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'iframe', 'object', 'embed'],
+    FORBID_ATTR: ['style'],
+    RETURN_TRUSTED_TYPE: false,
+  });
+  const doc = new DOMParser().parseFromString(`<div>${clean}</div>`, 'text/html');
+  for (const a of doc.querySelectorAll('a[href]')) {
+    a.setAttribute('target', '_blank');
+    a.setAttribute('rel', 'noopener noreferrer');
+  }
+  return doc.body.firstElementChild?.innerHTML ?? '';
+}
+
+/** The user agreement or the privacy policy as the server writes it, in the current language. */
 export function AgreementPolicyPage() {
-  return <div className="AgreementPolicyPage" />;
+  useRouteAware();
+  const args = useRouteArgs();
+  const [type, setType] = useState('');
+  const [info, setInfo] = useState<AgreementInfo>({});
+
+  useEffect(() => {
+    let live = true;
+    // The arguments are read after the first frame; until then the title reads "Privacy Policy".
+    const frame = requestAnimationFrame(() => {
+      debugPrint(`路由参数: ${JSON.stringify(args ?? null)}`);
+      if (!args) return;
+      const t = String(args.type ?? '');
+      setType(t);
+      const language = locator.get(LanguageStore).language;
+      fetchAgreement(t, language)
+        .then((data) => live && setInfo(data))
+        .catch((e: unknown) => debugPrint(`获取协议失败, ${String(e)}`));
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [args]);
+
+  const html = useMemo(() => (typeof info.content === 'string' ? sanitizeAgreementHtml(info.content) : ''), [info]);
+  const isEmpty = Object.keys(info).length === 0;
+
+  const onBodyClick = (e: MouseEvent<HTMLDivElement>) => {
+    const img = (e.target as HTMLElement).closest('img');
+    const src = img?.getAttribute('src');
+    if (src) void showImageViewer(new URL(src, location.href).href);
+  };
+
+  return (
+    <div className="agreement-page">
+      <BackAppBar title={type === 'user' ? S.current.AgreementPolicy_title1 : S.current.AgreementPolicy_title2} />
+      <div className="agreement-page__scroll" style={{ padding: dp(20) }}>
+        {isEmpty ? (
+          <div className="agreement-page__empty">{S.current.List_notData}</div>
+        ) : (
+          <div className="agreement-page__html" data-testid="agreement-html" onClick={onBodyClick} dangerouslySetInnerHTML={{ __html: html }} />
+        )}
+      </div>
+    </div>
+  );
 }
 
 export default AgreementPolicyPage;

@@ -1,0 +1,16 @@
+import { HttpClient } from '../../http/HttpClient';
+import { ApiException } from '../../http/exceptions/ApiException';
+import { isPlainObject } from '../../store/services/StorageService';
+
+/** Asks the server to send an SMS code to the number; the answer's data is not read. */
+export async function requestSmsCode(mobile: string): Promise<void> {
+  await HttpClient.get('/applets/smsCode', { params: { mobile } });
+}
+
+/** Signs in with the number and the code; answers the login token. */
+export async function login(mobile: string, code: string): Promise<string> {
+  const data = await HttpClient.post('/applets/login', { data: { mobile, code } });
+  const token = isPlainObject(data) ? data.token : undefined;
+  if (typeof token !== 'string' || token === '') throw new ApiException('');
+  return token;
+}

@@ -1,0 +1,36 @@
+import type { ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { AppRouter } from '../router/AppRouter';
+import { dp } from '../config/dimens';
+import './BackAppBar.css';
+
+export interface BackAppBarProps {
+  title: ReactNode;
+  /** Title colour (the dark pages use 0xFFE3E3E3). */
+  color?: string;
+  /** The back button's image; null for the standard back arrow drawn in the title colour. */
+  backIcon?: string | null;
+  onBack?: () => void;
+}
+
+/** A transparent app bar with a back button that closes the page and a centred title. */
+export function BackAppBar({ title, color = '#E3E3E3', backIcon = 'assets/images/back-icon1.png', onBack }: BackAppBarProps) {
+  return (
+    <header className="back-app-bar" style={{ paddingTop: 'env(safe-area-inset-top, 0px)' }}>
+      <div className="back-app-bar__row">
+        <button type="button" className="back-app-bar__back" aria-label="back" onClick={onBack ?? (() => AppRouter.pop())}>
+          {backIcon === null ? (
+            <IonIcon icon={arrowBack} style={{ fontSize: 24, color }} />
+          ) : (
+            <img src={`/${backIcon}`} alt="" style={{ width: 24, height: 24 }} />
+          )}
+        </button>
+        <h1 className="back-app-bar__title" style={{ color, fontSize: 16, fontWeight: 500 }}>
+          {title}
+        </h1>
+        <span className="back-app-bar__end" style={{ width: dp(48) }} />
+      </div>
+    </header>
+  );
+}
