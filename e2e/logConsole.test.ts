@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openPhone, startServer, type StandInServer } from './harness';
+import { DEFAULT_LOG_CONSOLE_CODE } from '../src/utils/log_console/logger';
+
+describe('the in-app log console', () => {
+  let server: StandInServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('opens after ten taps on the home title and the access code, and never shows the token', async () => {
+    const token = await server.login('13800138010');
+    const { context, page } = await openPhone(browser, server, { agreed: true, language: 'en_US' });
+    await context.addInitScript(() => sessionStorage.setItem('__app_test_hooks', '1'));
+    await page.reload();
+    await page.waitForFunction(() => (window as any).__app?.startupTrace?.includes('MyApp'));
+    // A signed-in request, so the console has an exchange with an Authorization header to show.
+    await page.evaluate(async (t) => {
+      const app = (window as any).__app;
+      app.locator.get(app.stores.UserInfoStore).setToken(t);
+      await app.HttpClient.get('/appletsData/userInfo');
+    }, token);
+
+    const title = page.getByText('Healing Sleep Sounds', { exact: true });
+    await title.waitFor();
+    const button = page.getByTestId('log-console-button');
+    for (let i = 0; i < 9; i++) await title.click();
+    await page.waitForTimeout(300);
+    expect(await button.count()).toBe(0);
+    await title.click();
+    await button.waitFor();
+
+    await button.click();
+    const panel = page.getByTestId('log-console-panel');
+    const code = panel.getByLabel('Password');
+    await code.fill(DEFAULT_LOG_CONSOLE_CODE === '0000' ? '1111' : '0000');
+    await panel.getByRole('button', { name: 'OK', exact: true }).click();
+    await panel.getByText('Wrong password').waitFor();
+    expect(await panel.innerText()).not.toContain('userInfo');
+
+    await code.fill(DEFAULT_LOG_CONSOLE_CODE);
+    await panel.getByRole('button', { name: 'OK', exact: true }).click();
+    await panel.getByRole('button', { name: 'Network', exact: true }).click();
+    await panel.getByText('/appletsData/userInfo').first().waitFor();
+    const text = await panel.innerText();
+    expect(text).toContain('Bearer ******');
+    expect(text).not.toContain(token);
+    await panel.getByRole('button', { name: 'Logs', exact: true }).click();
+    expect(await panel.innerText()).not.toContain(token);
+    await context.close();
+  });
+});
