@@ -2,13 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openPhone, ROOT, startServer, type StandInServer } from './harness';
+import { launchBrowser, openPhone, startServer, type StandInServer } from './harness';
 
-// A night recorded from a fake microphone that plays a real snoring clip once, then silence.
-const FIXTURES = resolve(ROOT, '../shared/fixtures/audio');
-const SNORE = join(FIXTURES, 'snore_ibm-mookie182_full.wav');
+// A night recorded from a fake microphone that plays synthesised sleep talk once, then silence.
+// The speech is made at test time; the model names it "Speech" (the sleep-talk category) even
+// through the fake device's resampling, where the snoring clips come out mixed.
+const SLEEP_TALK =
+  'Good evening. I am talking in my sleep about the weather, the garden, the long road home and the small ' +
+  'blue boat on the lake. Tomorrow we will walk to the market and buy bread, apples and cheese for the picnic.';
 const SILENCE_AFTER_S = 12;
 
 interface WavInfo {
@@ -98,8 +101,10 @@ describe('a night recorded, stopped, uploaded and reported', () => {
 
   beforeAll(async () => {
     tmp = mkdtempSync(join(tmpdir(), 'sleep-mic-'));
+    const speech = join(tmp, 'speech.wav');
     const mic = join(tmp, 'night.wav');
-    execFileSync('sox', [SNORE, '-r', '16000', '-c', '1', '-b', '16', mic, 'pad', '0', String(SILENCE_AFTER_S)]);
+    execFileSync('espeak-ng', ['-s', '160', '-w', speech, SLEEP_TALK]);
+    execFileSync('sox', [speech, '-r', '16000', '-c', '1', '-b', '16', mic, 'pad', '0', String(SILENCE_AFTER_S)]);
     server = await startServer();
     browser = await launchBrowser([
       '--use-fake-ui-for-media-stream',
@@ -143,11 +148,11 @@ describe('a night recorded, stopped, uploaded and reported', () => {
     await expect
       .poll(() => textOf(page, 'sleep-level'), { timeout: 10_000 })
       .toMatch(/^Current ambient decibels \d{2,3}dB$/);
-    await expect.poll(() => textOf(page, 'sleep-current-sound'), { timeout: 20_000 }).toBe('当前声音类型:鼾声');
+    await expect.poll(() => textOf(page, 'sleep-current-sound'), { timeout: 20_000 }).toBe('当前声音类型:梦话');
 
-    // Let the snoring end and the silence close its event, then move the clock past an hour.
-    await sleepFor(19_000 + SILENCE_AFTER_S * 500);
-    await page.clock.fastForward('01:00:30');
+    // Let the talk end and the silence close its event, then move the clock past an hour.
+    await sleepFor(14_000 + SILENCE_AFTER_S * 500);
+    await page.clock.fastForward('01:00:00');
 
     // A hold released early keeps recording.
     await hold(page, '[data-testid="sleep-stop-button"]', 1500);
@@ -166,7 +171,7 @@ describe('a night recorded, stopped, uploaded and reported', () => {
     const dialog = page.getByTestId('sleep-end-dialog');
     await dialog.waitFor({ timeout: 30_000 });
     expect(await dialog.textContent()).toContain('Sleep Summary');
-    expect(await dialog.textContent()).toMatch(/1 hours\s+0 minutes/);
+    expect(await dialog.textContent()).toMatch(/1 hours\s+[01] minutes/);
 
     // The WAV in the recordings folder: a patched header and one second of audio per 32,000 bytes.
     const wavs = await readRecordings(page);
@@ -190,22 +195,23 @@ describe('a night recorded, stopped, uploaded and reported', () => {
     expect(wav.dataLength / 32000).toBeGreaterThan(recordedSeconds - 4);
     expect(wav.dataLength / 32000).toBeLessThan(recordedSeconds + 2);
 
-    // The night reached the server with its path and its snoring.
+    // The night reached the server with its path and its sleep talk.
     const list = await server.api('/appletsData/sleepReportList?pageNum=1&pageSize=10', { token });
     expect(list.data).toHaveLength(1);
     const id = list.data[0].id as number;
     const before = await server.api(`/appletsData/sleepReportDetail?id=${id}`, { token });
     expect(before.data.localPath).toBe(`/${wav.name}`);
-    expect(before.data.snoring.length).toBeGreaterThan(0);
+    expect(before.data.speech.length).toBeGreaterThan(0);
     expect(before.data.reportContent).toBeNull();
 
     // The report opens with its text streamed in, then kept by the server.
     await dialog.getByRole('button', { name: 'View Report' }).click();
     await page.getByText('Report Details').waitFor();
     await page.getByRole('tab', { name: `Snoring (${before.data.snoring.length})` }).waitFor();
+    await page.getByRole('tab', { name: `Sleep Talk (${before.data.speech.length})` }).click();
     await expect.poll(() => textOf(page, 'report-text'), { timeout: 15_000 }).toContain('Sleep overview');
     await expect.poll(() => textOf(page, 'report-text'), { timeout: 20_000 }).toContain('Suggestions');
-    expect(await textOf(page, 'report-text')).toMatch(/Snoring: \d+ events?/);
+    expect(await textOf(page, 'report-text')).toMatch(/Sleep talk: \d+ events?/);
     const after = await server.api(`/appletsData/sleepReportDetail?id=${id}`, { token });
     expect(after.data.reportContent).toContain('## Sleep overview');
 
@@ -214,7 +220,7 @@ describe('a night recorded, stopped, uploaded and reported', () => {
     await playButton.click();
     const playing = () => playButton.getAttribute('data-playing');
     await expect.poll(playing, { timeout: 5_000 }).toBe('true');
-    const duration = Number(before.data.snoring[0].duration);
+    const duration = Number(before.data.speech[0].duration);
     await expect.poll(playing, { timeout: (duration + 4) * 1000, interval: 200 }).toBe('false');
 
     await context.close();

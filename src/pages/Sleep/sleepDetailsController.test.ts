@@ -39,7 +39,7 @@ function detail(overrides: Partial<SleepReportDetail> = {}): SleepReportDetail {
 }
 
 /** A stand-in for the page's surroundings: a server answer, a stream, players, timers, toasts. */
-function world(answer: SleepReportDetail | Error = detail(), fileOnPhone = true) {
+function world(answer: SleepReportDetail | Error = detail(), fileOnPhone: boolean | Promise<boolean> = true) {
   const stream = {
     configs: [] as ReportStreamConfig[],
     onData: null as ((e: ReportStreamEvent) => void) | null,
@@ -58,7 +58,7 @@ function world(answer: SleepReportDetail | Error = detail(), fileOnPhone = true)
       if (answer instanceof Error) throw answer;
       return structuredClone(answer);
     },
-    recordingExists: async () => fileOnPhone,
+    recordingExists: () => Promise.resolve(fileOnPhone),
     streamUrl: () => 'http://127.0.0.1/stage-api/appletsData/generateSleepReport',
     connectStream: (config, onData, onError) => {
       stream.configs.push(config);
@@ -86,7 +86,7 @@ function world(answer: SleepReportDetail | Error = detail(), fileOnPhone = true)
   return { controller, stream, players, toasts, timers, scrolls, fetched, tick };
 }
 
-async function opened(answer?: SleepReportDetail | Error, fileOnPhone?: boolean) {
+async function opened(answer?: SleepReportDetail | Error, fileOnPhone?: boolean | Promise<boolean>) {
   const w = world(answer, fileOnPhone);
   w.controller.open({ id: 7 });
   await settle();
@@ -170,6 +170,21 @@ describe('the streamed report text', () => {
     send({ content: 42 });
     send({ content: 'overview' });
     expect(controller.getState().info!.reportContent).toBe('## Sleep overview');
+  });
+
+  it('keeps the pieces that arrive while the recording is still being looked for', async () => {
+    let found!: (v: boolean) => void;
+    const { controller, stream } = await opened(
+      detail({ reportContent: '' }),
+      new Promise<boolean>((r) => (found = r)),
+    );
+    stream.onData!({ id: '0', data: { content: '## Sleep ' } });
+    stream.onData!({ id: '9', data: { content: 'overview' } });
+    found(true);
+    await settle();
+    expect(controller.getState().info).toMatchObject({ reportContent: '## Sleep overview', fileExist: true });
+    stream.onData!({ id: '17', data: { content: '\n' } });
+    expect(controller.getState().info!.reportContent).toBe('## Sleep overview\n');
   });
 
   it('drops pieces that arrive after the page was left, and closes the stream', async () => {

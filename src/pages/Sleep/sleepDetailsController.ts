@@ -195,11 +195,12 @@ export class SleepDetailsController {
       if (!info.reportContent) this.getReportContent();
       const exists = await this.deps.recordingExists(info.filePath ?? '');
       if (this.disposed) return;
-      info.fileExist = exists;
-      const tabList = CATEGORY_KEYS.map((key, i) => ({ id: i + 1, num: info[key].length }));
-      this.update({ info: { ...info }, tabList, list: info.Snoring });
+      // Text may have streamed in during the check: build on the report as it stands now.
+      const current = { ...(this.state.info ?? info), fileExist: exists };
+      const tabList = CATEGORY_KEYS.map((key, i) => ({ id: i + 1, num: current[key].length }));
+      this.update({ info: current, tabList, list: current.Snoring });
       this.setAudioInfo();
-      if (info.fileExist) void this.initAudioPlayer();
+      if (current.fileExist) void this.initAudioPlayer();
     } catch (e) {
       debugPrint(`获取详情失败: ${String(e)}`);
     }
