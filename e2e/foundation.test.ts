@@ -118,6 +118,31 @@ describe('foundation: start-up, stores and the HTTP client against the stand-in 
     await context.close();
   });
 
+  it('the theme: inputs outline grey and twice as wide in blue while focused; sizes follow the viewport', async () => {
+    const { context, page } = await openApp(browser, server, { agreed: false });
+    const measure = () =>
+      page.evaluate(() => {
+        let input = document.querySelector<HTMLInputElement>('#theme-probe');
+        if (!input) {
+          input = document.createElement('input');
+          input.id = 'theme-probe';
+          input.className = 'app-input';
+          input.style.width = 'calc(var(--dp) * 100)';
+          document.body.appendChild(input);
+        }
+        const s = getComputedStyle(input);
+        return { bg: s.backgroundColor, width: s.borderTopWidth, color: s.borderTopColor, box: input.getBoundingClientRect().width };
+      });
+    const idle = await measure();
+    expect(idle).toMatchObject({ bg: 'rgb(255, 255, 255)', width: '1px', color: 'rgb(232, 232, 232)' });
+    expect(idle.box).toBeCloseTo(100, 0);
+    await page.focus('#theme-probe');
+    expect(await measure()).toMatchObject({ width: '2px', color: 'rgb(24, 144, 255)' });
+    await page.setViewportSize({ width: 750, height: 812 });
+    expect((await measure()).box).toBeCloseTo(200, 0);
+    await context.close();
+  });
+
   describe('every failure kind of the fault switch ends in one ApiException', () => {
     let context: BrowserContext;
     let page: Page;
