@@ -40,7 +40,8 @@ describe('the in-app log console', () => {
     await button.click();
     const panel = page.getByTestId('log-console-panel');
     const code = panel.getByLabel('Password');
-    await code.fill(DEFAULT_LOG_CONSOLE_CODE === '0000' ? '1111' : '0000');
+    const wrongCode = String((Number(DEFAULT_LOG_CONSOLE_CODE) + 1) % 10000).padStart(4, '0');
+    await code.fill(wrongCode);
     await panel.getByRole('button', { name: 'OK', exact: true }).click();
     await panel.getByText('Wrong password').waitFor();
     expect(await panel.innerText()).not.toContain('userInfo');
