@@ -143,6 +143,21 @@ describe('sound library', () => {
 
     await pressMediaButton(page, 'seekto', { seekTime: 20 });
     await expect.poll(async () => (await storeDoc(page, 'player_store')).currentTime, { timeout: 5_000 }).toBeGreaterThanOrEqual(20);
+
+    // The play list: the count in the title, the mode line, and a removal that keeps it open.
+    await mini.getByTestId('mini-play-list').click();
+    const dialog = page.getByTestId('play-list-dialog');
+    await expect.poll(() => dialog.textContent()).toContain(`Now Playing（${names.length}）`);
+    await expect.poll(() => dialog.getByTestId('play-list-mode').textContent()).toBe('循环播放');
+    for (let i = 0; i < 3; i++) await dialog.getByTestId('play-list-mode').click();
+    await expect.poll(() => dialog.getByTestId('play-list-mode').textContent()).toBe('单曲循环');
+    await expect.poll(async () => (await storeDoc(page, 'player_store')).playMode).toBe(2);
+    await dialog.getByTestId('play-list-row').nth(2).getByRole('button', { name: 'remove' }).click();
+    await expect.poll(() => dialog.textContent()).toContain(`Now Playing（${names.length - 1}）`);
+    expect(await dialog.getByTestId('play-list-row').allTextContents()).toEqual([names[0], names[1]]);
+    await dialog.getByTestId('play-list-row').nth(1).click();
+    await expect.poll(() => dialog.getByTestId('play-list-row').nth(1).getAttribute('data-current')).toBe('true');
+    await expect.poll(() => mini.getByTestId('mini-player-name').textContent(), { timeout: 5_000 }).toBe(names[1]);
     await context.close();
   });
 
