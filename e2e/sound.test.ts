@@ -239,6 +239,32 @@ describe('sound library', () => {
     await context.close();
   });
 
+  it('the meditation grid loads its next page at the end of the list and plays a card with its list', async () => {
+    const { context, page } = await openPlayerPhone(browser, server);
+    await page.getByTestId('home-meditation').getByRole('button', { name: /More/ }).click();
+    const grid = page.getByTestId('audio-grid-page');
+    const cards = grid.getByTestId('audio-card');
+    await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(10);
+    await grid.locator('ion-content').evaluate(async (c) => {
+      const el = await (c as HTMLIonContentElement).getScrollElement();
+      el.scrollTop = el.scrollHeight;
+    });
+    await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(11);
+
+    // The grid's two columns interleave the list; the eleventh record is the last of the left column.
+    const page2 = await server.api('/appletsData/audioList?classType=mxyp&pageNum=2&pageSize=10');
+    const last = grid.locator(`[data-testid="audio-card"][data-id="${page2.data[0].id}"]`);
+    const name = (await last.textContent())!.trim();
+    await last.click();
+    const mini = grid.getByTestId('mini-player');
+    await expect.poll(() => mini.getByTestId('mini-player-name').textContent(), { timeout: 10_000 }).toBe(name);
+    await expect.poll(() => last.locator('[data-playing]').getAttribute('data-playing'), { timeout: 10_000 }).toBe('true');
+    const doc = await storeDoc(page, 'player_store');
+    expect(doc.playList).toHaveLength(11);
+    expect(doc.playIndex).toBe(10);
+    await context.close();
+  });
+
   it('the sleep timer pauses the track that plays', async () => {
     const { context, page } = await openPhone(browser, server, { agreed: true, language: 'en_US', permissions: ['notifications'] });
     await page.clock.install();
