@@ -267,10 +267,13 @@ describe('a night recorded, stopped, uploaded and reported', () => {
 
     // The report list shows it; its text survives a stream cut after its first pieces, without repeats.
     await page.locator('.bottom-nav, nav').getByText('My', { exact: true }).click();
-    await page.getByText('Sleep Report', { exact: true }).first().click();
-    await page.getByText('1 hours').first().waitFor();
+    await page.getByRole('button', { name: 'Sleep Report' }).click();
+    const card = page.locator('.sleep-report__card');
+    await card.first().waitFor();
+    expect(await card.count()).toBe(1);
+    expect(await card.textContent()).toMatch(/1 hours\s+5 minutes/);
     await server.fault('/appletsData/generateSleepReport', 'dropStream', { times: 1 });
-    await page.locator('.sleep-report__card').first().click();
+    await card.click();
     await page.getByText('Report Details').waitFor();
     await expect.poll(() => textOf(page, 'report-text'), { timeout: 30_000, interval: 250 }).toContain('Suggestions');
     const shown = await textOf(page, 'report-text');
