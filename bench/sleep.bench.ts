@@ -105,13 +105,16 @@ async function main(): Promise<void> {
       await open(true);
     }
 
+    await open(true);
     const writer = await page.evaluate((hours) => window.benchNight({ hours, withClassifier: false, categorisedShare: 0 }), HOURS);
     console.log(`\n2. ${HOURS}-hour night through the recorder and the OPFS file worker (writer alone):`);
     console.log(`   ${writer.wallSeconds.toFixed(1)} s wall for ${writer.simulatedSeconds} s of audio: ${(writer.simulatedSeconds / writer.wallSeconds).toFixed(0)}x real time`);
     console.log(`   file ${writer.fileBytes} bytes, expected ${writer.fedBytes + 44} (${writer.fileBytes === writer.fedBytes + 44 ? 'exact' : 'MISMATCH'}); header data length ${writer.headerDataLength}`);
-    console.log(`   JS heap (page): start ${writer.heapMb.start} MiB, peak ${writer.heapMb.peak} MiB, at each hour ${JSON.stringify(writer.heapMb.atHour)}`);
+    console.log(`   JS heap (page): start ${writer.heapMb.start} MiB; sampled peak ${writer.heapMb.peak} MiB (garbage included), at each hour ${JSON.stringify(writer.heapMb.atHour)}`);
+    console.log(`   retained after a full GC at each hour ${JSON.stringify(writer.heapMb.retainedAtHour)} MiB`);
 
     if (haveModel) {
+      await open(true);
       const share = Number(process.env.CATEGORISED_SHARE ?? 0.1);
       const night = await page.evaluate(
         ({ hours, share }) => window.benchNight({ hours, withClassifier: true, categorisedShare: share }),
@@ -120,7 +123,8 @@ async function main(): Promise<void> {
       console.log(`\n3. ${HOURS}-hour night through the writer and the classification path (${night.ticks} ticks, ${(share * 100).toFixed(0)} % categorised, captured scores):`);
       console.log(`   ${night.wallSeconds.toFixed(1)} s wall: ${(night.simulatedSeconds / night.wallSeconds).toFixed(0)}x real time (the model itself adds ticks x the median above)`);
       console.log(`   file ${night.fileBytes} bytes, expected ${night.fedBytes + 44} (${night.fileBytes === night.fedBytes + 44 ? 'exact' : 'MISMATCH'})`);
-      console.log(`   JS heap (page): start ${night.heapMb.start} MiB, peak ${night.heapMb.peak} MiB, at each hour ${JSON.stringify(night.heapMb.atHour)}`);
+      console.log(`   JS heap (page): start ${night.heapMb.start} MiB; sampled peak ${night.heapMb.peak} MiB (garbage included), at each hour ${JSON.stringify(night.heapMb.atHour)}`);
+      console.log(`   retained after a full GC at each hour ${JSON.stringify(night.heapMb.retainedAtHour)} MiB`);
       const perTick = night.categorisedTicks ? night.logBytes / night.categorisedTicks : 0;
       console.log(`\n4b. Inference log of that night: ${mb(night.logBytes)} for ${night.categorisedTicks} categorised ticks (${perTick.toFixed(0)} bytes each);`);
       console.log(`    a night with every tick categorised would write ${mb(perTick * night.ticks)}`);

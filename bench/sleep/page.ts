@@ -42,13 +42,25 @@ interface NightFigures {
   fedBytes: number;
   fileBytes: number;
   headerDataLength: number;
-  heapMb: { atHour: number[]; peak: number; start: number };
+  /** Used JS heap sampled once a simulated minute (garbage included), and after a full GC each hour. */
+  heapMb: { atHour: number[]; peak: number; start: number; retainedAtHour: number[] };
   ticks: number;
   categorisedTicks: number;
   events: number;
   logBytes: number;
 }
 
+const fullGc = () => (globalThis as unknown as { gc?: () => void }).gc?.();
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Heap after full collections; array-buffer memory is given back a little after a collection. */
+async function retainedHeap(): Promise<number> {
+  fullGc();
+  await pause(200);
+  fullGc();
+  await pause(200);
+  return heap();
+}
 const heap = () => ((performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0) / 2 ** 20;
 
 async function speechWindow(): Promise<Float32Array> {
@@ -166,7 +178,9 @@ window.benchNight = async ({ hours, withClassifier, categorisedShare }) => {
     monitor.inferenceLogPath = logPath;
   }
 
-  const heapStart = heap();
+  const heapStart = await retainedHeap();
+  const retainedAtHour: number[] = [];
+  let pausedMs = 0;
   await util.startStreamRecording();
   const sub = monitor ? util.pcmStream.listen((c) => monitor!.onPcmChunk(c)) : null;
 
@@ -203,11 +217,17 @@ window.benchNight = async ({ hours, withClassifier, categorisedShare }) => {
       const h = heap();
       if (h > peak) peak = h;
     }
-    if ((c + 1) % 36000 === 0) atHour.push(Math.round(heap() * 10) / 10);
+    if ((c + 1) % 36000 === 0) {
+      atHour.push(Math.round(heap() * 10) / 10);
+      const p0 = performance.now();
+      retainedAtHour.push(Math.round((await retainedHeap()) * 10) / 10);
+      pausedMs += performance.now() - p0;
+    }
   }
   sub?.cancel();
   const result = (await util.stopStreamRecording())!;
-  const wallSeconds = (performance.now() - t0) / 1000;
+  // The measuring pauses are not the recorder's time.
+  const wallSeconds = (performance.now() - t0 - pausedMs) / 1000;
   const path = result.filePath!;
   const fileBytes = await fileSize(path);
   const parts = path.split('/').filter(Boolean);
@@ -227,7 +247,7 @@ window.benchNight = async ({ hours, withClassifier, categorisedShare }) => {
     fedBytes: fed,
     fileBytes,
     headerDataLength,
-    heapMb: { atHour, peak: Math.round(peak * 10) / 10, start: Math.round(heapStart * 10) / 10 },
+    heapMb: { atHour, peak: Math.round(peak * 10) / 10, start: Math.round(heapStart * 10) / 10, retainedAtHour },
     ticks,
     categorisedTicks,
     events: monitor?.soundEvents.length ?? 0,

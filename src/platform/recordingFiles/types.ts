@@ -5,7 +5,10 @@
 /** A WAV file open for writing. Every call is queued behind the earlier ones, in order. */
 export interface RecordingFileHandle {
   readonly path: string;
-  /** Appends bytes at the end of what was written so far. */
+  /**
+   * Appends bytes at the end of what was written so far. The handle takes the bytes over (their
+   * buffer may be handed to another thread without a copy): the caller must not use them again.
+   */
   append(bytes: Uint8Array): Promise<void>;
   /** Appends `length` zero bytes (silence for 16-bit PCM). */
   appendSilence(length: number): Promise<void>;

@@ -20,6 +20,18 @@ class FileWorkerClient {
       if (answer.ok) w.resolve(answer);
       else w.reject(new Error(answer.error));
     };
+    // A worker that dies answers nothing more: every waiting request fails instead of hanging, and
+    // the next request starts a new worker (files open in the old one are gone with it).
+    const fail = (error: unknown) => {
+      console.error('recording file worker failed', error);
+      if (this.worker === worker) this.worker = null;
+      worker.terminate();
+      const waiting = [...this.waiting.values()];
+      this.waiting.clear();
+      for (const w of waiting) w.reject(new Error(`file worker failed: ${String((error as ErrorEvent)?.message ?? error)}`));
+    };
+    worker.onerror = (e) => fail(e);
+    worker.onmessageerror = (e) => fail(e);
     this.worker = worker;
     return worker;
   }
@@ -34,9 +46,11 @@ class FileWorkerClient {
   }
 }
 
-/** A copy to hand over to the worker: the caller's chunk may still be read by other listeners. */
+/** The bytes as a buffer of their own, to be handed to the worker without a copy. */
 function transferable(bytes: Uint8Array): Uint8Array {
-  return bytes.slice();
+  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer
+    ? bytes
+    : bytes.slice();
 }
 
 export class OpfsRecordingFileSystem implements RecordingFileSystem {

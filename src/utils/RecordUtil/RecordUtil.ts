@@ -73,7 +73,8 @@ function defaultDeps(): RecordUtilDeps {
   return {
     microphone,
     files: recordingFiles,
-    nowMicros: () => Math.floor((performance.timeOrigin + performance.now()) * 1000),
+    // Whole milliseconds from the wall clock, the microseconds within them from the monotonic clock.
+    nowMicros: () => Date.now() * 1000 + Math.floor((performance.now() % 1) * 1000),
     isMicrophoneGranted: () => PermissionUtil.isGranted(),
     requestMicrophone: (context, tip) => PermissionUtil.requestPermission('microphone', context, tip),
   };
@@ -301,12 +302,13 @@ export class RecordUtil {
     try {
       if (!file) return;
       let written = 0;
-      // Runs of PCM chunks are joined into one buffer per write; silence goes as its length.
+      // Runs of PCM chunks are copied into one buffer per write, which the file handle takes over
+      // (the chunks themselves also went to the stream's listeners); silence goes as its length.
       let run: Uint8Array[] = [];
       let runBytes = 0;
       const flushRun = async () => {
         if (run.length === 0) return;
-        const bytes = run.length === 1 ? run[0] : concat(run, runBytes);
+        const bytes = concat(run, runBytes);
         run = [];
         runBytes = 0;
         await file.append(bytes);
