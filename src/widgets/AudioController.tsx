@@ -5,6 +5,7 @@ import { PlayerStore } from '../store/Modules/PlayerStore';
 import { AutoShutdownStore } from '../store/Modules/AutoShutdownStore';
 import { AppRouter } from '../router/AppRouter';
 import { assetUrl } from './assetUrl';
+import { LocalOrNetworkImage } from './LocalOrNetworkImage';
 import { PlayListDialog } from './PlayListDialog';
 import { getAudioName, getCoverImg, getPlayState } from './playerBarState';
 import { showBottomDialog, showSleepTimerSheet } from './soundDialogs';
@@ -88,6 +89,8 @@ export function AudioController({ type }: AudioControllerProps) {
 
   if (type === 1) {
     const cover = getCoverImg({ playType, playInfo, whiteNoiseList });
+    // The live mix's icon may have a downloaded copy, which also shows offline.
+    const localCover = custom ? whiteNoiseList[whiteNoiseList.length - 1]?.local_icon : undefined;
     return (
       <div
         className="audio-controller audio-controller--mini"
@@ -95,7 +98,7 @@ export function AudioController({ type }: AudioControllerProps) {
         onClick={() => void AppRouter.push(playType === 'Single' ? '/audioDetail' : '/whiteNoiseDetail')}
       >
         <span className="audio-controller__cover" style={{ width: dp(48), height: dp(48) }}>
-          {cover && <img src={cover} alt="" />}
+          {cover && <LocalOrNetworkImage local={localCover} url={cover} />}
         </span>
         <span className="audio-controller__name" data-testid="mini-player-name">
           {getAudioName({ playType, playInfo })}
