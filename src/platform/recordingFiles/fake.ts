@@ -73,7 +73,8 @@ export class MemoryRecordingFileSystem implements RecordingFileSystem {
       path,
       append: async (bytes) => {
         this.appendCalls++;
-        const copy = bytes.slice();
+        // Taken over as the browser's file worker takes it: the caller's buffer is detached.
+        const copy = structuredClone(bytes, { transfer: [bytes.buffer as ArrayBuffer] });
         if (this.appendGate) await this.appendGate;
         if (closed) throw new Error('closed');
         if (this.failAppend) throw new Error('disk full');

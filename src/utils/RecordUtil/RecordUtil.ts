@@ -309,10 +309,12 @@ export class RecordUtil {
       const flushRun = async () => {
         if (run.length === 0) return;
         const bytes = concat(run, runBytes);
+        const length = runBytes;
         run = [];
         runBytes = 0;
+        // The handle takes the buffer over (it may be detached by the time the write completes).
         await file.append(bytes);
-        written += bytes.length;
+        written += length;
       };
       for (const piece of batch) {
         if (typeof piece === 'number') {
