@@ -280,7 +280,7 @@ describe('a night recorded, stopped, uploaded and reported', () => {
     expect(shown.split('Sleep overview')).toHaveLength(2);
     const stored = (await server.api(`/appletsData/sleepReportDetail?id=${row.id}`, { token })).data.reportContent;
     expect(stored.split('## Sleep overview')).toHaveLength(2);
-    expect(shown).toContain('1 hours 5 minutes');
+    expect(shown).toContain('you slept 1 hour 5 minutes');
 
     await context.close();
   });

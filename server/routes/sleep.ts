@@ -128,6 +128,8 @@ function formatSpan(totalSeconds: number, lang: 'cn' | 'en'): string {
   return m > 0 ? `${m} min ${rest} s` : `${rest} s`;
 }
 
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
 /** The report text of a stored night, in markdown, written from its durations and event counts. */
 export function writeReport(row: ReportRow, lang: 'cn' | 'en'): string {
   const counts = CATEGORIES.map((c) => {
@@ -166,7 +168,7 @@ export function writeReport(row: ReportRow, lang: 'cn' | 'en'): string {
   } else {
     lines.push('## Sleep overview', '');
     lines.push(
-      `On ${row.create_time} you slept **${row.duration_hour} hours ${row.duration_minute} minutes**` +
+      `On ${row.create_time} you slept **${plural(row.duration_hour, 'hour')} ${plural(row.duration_minute, 'minute')}**` +
         (row.sleep_time && row.wake_up_time ? `, from ${row.sleep_time} to ${row.wake_up_time}.` : '.'),
       '',
     );
