@@ -147,7 +147,8 @@ describe('foundation: start-up, stores and the HTTP client against the stand-in 
     let context: BrowserContext;
     let page: Page;
     beforeAll(async () => {
-      ({ context, page } = await openApp(browser, server, { agreed: true }));
+      // Behind the privacy gate no page of the app makes requests of its own that could use up an armed fault.
+      ({ context, page } = await openApp(browser, server, { agreed: false }));
       await setToken(page, await server.login('13800138003'));
     });
     afterAll(async () => {
