@@ -195,6 +195,12 @@ describe('sound library', () => {
     await page.getByTestId('white-noise-detail-page').waitFor();
     await expect.poll(() => page.locator('[data-testid="mix-slot"][data-empty="false"]').count()).toBe(9);
 
+    // The first dial to its right-hand point (about 0.83 of the arc); the save sends two decimals.
+    const dial = page.getByTestId('volume-dial').first();
+    const ring = (await dial.locator('svg').boundingBox())!;
+    await page.mouse.click(ring.x + ring.width - 2, ring.y + ring.height / 2);
+    await expect.poll(() => dial.getAttribute('data-volume')).toBe('0.83');
+
     await page.getByTestId('mix-favourite').click();
     const dialog = page.getByTestId('add-like-dialog');
     await dialog.waitFor();
@@ -214,7 +220,7 @@ describe('sound library', () => {
     const catalogue = await server.api('/appletsData/audioList?classType=qtr&pageNum=1&pageSize=100');
     expect(mix.coverImg).toBe(catalogue.data[1].coverImg);
     expect(mix.details.map((d: Json) => String(d.audioId))).toEqual(ids.slice(2, 11));
-    expect(mix.details.every((d: Json) => d.volume === 0.5)).toBe(true);
+    expect(mix.details.map((d: Json) => d.volume)).toEqual([0.83, ...Array(8).fill(0.5)]);
 
     // The saved mixes tab lists it (the save reloaded the list).
     await page.getByTestId('white-noise-tab-2').click();
@@ -236,6 +242,20 @@ describe('sound library', () => {
     await expect.poll(() => savedCard.locator('[data-playing]').getAttribute('data-playing'), { timeout: 10_000 }).toBe('true');
     const doc = await storeDoc(page, 'player_store');
     expect(doc.playType).toBe('WhiteNoise_like');
+
+    // The playing saved mix opens in the detail page, which asks before deleting it.
+    await mini.click();
+    const detail = page.getByTestId('white-noise-detail-page');
+    await detail.waitFor();
+    await expect.poll(() => detail.locator('[data-testid="mix-slot"][data-empty="false"]').count()).toBe(9);
+    await detail.getByTestId('mix-favourite').click();
+    const alert = page.getByRole('alertdialog');
+    await expect.poll(() => alert.textContent()).toContain('Confirm delete?');
+    await alert.getByRole('button', { name: 'Delete' }).click();
+    await page.getByText('Removed from favorites', { exact: true }).waitFor();
+    await detail.waitFor({ state: 'detached' });
+    await page.getByTestId('white-noise-page').getByTestId('no-data').waitFor();
+    expect((await server.api('/presetManager/list?pageNum=1&pageSize=10', { token })).data.list).toEqual([]);
     await context.close();
   });
 
