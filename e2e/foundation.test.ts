@@ -143,6 +143,21 @@ describe('foundation: start-up, stores and the HTTP client against the stand-in 
     await context.close();
   });
 
+  it('the network monitor follows the browser going offline and back online', async () => {
+    const { context, page } = await openApp(browser, server, { agreed: false });
+    const status = () =>
+      page.evaluate(() => {
+        const nm = (window as any).__app.NetworkManager.instance;
+        return { status: nm.currentStatus as string, connected: nm.isConnected as boolean };
+      });
+    expect((await status()).connected).toBe(true);
+    await context.setOffline(true);
+    await expect.poll(status).toEqual({ status: 'disconnected', connected: false });
+    await context.setOffline(false);
+    await expect.poll(status, { timeout: 10_000 }).toMatchObject({ connected: true });
+    await context.close();
+  });
+
   describe('every failure kind of the fault switch ends in one ApiException', () => {
     let context: BrowserContext;
     let page: Page;

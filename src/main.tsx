@@ -96,4 +96,9 @@ async function main(): Promise<void> {
 void main().catch((e: unknown) => {
   startupTrace.push(`failed: ${String(e)}`);
   console.error('启动失败', e);
+  // Nothing to fall back on: say so instead of leaving a blank screen.
+  const root = document.getElementById('root');
+  if (root && root.childElementCount === 0) {
+    root.textContent = 'Lumora睡眠 启动失败，请重新打开应用 / The app could not start, please open it again.';
+  }
 });

@@ -9,6 +9,7 @@ import { TemplateStore } from './store/Modules/TemplateStore';
 import { logger } from './utils/log_console/logger';
 import { startupTrace } from './startup';
 import { navigatorKey } from './router/navigator';
+import { NetworkManager } from './utils/NetworkManager/NetworkManager';
 
 declare global {
   interface Window {
@@ -37,5 +38,6 @@ export function installTestHook(): void {
     StorageService,
     logger,
     navigatorKey,
+    NetworkManager,
   };
 }
