@@ -259,6 +259,51 @@ describe('sound library', () => {
     await context.close();
   });
 
+  it('guards the mixer: login for saved mixes, at least one sound to open or play, the last sound stays', async () => {
+    const { context, page } = await openPlayerPhone(browser, server);
+    await page.getByTestId('home-white-noise').click();
+    const wn = page.getByTestId('white-noise-page');
+    await wn.getByTestId('white-noise-tab-2').click();
+    await page.getByText('Please log in first', { exact: true }).last().waitFor();
+    expect(await wn.getByTestId('white-noise-tab-1').getAttribute('data-current')).toBe('true');
+
+    await wn.getByTestId('mixer-play-pause').click();
+    await page.getByText('Select at least 1 audio', { exact: true }).last().waitFor();
+    await wn.getByTestId('mixer-open-detail').click();
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('white-noise-detail-page').count()).toBe(0);
+
+    const sounds = wn.getByTestId('white-noise-sound');
+    await sounds.nth(1).click();
+    await sounds.nth(2).click();
+    await expect.poll(() => wn.getByTestId('mixer-sound').count(), { timeout: 10_000 }).toBe(2);
+    // A tap on a sound of the mix takes it out again.
+    await sounds.nth(2).click();
+    await expect.poll(() => sounds.nth(2).getAttribute('data-active')).toBe('false');
+    await sounds.nth(2).click();
+    await expect.poll(() => wn.getByTestId('mixer-sound').count(), { timeout: 10_000 }).toBe(2);
+
+    await wn.getByTestId('mixer-open-detail').click();
+    const detail = page.getByTestId('white-noise-detail-page');
+    await detail.waitFor();
+    const filled = detail.locator('[data-testid="mix-slot"][data-empty="false"]');
+    await expect.poll(() => filled.count()).toBe(2);
+    await filled.first().getByTestId('mix-slot-icon').click();
+    await expect.poll(() => filled.count()).toBe(1);
+    // The emptied slot keeps its place: the remaining sound stays in the second slot.
+    expect(await detail.getByTestId('mix-slot').nth(1).getAttribute('data-empty')).toBe('false');
+    await filled.first().getByTestId('mix-slot-icon').click();
+    await page.getByText('Please add at least one audio', { exact: true }).last().waitFor();
+    expect(await filled.count()).toBe(1);
+    await expect.poll(async () => (await storeDoc(page, 'player_store')).whiteNoiseList?.length).toBe(1);
+
+    // Saving needs a signed-in user.
+    await detail.getByTestId('mix-favourite').click();
+    await page.getByText('Please log in first', { exact: true }).last().waitFor();
+    expect(await page.getByTestId('add-like-dialog').count()).toBe(0);
+    await context.close();
+  });
+
   it('the meditation grid loads its next page at the end of the list and plays a card with its list', async () => {
     const { context, page } = await openPlayerPhone(browser, server);
     await page.getByTestId('home-meditation').getByRole('button', { name: /More/ }).click();

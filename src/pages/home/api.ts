@@ -22,7 +22,7 @@ export async function fetchRecentList(pageNum: number, pageSize: number): Promis
   return asList(await HttpClient.get('/appletsData/recent/list', { params: { pageNum, pageSize } }));
 }
 
+/** The text of a failure for a log line (an `ApiException` gives its message). */
 export function errorText(e: unknown): string {
-  if (e && typeof e === 'object' && 'toString' in e && !(e instanceof Error)) return String(e);
   return e instanceof Error ? e.message || String(e) : String(e);
 }
