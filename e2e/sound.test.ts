@@ -304,6 +304,33 @@ describe('sound library', () => {
     await context.close();
   });
 
+  it('the brainwave carousel plays nothing on a swipe until a card was played, then follows the centred card', async () => {
+    const { context, page } = await openPlayerPhone(browser, server);
+    await page.getByTestId('home-brainwave').getByRole('button', { name: /More/ }).click();
+    const bw = page.getByTestId('brainwave-page');
+    const cards = bw.getByTestId('brainwave-card');
+    await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(4);
+    const names = await bw.locator('.brainwave-card__title').allTextContents();
+    const carousel = bw.locator('.brainwave-carousel');
+    const swipeTo = (i: number) => carousel.evaluate((el, index) => el.scrollTo({ left: index * el.clientWidth * 0.7 }), i);
+
+    await swipeTo(1);
+    await expect.poll(() => cards.nth(1).getAttribute('data-current')).toBe('true');
+    await page.waitForTimeout(1200);
+    expect(await bw.getByTestId('mini-player').count()).toBe(0);
+
+    await cards.nth(1).getByTestId('brainwave-play').click();
+    const mini = bw.getByTestId('mini-player');
+    await expect.poll(() => mini.getByTestId('mini-player-name').textContent(), { timeout: 10_000 }).toBe(names[1]);
+
+    await swipeTo(2);
+    await expect.poll(() => mini.getByTestId('mini-player-name').textContent(), { timeout: 10_000 }).toBe(names[2]);
+    await bw.getByRole('button', { name: 'card 4' }).click();
+    await expect.poll(() => cards.nth(3).getAttribute('data-current'), { timeout: 5_000 }).toBe('true');
+    await expect.poll(() => mini.getByTestId('mini-player-name').textContent(), { timeout: 10_000 }).toBe(names[3]);
+    await context.close();
+  });
+
   it('the meditation grid loads its next page at the end of the list and plays a card with its list', async () => {
     const { context, page } = await openPlayerPhone(browser, server);
     await page.getByTestId('home-meditation').getByRole('button', { name: /More/ }).click();
