@@ -284,4 +284,41 @@ describe('a night recorded, stopped, uploaded and reported', () => {
 
     await context.close();
   });
+
+  it("keeps each user's nights to themselves and refuses signed-out and malformed uploads", async () => {
+    const owner = await server.login('13800138003');
+    const other = await server.login('13800138004');
+    const night = {
+      Snoring: [],
+      Speech: [{ key: 'Speech', name: '梦话', duration: 4.5, startSeconds: 12.7, startTime: 1, endTime: 4501, time: 1 }],
+      Cough: [],
+      'Environmental noise': [],
+      createTime: '2026-01-06',
+      durationHour: 6,
+      durationMinute: 40,
+      sleepTime: '23:30',
+      wakeUpTime: '06:10',
+      localPath: '/stream_recording_1767652200000_1234.wav',
+    };
+    const created = await server.api('/appletsData/endSleep', { token: owner, body: night });
+    expect(created.code).toBe(200);
+    expect(Number.isInteger(created.data)).toBe(true);
+
+    const detail = await server.api(`/appletsData/sleepReportDetail?id=${created.data}`, { token: owner });
+    expect(detail.data.speech[0].startSeconds).toBe(12);
+    expect((await server.api(`/appletsData/sleepReportDetail?id=${created.data}`, { token: other })).code).not.toBe(200);
+    expect((await server.api('/appletsData/sleepReportList?pageNum=1&pageSize=10', { token: other })).data).toEqual([]);
+
+    for (const [path, body] of [
+      ['/appletsData/endSleep', night],
+      ['/appletsData/sleepReportList?pageNum=1&pageSize=10', undefined],
+      [`/appletsData/sleepReportDetail?id=${created.data}`, undefined],
+      ['/appletsData/generateSleepReport', { id: created.data }],
+    ] as const) {
+      expect((await server.api(path, { body })).code).toBe(401);
+    }
+    for (const bad of [{ durationMinute: 75 }, { createTime: '6.1.2026' }, { Snoring: 'loud' }, { sleepTime: '25:00' }]) {
+      expect((await server.api('/appletsData/endSleep', { token: owner, body: { ...night, ...bad } })).code).toBe(400);
+    }
+  });
 });
