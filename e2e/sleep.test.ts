@@ -321,4 +321,13 @@ describe('a night recorded, stopped, uploaded and reported', () => {
       expect((await server.api('/appletsData/endSleep', { token: owner, body: { ...night, ...bad } })).code).toBe(400);
     }
   });
+
+  it('asks a signed-out user to log in before a night', async () => {
+    const { context, page } = await openPhone(browser, server, { agreed: true, language: 'en_US' });
+    await openSleepTab(page);
+    await page.getByText('Record Sleep', { exact: true }).first().click();
+    await page.getByText('Please log in first').waitFor();
+    expect(await page.getByRole('button', { name: 'Start Sleep' }).count()).toBe(0);
+    await context.close();
+  });
 });
