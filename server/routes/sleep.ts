@@ -240,8 +240,11 @@ async function streamReport(
     await sleep(CHUNK_DELAY_MS);
   }
   if (gone) return;
-  // Written in full: the report keeps its text, so the next opening shows it at once.
-  if (!row.report_content) db.prepare('UPDATE sleep_reports SET report_content = ? WHERE id = ?').run(text, row.id);
+  // Written in full: the report keeps its text, so the next opening shows it at once. Of two
+  // streams that ran at the same time, the first to finish keeps its text.
+  if (!row.report_content) {
+    db.prepare('UPDATE sleep_reports SET report_content = ? WHERE id = ? AND report_content IS NULL').run(text, row.id);
+  }
   res.end();
 }
 
