@@ -102,6 +102,23 @@ async function handle(req: FileRequest): Promise<Omit<Extract<FileAnswer, { ok: 
       const file = await (await fileHandle(req.path, false)).getFile();
       return { ok: true, bytes: new Uint8Array(await file.arrayBuffer()) };
     }
+    case 'prune': {
+      // Files of the folder last written before the limit are removed (the folder itself stays).
+      let dir = await navigator.storage.getDirectory();
+      try {
+        for (const name of segments(req.dir)) dir = await dir.getDirectoryHandle(name);
+      } catch {
+        return { ok: true };
+      }
+      const limit = Date.now() - req.olderThanMs;
+      const old: string[] = [];
+      for await (const [name, entry] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        if (entry.kind !== 'file') continue;
+        if ((await (entry as FileSystemFileHandle).getFile()).lastModified < limit) old.push(name);
+      }
+      for (const name of old) await dir.removeEntry(name).catch(() => {});
+      return { ok: true };
+    }
     case 'delete': {
       const parts = segments(req.path);
       let dir = await navigator.storage.getDirectory();

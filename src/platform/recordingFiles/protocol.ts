@@ -9,7 +9,8 @@ export type FileRequest =
   | { op: 'writeText'; path: string; text: string }
   | { op: 'appendText'; path: string; text: string }
   | { op: 'read'; path: string }
-  | { op: 'delete'; path: string };
+  | { op: 'delete'; path: string }
+  | { op: 'prune'; dir: string; olderThanMs: number };
 
 export type FileAnswer =
   | { id: number; ok: true; handle?: number; bytes?: Uint8Array }

@@ -53,6 +53,8 @@ function transferable(bytes: Uint8Array): Uint8Array {
     : bytes.slice();
 }
 
+const TEMPORARY_FILES_KEPT_MS = 3 * 24 * 3600 * 1000;
+
 export class OpfsRecordingFileSystem implements RecordingFileSystem {
   private readonly client = new FileWorkerClient();
 
@@ -60,7 +62,17 @@ export class OpfsRecordingFileSystem implements RecordingFileSystem {
     return '';
   }
 
+  private tmpPruned = false;
+
+  /**
+   * "/tmp". A phone's system empties an app's temporary folder by itself; the browser never does,
+   * so on first use in a run the files written there more than three days ago are removed.
+   */
   async temporaryDirectory(): Promise<string> {
+    if (!this.tmpPruned) {
+      this.tmpPruned = true;
+      this.client.request({ op: 'prune', dir: '/tmp', olderThanMs: TEMPORARY_FILES_KEPT_MS }).catch(() => {});
+    }
     return '/tmp';
   }
 
