@@ -76,7 +76,7 @@ export function MyApp() {
   }, []);
 
   return (
-    <IonApp className="app-root" data-language={language}>
+    <IonApp className="app-root" data-app-language={language}>
       <StackView navigator={navigator} />
       <LoadingOverlay />
     </IonApp>

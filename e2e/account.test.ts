@@ -1,0 +1,192 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { TEST_SMS_CODE, launchBrowser, openPhone, startServer, type StandInServer } from './harness';
+
+const PHONE = '13912345678';
+
+/** A 1x1 PNG: a real image the server accepts as an avatar. */
+const PNG_1PX = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
+const currentRoute = (page: Page) => page.locator('.app-route:not(.app-route--covered)').last();
+const toast = (page: Page) => page.getByTestId('loading-overlay');
+
+async function storedNickname(server: StandInServer, token: string): Promise<string> {
+  const me = await server.api('/system/user/profile', { token });
+  return me.data.nickname;
+}
+
+/** The token the app holds, read through the test hook. */
+async function appToken(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const app = (window as any).__app;
+    return app.locator.get(app.stores.UserInfoStore).token as string;
+  });
+}
+
+async function signIn(page: Page): Promise<void> {
+  await tab(page, 'My').click();
+  await page.locator('.user-page__login').click();
+  await expect.poll(() => currentRoute(page).getAttribute('data-route')).toBe('/login');
+  await page.getByPlaceholder('Phone number').fill(PHONE);
+  await page.getByRole('button', { name: 'Get Code' }).click();
+  await toast(page).getByText('Code sent').waitFor();
+  // The code button counts down from 60 and cannot be used meanwhile.
+  await page.getByText(/^(60|59|58)Ss retry$/).waitFor();
+  await page.getByPlaceholder('Verification code').fill(TEST_SMS_CODE);
+  await page.getByRole('button', { name: 'Log In', exact: true }).click();
+  // Without the agreement ticked nothing is sent.
+  await toast(page).getByText('Please read and agree to the User Agreement and Privacy Policy first').waitFor();
+  await page.getByRole('checkbox').click({ position: { x: 5, y: 5 } });
+  await page.getByRole('button', { name: 'Log In', exact: true }).click();
+  await toast(page).getByText('Login successful').waitFor();
+  // The page closes itself 1.5 s later, back on the me tab.
+  await page.getByTestId('user-nickname').waitFor({ timeout: 10_000 });
+}
+
+describe('account journey', () => {
+  let server: StandInServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+    ({ context, page } = await openPhone(browser, server));
+    await context.addInitScript(() => sessionStorage.setItem('__app_test_hooks', '1'));
+    page.setDefaultTimeout(10_000);
+    await page.reload();
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('shows the privacy gate first; agreeing stores the consent and opens the four tabs', async () => {
+    await page.getByTestId('privacy-gate').waitFor();
+    await page.getByText('欢迎使用 Lumora睡眠').waitFor();
+    // The policy link opens the agreement over the dialog; back shows the dialog again.
+    await page.getByText('《隐私政策》').click();
+    await page.getByRole('heading', { name: 'Privacy Policy', exact: true }).waitFor();
+    await page.getByTestId('agreement-html').getByText('Lumora Sleep Privacy Policy').waitFor();
+    await page.goBack();
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+
+    for (const label of ['Sleep Aid', 'Devices', 'Sleep', 'My']) await tab(page, label).waitFor();
+    expect(await page.locator('.bottom-nav__item').count()).toBe(4);
+    await expect(tab(page, 'Sleep Aid').getAttribute('aria-selected')).resolves.toBe('true');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.privacy_agreed'))).toBe('true');
+    expect(await page.getByTestId('privacy-gate').count()).toBe(0);
+  });
+
+  it('signs in with the code the server issued and shows the account on the me tab', async () => {
+    await signIn(page);
+    const token = await appToken(page);
+    expect(token).not.toBe('');
+    await expect(page.getByTestId('user-nickname').textContent()).resolves.toBe(await storedNickname(server, token));
+    await page.getByRole('button', { name: 'Log Out' }).waitFor();
+  });
+
+  it('changes the nickname; a refused one shows the server message and changes nothing', async () => {
+    const token = await appToken(page);
+    await page.getByTestId('user-nickname').click();
+    await page.getByRole('heading', { name: 'User Profile', exact: true }).waitFor();
+    const field = page.getByLabel('Nickname');
+    await expect.poll(() => field.inputValue()).toBe(await storedNickname(server, token));
+
+    await field.fill('Night Owl');
+    await field.press('Enter');
+    await toast(page).getByText('Nickname updated successfully').waitFor();
+    expect(await storedNickname(server, token)).toBe('Night Owl');
+
+    await field.fill('A nickname far too long for the server');
+    await field.press('Enter');
+    await toast(page).getByText('昵称长度不能超过20个字符').waitFor();
+    expect(await storedNickname(server, token)).toBe('Night Owl');
+    // The field keeps what was typed; the user record is unchanged.
+    await expect(field.inputValue()).resolves.toBe('A nickname far too long for the server');
+    const shown = await page.evaluate(() => {
+      const app = (window as any).__app;
+      return app.locator.get(app.stores.UserInfoStore).userInfo.nickname;
+    });
+    expect(shown).toBe('Night Owl');
+  });
+
+  it('uploads a new avatar; a file that is not an image leaves the profile unchanged', async () => {
+    const token = await appToken(page);
+    const avatar = page.getByTestId('profile-avatar');
+    expect(await avatar.getAttribute('src')).toBe('/assets/images/user/avatar.png');
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'avatar' }).click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG_1PX });
+    await toast(page).getByText('Avatar updated successfully').waitFor();
+    await expect.poll(() => avatar.getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/stage-api\/files\/avatars\/.+\.png$/);
+    const uploaded = await avatar.getAttribute('src');
+    const served = await fetch(uploaded!);
+    expect(served.status).toBe(200);
+    expect(Buffer.from(await served.arrayBuffer()).equals(PNG_1PX)).toBe(true);
+
+    const again = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'avatar' }).click();
+    await (await again).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not an image') });
+    await toast(page).getByText('Failed to update avatar').waitFor();
+    expect((await server.api('/system/user/profile', { token })).data.avatar).toBe(uploaded);
+    expect(await avatar.getAttribute('src')).toBe(uploaded);
+
+    await page.goBack();
+    await expect.poll(() => page.getByTestId('user-nickname').textContent()).toBe('Night Owl');
+  });
+
+  it('switches to Chinese and back; labels and texts follow and the history stays', async () => {
+    await page.locator('[data-menu="yyxz"]').click();
+    await page.getByRole('heading', { name: 'Language', exact: true }).waitFor();
+    await page.locator('[data-language="zh_CN"] button').click();
+    await toast(page).getByText('切换语言成功').waitFor();
+    await page.getByRole('heading', { name: '语言选择', exact: true }).waitFor();
+    await expect(page.locator('[data-language="zh_CN"] button').textContent()).resolves.toBe('已选择');
+
+    // The shell below rebuilt in place: back shows the me tab as it was, now in Chinese.
+    await page.goBack();
+    for (const label of ['助眠', '设备', '睡觉', '我的']) await tab(page, label).waitFor();
+    await expect(tab(page, '我的').getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(page.getByTestId('user-nickname').textContent()).resolves.toBe('Night Owl');
+    // The Chinese menu has no third-party row.
+    expect(await page.locator('[data-menu="dsfyy"]').count()).toBe(0);
+    await page.getByRole('button', { name: '退出登录' }).waitFor();
+
+    await page.locator('[data-menu="yyxz"]').click();
+    await page.locator('[data-language="en_US"] button').click();
+    await toast(page).getByText('Language switched successfully').waitFor();
+    await page.goBack();
+    for (const label of ['Sleep Aid', 'Devices', 'Sleep', 'My']) await tab(page, label).waitFor();
+    await page.locator('[data-menu="dsfyy"]').waitFor();
+  });
+
+  it('signs out at once and shows the signed-out me tab', async () => {
+    await page.getByRole('button', { name: 'Log Out' }).click();
+    await page.locator('.user-page__login').waitFor();
+    expect(await page.getByTestId('user-nickname').count()).toBe(0);
+    expect(await appToken(page)).toBe('');
+  });
+
+  it('opens the login page when the server no longer accepts the token', async () => {
+    await signIn(page);
+    const token = await appToken(page);
+    // Another device deletes the account: this token is revoked.
+    const cancelled = await server.api('/applets/cancelAccount', { method: 'POST', token });
+    expect(cancelled.code).toBe(200);
+
+    // Coming back to the me tab reloads the user, which the server now refuses.
+    await tab(page, 'Sleep Aid').click();
+    await tab(page, 'My').click();
+    await toast(page).getByText('Session expired, please log in again').waitFor();
+    await expect.poll(() => currentRoute(page).getAttribute('data-route'), { timeout: 10_000 }).toBe('/login');
+    expect(await appToken(page)).toBe('');
+  });
+});
