@@ -10,6 +10,8 @@ import { logger } from './utils/log_console/logger';
 import { startupTrace } from './startup';
 import { navigatorKey } from './router/navigator';
 import { NetworkManager } from './utils/NetworkManager/NetworkManager';
+import { SSEClientUtil } from './utils/SSEClient/SSEClientUtil';
+import { ApiConfig } from './http/config/ApiConfig';
 
 declare global {
   interface Window {
@@ -39,5 +41,7 @@ export function installTestHook(): void {
     logger,
     navigatorKey,
     NetworkManager,
+    SSEClientUtil,
+    ApiConfig,
   };
 }
