@@ -66,6 +66,8 @@ export class WebForegroundServiceRunner implements ForegroundServiceRunner {
       });
       this.worker = worker;
       this.lastStart = start;
+      // The notification is up with its start text from here; the handler renews it.
+      this.notificationText = start.notificationText;
       return { success: true };
     } catch (error) {
       return { success: false, error };

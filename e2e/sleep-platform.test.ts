@@ -1,0 +1,142 @@
+// The sleep platform layers in real Chromium: the microphone worklet (fake capture device), the
+// recorder writing through the OPFS file worker, the foreground service hosted in its own
+// worker, and the LiteRT.js classifier runtime. The layers are bundled by Vite from
+// e2e/sleep-platform/page.ts and served by a small local server; the app itself is not involved.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { build } from 'vite';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, ROOT } from './harness';
+
+/** The checks the page exposes (see e2e/sleep-platform/page.ts); their results are plain data. */
+declare const window: { sleepPlatform: Record<string, (...args: any[]) => Promise<any>> };
+
+const MODELS = join(ROOT, '../shared/models');
+const SPEECH = join(ROOT, '../shared/fixtures/audio/speech_espeak16k.wav');
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm', '.txt': 'text/plain' };
+
+let out: string;
+let server: Server;
+let browser: Browser;
+let page: Page;
+
+function serveFile(res: ServerResponse, path: string): void {
+  if (!existsSync(path) || !statSync(path).isFile()) {
+    res.statusCode = 404;
+    res.end();
+    return;
+  }
+  res.setHeader('Content-Type', TYPES[extname(path)] ?? 'application/octet-stream');
+  res.end(readFileSync(path));
+}
+
+beforeAll(async () => {
+  out = mkdtempSync(join(tmpdir(), 'sleep-platform-'));
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: join(ROOT, 'e2e/sleep-platform'),
+    base: '/',
+    worker: { format: 'es' },
+    build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
+  });
+  server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
+    res.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    if (path.startsWith('/assets/models/')) return serveFile(res, join(MODELS, path.slice('/assets/models/'.length)));
+    if (path.startsWith('/litert-wasm/')) return serveFile(res, join(ROOT, 'node_modules/@litertjs/core/wasm', path.slice(13)));
+    if (path === '/fixtures/speech.wav') return serveFile(res, SPEECH);
+    serveFile(res, join(out, path === '/' ? 'index.html' : path));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  browser = await launchBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']);
+  const context = await browser.newContext({ permissions: ['microphone', 'notifications'] });
+  page = await context.newPage();
+  page.on('pageerror', (e) => console.error('[page error]', e.message));
+  await page.goto(`http://127.0.0.1:${(server.address() as { port: number }).port}/`);
+  await page.waitForFunction(() => 'sleepPlatform' in window);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  server?.close();
+  if (out) rmSync(out, { recursive: true, force: true });
+});
+
+describe('the recorder through the OPFS file worker', () => {
+  it.each([
+    [[1], 1],
+    [[3201], 3201],
+    [[32000], 32000],
+    [[1600, 1600, 31999, 3], 35202],
+    [Array(100).fill(3200), 320000],
+  ])('chunks %j land as a WAV of %d data bytes with its header patched', async (sizes, data) => {
+    const r = await page.evaluate((s) => window.sleepPlatform.recordChunks(s), sizes);
+    expect(r.size).toBe(data + 44);
+    expect(r.header).toEqual({
+      riff: 'RIFF',
+      chunkSize: data + 36,
+      wave: 'WAVE',
+      fmt: 'fmt ',
+      sampleRate: 16000,
+      byteRate: 32000,
+      data: 'data',
+      dataLength: data,
+    });
+    expect(r.dataMatches).toBe(true);
+    expect(r.result.filePath).toMatch(/^\/stream_recording_\d+_\d+\.wav$/);
+  });
+
+  it('a recording without audio leaves no file', async () => {
+    const r = await page.evaluate(() => window.sleepPlatform.recordChunks([0]));
+    expect(r.result.filePath).toBeUndefined();
+    expect(r.result.fileSizeText).toBe('0.00 B');
+  });
+});
+
+describe('the microphone', () => {
+  it('delivers 100 ms chunks of 16 kHz 16-bit PCM and a dBFS level every 975 ms', async () => {
+    const r = await page.evaluate(() => window.sleepPlatform.microphone(3000));
+    expect(r.sizes).toEqual([3200]);
+    // About 32,000 bytes a second of capture (the start of the context takes a little of it).
+    expect(r.bytes / (r.elapsed / 1000)).toBeGreaterThan(24000);
+    expect(r.bytes / (r.elapsed / 1000)).toBeLessThan(34000);
+    expect(r.nonZero).toBeGreaterThan(0);
+    expect(r.levels.length).toBeGreaterThanOrEqual(2);
+    expect(r.levels.length).toBeLessThanOrEqual(4);
+    for (const db of r.levels) {
+      expect(db).toBeLessThanOrEqual(0);
+      expect(db).toBeGreaterThan(-100);
+    }
+    expect(r.chunksAfterStop).toBe(0);
+  });
+});
+
+describe('the recording foreground service', () => {
+  it('runs its handler in a worker that counts the notification text from the saved start', async () => {
+    const r = await page.evaluate(() => window.sleepPlatform.service(3_725_000));
+    expect(r.notStarted).toBe(false);
+    expect(r.started).toBe(true);
+    expect(r.texts[0]).toBe('00:00:00');
+    // Renewed once a second from the saved start, 3,725 s ago.
+    const renewed = r.texts.filter((t: string | null) => t !== '00:00:00');
+    expect(renewed.length).toBeGreaterThan(0);
+    expect(renewed.every((t: string) => /^01:02:0[6-9]$/.test(t))).toBe(true);
+    expect(r.stopped).toBe(true);
+    expect(r.stoppedAgain).toBe(false);
+    expect(r.running).toBe(false);
+  });
+});
+
+describe.skipIf(!existsSync(join(MODELS, 'yamnet.tflite')))('the classifier runtime', () => {
+  it('runs YAMNet on a window of speech and fails to load a missing model', async () => {
+    const r = await page.evaluate(() => window.sleepPlatform.classifier());
+    expect(r).toMatchObject({ shape: [1, 15600], scores: 521, top: 'Speech' });
+    expect(r.labels).toBeGreaterThanOrEqual(521);
+    expect(r.missing).toMatch(/404/);
+  });
+});
