@@ -5,6 +5,13 @@ import { RequestInterceptor } from './interceptors/RequestInterceptor';
 import { ResponseInterceptor, failureResponse } from './interceptors/ResponseInterceptor';
 import { LogConsoleInterceptor } from './interceptors/LogConsoleInterceptor';
 
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Why the request's signal was aborted (set by `Http.request`). */
+    abortReason?: () => string | undefined;
+  }
+}
+
 /** Per-call settings that replace the client's defaults for every attempt of that call. */
 export interface RequestOptions {
   method?: string;
@@ -123,6 +130,8 @@ export class Http {
         params: queryParameters,
         headers: options.headers,
         signal: controller.signal,
+        // Lets the log console tell a time-out from a cancellation.
+        abortReason: () => timedOut ?? (cancelSignal.aborted ? 'cancel' : undefined),
         onUploadProgress: (e) => {
           if (timedOut) return;
           const total = e.total ?? 0;

@@ -246,3 +246,13 @@ describe('the log console interceptor', () => {
     expect(JSON.stringify(logger.entries)).not.toMatch(/bearer-secret-1|issued-secret-2|246810/);
   });
 });
+
+describe('the log console names the failure', () => {
+  it('a time-out is recorded as such, not as a cancellation', async () => {
+    const { logger } = await import('../utils/log_console/logger');
+    logger.clear();
+    serve(() => ({ hang: true, uploadDone: true }));
+    await settle(HttpClient.post('/x', { data: {} }));
+    expect(logger.entries.find((e) => e.kind === 'network')).toMatchObject({ error: 'receiveTimeout' });
+  });
+});

@@ -56,7 +56,7 @@ export class LogConsoleInterceptor {
           ? undefined
           : error instanceof RequestFailure
             ? `${error.kind}${error.errorText ? `: ${error.errorText}` : ''}`
-            : String((error as Error)?.message ?? error),
+            : (config.abortReason?.() ?? String((error as Error)?.message ?? error)),
       durationMs: started === undefined ? undefined : Date.now() - started,
     });
   }

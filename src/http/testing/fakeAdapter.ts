@@ -18,7 +18,7 @@ export class FakeTransport {
     new Promise<AxiosResponse>((resolve, reject) => {
       this.calls.push(config);
       const reply = this.reply(config, this.calls.length);
-      const abort = () => reject(new CanceledError(undefined, undefined, config));
+      const abort = () => reject(new CanceledError(undefined, config));
       if (config.signal?.aborted) return abort();
       config.signal?.addEventListener?.('abort', abort);
       if (reply.uploadDone) {
