@@ -4,16 +4,23 @@
 import type { RecordingFileHandle, RecordingFileSystem } from './types';
 import type { FileAnswer, FileRequest } from './protocol';
 
+/** A worker that answers nothing for this long while requests wait is taken as stuck. */
+const STALL_MS = 60_000;
+
 class FileWorkerClient {
   private worker: Worker | null = null;
   private nextId = 1;
   private readonly waiting = new Map<number, { resolve: (a: FileAnswer & { ok: true }) => void; reject: (e: Error) => void }>();
+  private fail: ((error: unknown) => void) | null = null;
+  private lastProgressAt = 0;
+  private watchdog: ReturnType<typeof setInterval> | undefined;
 
   private ensureWorker(): Worker {
     if (this.worker) return this.worker;
     const worker = new Worker(new URL('./fileWorker.ts', import.meta.url), { type: 'module', name: 'recording-files' });
     worker.onmessage = (e: MessageEvent<FileAnswer>) => {
       const answer = e.data;
+      this.lastProgressAt = Date.now();
       const w = this.waiting.get(answer.id);
       if (!w) return;
       this.waiting.delete(answer.id);
@@ -32,16 +39,32 @@ class FileWorkerClient {
     };
     worker.onerror = (e) => fail(e);
     worker.onmessageerror = (e) => fail(e);
+    this.fail = fail;
     this.worker = worker;
     return worker;
+  }
+
+  /** While requests wait, a worker that stops answering fails them, so a stop never hangs. */
+  private watch(): void {
+    if (this.watchdog !== undefined) return;
+    this.watchdog = setInterval(() => {
+      if (this.waiting.size === 0) {
+        clearInterval(this.watchdog);
+        this.watchdog = undefined;
+      } else if (Date.now() - this.lastProgressAt > STALL_MS) {
+        this.fail?.(new Error(`no answer for ${STALL_MS / 1000} s`));
+      }
+    }, 5_000);
   }
 
   request(req: FileRequest, transfer: Transferable[] = []): Promise<FileAnswer & { ok: true }> {
     const worker = this.ensureWorker();
     const id = this.nextId++;
+    if (this.waiting.size === 0) this.lastProgressAt = Date.now();
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
       worker.postMessage({ id, req }, transfer);
+      this.watch();
     });
   }
 }
