@@ -7,6 +7,8 @@ import { AppRouter } from '../../router/AppRouter';
 import { useTabSelected } from '../../bottom_nav/TabPageMixin';
 import { Loading } from '../../utils/loading/Loading';
 import { debugPrint } from '../../utils/debugPrint';
+import { StorageService } from '../../store/services/StorageService';
+import { PENDING_UPLOADS_KEY } from '../../utils/sleep/PendingNightUploads';
 import './Sleep.css';
 
 export interface SleepIndexPageProps {
@@ -20,7 +22,11 @@ export interface SleepIndexPageProps {
  */
 export async function uploadPendingNights(retry?: () => Promise<number[]>): Promise<void> {
   try {
-    // The recording stack loads only when it is needed, not with the tab shell.
+    if (!retry) {
+      // The recording stack loads only when a night waits, not with the tab shell.
+      const pending = StorageService.instance.getJson(PENDING_UPLOADS_KEY);
+      if (!Array.isArray(pending) || pending.length === 0) return;
+    }
     const sent = await (retry ?? (await import('../../utils/sleep')).retryPendingUploads)();
     if (sent.length > 0) {
       debugPrint(`重新上传睡眠记录成功: ${sent.join(',')}`);
