@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, openPhone, startServer, type StandInServer } from './harness';
 
@@ -70,12 +70,17 @@ describe('sound library', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    server = await startServer();
     browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
+  });
+  // Each journey gets its own server and data folder (a fresh catalogue, no saved mixes).
+  beforeEach(async () => {
+    server = await startServer();
+  });
+  afterEach(async () => {
+    await server?.stop();
   });
   afterAll(async () => {
     await browser?.close();
-    await server?.stop();
   });
 
   it('plays a track from the home tab and the now-playing page follows and seeks its position', async () => {
