@@ -1,6 +1,7 @@
 // Sleep benchmarks, run in headless Chromium with the app's own code (bundled by Vite from
 // bench/sleep/page.ts):
-//   1. one classification of a 15,600-sample window with YAMNet through LiteRT.js (median, p95);
+//   1. one classification of a 15,600-sample window with YAMNet through LiteRT.js (median, p95),
+//      with the app's single-threaded runtime and, for comparison, the threaded build;
 //   2. a simulated 8-hour night fed faster than real time through the recorder and its OPFS file
 //      worker: speed as a multiple of real time, peak JS heap over the night, exact file bytes;
 //   3. the same night through the writer and the classification path (PCM conversion, sample
@@ -56,8 +57,8 @@ async function main(): Promise<void> {
 
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const requested = new URL(req.url ?? '/', 'http://x');
-    // The app is served cross-origin isolated (threads for the classifier); "?isolated=0" serves
-    // the page without it, to measure the single-threaded runtime too.
+    // The page is served cross-origin isolated, where the classifier's threaded build can run;
+    // "?isolated=0" serves it without, for the app's default single-threaded runtime.
     if (requested.searchParams.get('isolated') !== '0') {
       res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
       res.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');

@@ -2,7 +2,7 @@
 // runtime and classification path, driven faster than real time. Results go back to
 // bench/sleep.bench.ts through window functions.
 
-import { webClassifier } from '../../src/platform/classifier/web';
+import { configureClassifierRuntime, webClassifier } from '../../src/platform/classifier/web';
 import type { ClassifierPlatform, ModelInterpreter } from '../../src/platform/classifier/types';
 import { fakeMicrophone } from '../../src/platform/microphone/fake';
 import { recordingFiles } from '../../src/platform/recordingFiles';
@@ -85,6 +85,8 @@ async function realModel(): Promise<{ loadMs: number }> {
 }
 
 window.benchClassify = async (runs) => {
+  // The threaded build where the page is cross-origin isolated, to compare with the default.
+  configureClassifierRuntime({ threads: globalThis.crossOriginIsolated === true });
   const { loadMs } = await realModel();
   const input = await speechWindow();
   const timesMs: number[] = [];

@@ -6,6 +6,16 @@ import type { ClassifierPlatform } from './types';
 import { createLiteRtInterpreter } from './liteRtInterpreter';
 
 let runtime: Promise<unknown> | undefined;
+let useThreads = false;
+
+/**
+ * Chooses the threaded wasm build (needs cross-origin isolation). Off by default: one inference
+ * takes a few milliseconds on one core, and a night is better served by one core working briefly
+ * than by several waking every 975 ms. Takes effect only before the runtime has loaded.
+ */
+export function configureClassifierRuntime(options: { threads: boolean }): void {
+  useThreads = options.threads;
+}
 
 function assetUrl(path: string): string {
   return new URL(path, document.baseURI).href;
@@ -23,9 +33,7 @@ export const webClassifier: ClassifierPlatform = {
   },
   async loadInterpreter(modelAssetPath) {
     const bytes = new Uint8Array(await (await fetchAsset(modelAssetPath)).arrayBuffer());
-    // With cross-origin isolation (the app is served with COOP/COEP) the threaded build runs one
-    // inference in well under half the single-threaded time.
-    const threads = globalThis.crossOriginIsolated === true && (navigator.hardwareConcurrency ?? 1) > 1;
+    const threads = useThreads && globalThis.crossOriginIsolated === true && (navigator.hardwareConcurrency ?? 1) > 1;
     runtime ??= loadLiteRt(assetUrl('litert-wasm/'), { threads }).catch((e) => {
       runtime = undefined;
       throw e;
