@@ -74,14 +74,42 @@ describe('account journey', () => {
     await page.getByText('《隐私政策》').click();
     await page.getByRole('heading', { name: 'Privacy Policy', exact: true }).waitFor();
     await page.getByTestId('agreement-html').getByText('Lumora Sleep Privacy Policy').waitFor();
+    // A tapped image of the text opens the full-screen viewer; a tap closes it.
+    await page.getByTestId('agreement-html').locator('img').click();
+    await page.getByTestId('image-viewer').click();
+    await page.getByTestId('image-viewer').waitFor({ state: 'detached' });
     await page.goBack();
-    await page.getByRole('button', { name: '同意', exact: true }).click();
+
+    // Disagree asks once more; "再想想" comes back to the consent dialog.
+    await page.getByRole('button', { name: '不同意', exact: true }).click();
+    await page.getByText('您拒绝了隐私政策，应用将无法正常使用并退出。').waitFor();
+    await page.getByRole('button', { name: '再想想' }).click();
+    await page.getByText('您拒绝了隐私政策，应用将无法正常使用并退出。').waitFor({ state: 'detached' });
+
+    // Two quick taps on Agree: one consent, one start of the services.
+    await page.getByRole('button', { name: '同意', exact: true }).dblclick();
 
     for (const label of ['Sleep Aid', 'Devices', 'Sleep', 'My']) await tab(page, label).waitFor();
     expect(await page.locator('.bottom-nav__item').count()).toBe(4);
     await expect(tab(page, 'Sleep Aid').getAttribute('aria-selected')).resolves.toBe('true');
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.privacy_agreed'))).toBe('true');
     expect(await page.getByTestId('privacy-gate').count()).toBe(0);
+    const trace: string[] = await page.evaluate(() => (window as any).__app.startupTrace);
+    expect(trace.filter((step) => step === 'AudioServiceUtils.init')).toHaveLength(1);
+  });
+
+  it('in a browser, refusing twice starts nothing, stores nothing and keeps the gate', async () => {
+    const other = await openPhone(browser, server);
+    try {
+      const p = other.page;
+      await p.getByRole('button', { name: '不同意', exact: true }).click();
+      await p.locator('.privacy-confirm__leave').click();
+      await p.getByText('欢迎使用 Lumora睡眠').waitFor();
+      expect(await p.evaluate(() => localStorage.getItem('CapacitorStorage.privacy_agreed'))).toBeNull();
+      expect(await p.getByRole('tab').count()).toBe(0);
+    } finally {
+      await other.context.close();
+    }
   });
 
   it('signs in with the code the server issued and shows the account on the me tab', async () => {
