@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { LoginPage } from './LoginPage';
+import { Navigator, navigatorKey } from '../../router/navigator';
+import { StackView } from '../../router/StackView';
+import { HttpClient } from '../../http/HttpClient';
+import { ResponseInterceptor } from '../../http/interceptors/ResponseInterceptor';
+import { FakeTransport, type FakeReply } from '../../http/testing/fakeAdapter';
+import { Loading } from '../../utils/loading/Loading';
+import { EventBusUtil } from '../../utils/event_bus_util/EventBusUtil';
+import { locator } from '../../store/locator';
+import { StorageService } from '../../store/services/StorageService';
+import { FakePreferences } from '../../platform/preferences/fake';
+import { UserInfoStore } from '../../store/Modules/UserInfoStore';
+import { LanguageStore } from '../../store/Modules/LanguageStore';
+import { createWebCipher, setSecretCipher } from '../../platform/secureKey';
+import { memoryKeyStore } from '../../platform/secureKey/fake';
+
+let transport: FakeTransport;
+let nav: Navigator;
+let user: UserInfoStore;
+
+const ok = (data: unknown): FakeReply => ({ body: { code: 200, msg: 'ok', data } });
+const message = () => Loading.controller.getMessage()?.text;
+const tick = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+beforeEach(async () => {
+  locator.reset();
+  StorageService.resetForTests();
+  await StorageService.init(new FakePreferences());
+  setSecretCipher(createWebCipher(memoryKeyStore()));
+  user = new UserInfoStore();
+  const language = new LanguageStore();
+  await Promise.all([user.ready, language.ready]);
+  locator.register(UserInfoStore, user);
+  locator.register(LanguageStore, language);
+  HttpClient.resetForTests();
+  ResponseInterceptor.resetForTests();
+  transport = new FakeTransport((config) => (config.url === '/applets/login' ? ok({ token: 'tok-1' }) : ok(null)));
+  HttpClient.init(transport.adapter);
+  vi.useFakeTimers();
+  nav = new Navigator([
+    { settings: { name: '/' }, kind: 'page', build: () => <p>me tab</p> },
+    { settings: { name: '/login' }, kind: 'page', build: () => <LoginPage /> },
+  ]);
+  navigatorKey.currentState = nav;
+  render(<StackView navigator={nav} />);
+});
+
+afterEach(() => {
+  cleanup();
+  navigatorKey.currentState = null;
+  Loading.controller.dismiss();
+  vi.useRealTimers();
+});
+
+const type = (placeholder: string, value: string) => fireEvent.change(screen.getByPlaceholderText(placeholder), { target: { value } });
+const tap = (name: string) => act(() => fireEvent.click(screen.getByRole('button', { name })));
+
+describe('LoginPage', () => {
+  it.each([
+    ['', 'Phone number'],
+    ['12345678901', 'Please enter a valid phone number'],
+    ['1380013800', 'Please enter a valid phone number'],
+  ])('Get Code with %j only shows "%s"', async (phone, toast) => {
+    type('Phone number', phone);
+    await tap('Get Code');
+    expect(message()).toBe(toast);
+    expect(transport.calls).toHaveLength(0);
+  });
+
+  it('counts down 60 s after the code was sent, refusing new requests meanwhile', async () => {
+    type('Phone number', '13800138000');
+    await tap('Get Code');
+    await tick(0);
+    expect(transport.calls.map((c) => [c.url, c.params])).toEqual([['/applets/smsCode', { mobile: '13800138000' }]]);
+    expect(message()).toBe('Code sent');
+    expect(screen.getByRole('button', { name: '60Ss retry' })).toBeTruthy();
+    await tick(1000);
+    await tap('59Ss retry');
+    expect(transport.calls).toHaveLength(1);
+    await tick(58_000);
+    expect(screen.getByRole('button', { name: '1Ss retry' })).toBeTruthy();
+    await tick(1000);
+    expect(screen.getByRole('button', { name: 'Get Code' })).toBeTruthy();
+  });
+
+  it('a refused code request shows the server message and starts no countdown', async () => {
+    transport.reply = () => ({ body: { code: 500, msg: '手机号格式不正确', data: null } });
+    type('Phone number', '13800138000');
+    await tap('Get Code');
+    await tick(0);
+    expect(message()).toBe('手机号格式不正确');
+    expect(screen.getByRole('button', { name: 'Get Code' })).toBeTruthy();
+  });
+
+  it('checks the code before the agreement box, and sends nothing until both are there', async () => {
+    type('Phone number', '13800138000');
+    await tap('Log In');
+    expect(message()).toBe('Verification code');
+    type('Verification code', '246810');
+    await tap('Log In');
+    expect(message()).toBe('Please read and agree to the User Agreement and Privacy Policy first');
+    expect(transport.calls).toHaveLength(0);
+  });
+
+  it('stores the token, tells the me tab and closes itself 1.5 s later', async () => {
+    const heard: string[] = [];
+    const sub = EventBusUtil.on('updateUserInfo', () => heard.push('updateUserInfo'));
+    type('Phone number', '13800138000');
+    type('Verification code', '246810');
+    await act(() => fireEvent.click(screen.getByRole('checkbox')));
+    await tap('Log In');
+    await tick(0);
+    expect(JSON.parse(String(transport.calls[0].data))).toEqual({ mobile: '13800138000', code: '246810' });
+    expect(message()).toBe('Login successful');
+    expect(user.token).toBe('tok-1');
+    expect(heard).toEqual(['updateUserInfo']);
+    await tick(1499);
+    expect(nav.top?.settings.name).toBe('/login');
+    await tick(1);
+    expect(nav.top?.settings.name).toBe('/');
+    EventBusUtil.off(sub);
+  });
+
+  it('an answer without a token is a failed login: nothing is stored and the page stays', async () => {
+    transport.reply = () => ok({});
+    type('Phone number', '13800138000');
+    type('Verification code', '246810');
+    await act(() => fireEvent.click(screen.getByRole('checkbox')));
+    await tap('Log In');
+    await tick(2000);
+    expect(user.token).toBe('');
+    expect(nav.top?.settings.name).toBe('/login');
+  });
+
+  it('an agreement link opens the text without ticking the box', async () => {
+    await act(() => fireEvent.click(screen.getByText('《Lumora Sleep User Agreement》')));
+    expect(nav.top?.settings).toEqual({ name: '/agreementPolicy', arguments: { type: 'user' } });
+    act(() => void nav.pop());
+    expect(screen.getByRole('checkbox').getAttribute('aria-checked')).toBe('false');
+  });
+});
