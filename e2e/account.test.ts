@@ -196,6 +196,38 @@ describe('account journey', () => {
     await page.locator('[data-menu="dsfyy"]').waitFor();
   });
 
+  it("shows the two latest sleep reports and pages through the report list", async () => {
+    const token = await appToken(page);
+    for (let day = 1; day <= 12; day++) {
+      const night = { createTime: `2024-05-${String(day).padStart(2, '0')}`, durationHour: 7, durationMinute: day };
+      expect((await server.api('/appletsData/endSleep', { body: night, token })).code).toBe(200);
+    }
+    // Switching back to the me tab reloads it.
+    await tab(page, 'Sleep Aid').click();
+    await tab(page, 'My').click();
+    const cards = page.locator('.user-report-card__item');
+    await expect.poll(() => cards.count()).toBe(2);
+
+    await page.getByRole('button', { name: 'Sleep Report' }).click();
+    const list = currentRoute(page).getByTestId('paginated-list');
+    await list.waitFor();
+    await expect.poll(() => currentRoute(page).locator('.sleep-report__card').count()).toBe(10);
+    // Scrolling to the end asks for the next page; the last page ends in the "no more" footer.
+    await expect
+      .poll(async () => {
+        await list.evaluate(async (el: any) => {
+          const scroller: HTMLElement = await el.getScrollElement();
+          scroller.scrollTop = scroller.scrollHeight;
+          scroller.dispatchEvent(new Event('scroll'));
+        });
+        return currentRoute(page).locator('.sleep-report__card').count();
+      })
+      .toBe(12);
+    await currentRoute(page).getByText('No more data').waitFor();
+    await page.goBack();
+    await page.getByTestId('user-nickname').waitFor();
+  });
+
   it('signs out at once and shows the signed-out me tab', async () => {
     await page.getByRole('button', { name: 'Log Out' }).click();
     await page.locator('.user-page__login').waitFor();
