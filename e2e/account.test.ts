@@ -11,7 +11,7 @@ const PNG_1PX = Buffer.from(
 );
 
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
-const currentRoute = (page: Page) => page.locator('.app-route:not(.app-route--covered)').last();
+const currentRoute = (page: Page) => page.locator('.app-route--page:not(.app-route--covered)').last();
 const toast = (page: Page) => page.getByTestId('loading-overlay');
 
 async function storedNickname(server: StandInServer, token: string): Promise<string> {
@@ -249,4 +249,31 @@ describe('account journey', () => {
     await expect.poll(() => currentRoute(page).getAttribute('data-route'), { timeout: 10_000 }).toBe('/login');
     expect(await appToken(page)).toBe('');
   });
+
+  it('deletes the account from the profile: the token is revoked and the me tab is signed out', async () => {
+    // The session-expired flow left the login page open: sign in again there (a new account).
+    await page.getByPlaceholder('Phone number').fill(PHONE);
+    await page.getByRole('button', { name: 'Get Code' }).click();
+    await toast(page).getByText('Code sent').waitFor();
+    await page.getByPlaceholder('Verification code').fill(TEST_SMS_CODE);
+    await page.getByRole('checkbox').click({ position: { x: 5, y: 5 } });
+    await page.getByRole('button', { name: 'Log In', exact: true }).click();
+    await page.getByTestId('user-nickname').waitFor();
+    const token = await appToken(page);
+
+    await page.getByTestId('user-nickname').click();
+    await page.getByRole('button', { name: 'Delete account' }).click();
+    // Cancelling changes nothing.
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    expect((await server.api('/system/user/profile', { token })).code).toBe(200);
+
+    await page.getByRole('button', { name: 'Delete account' }).click();
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await toast(page).getByText('Account deleted successfully').waitFor();
+    // The profile closes itself 1.5 s later, back on the signed-out me tab.
+    await expect.poll(() => currentRoute(page).getByTestId('user-page').count(), { timeout: 5000 }).toBe(1);
+    await currentRoute(page).locator('.user-page__login').waitFor();
+    expect((await server.api('/system/user/profile', { token })).code).toBe(401);
+  });
 });
+
