@@ -112,6 +112,19 @@ describe('account journey', () => {
     }
   });
 
+  it('opened at "/user", the shell selects the me tab, the last one shown', async () => {
+    const other = await openPhone(browser, server, { agreed: true });
+    try {
+      await other.page.goto(`${server.url}/user`);
+      await tab(other.page, 'My').waitFor();
+      expect(await other.page.getByRole('tab').count()).toBe(4);
+      expect(await tab(other.page, 'My').getAttribute('aria-selected')).toBe('true');
+      await other.page.locator('.main-tab__page--current').getByTestId('user-page').waitFor();
+    } finally {
+      await other.context.close();
+    }
+  });
+
   it('signs in with the code the server issued and shows the account on the me tab', async () => {
     await signIn(page);
     const token = await appToken(page);

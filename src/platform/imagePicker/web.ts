@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import type { ImagePickerPlatform, PickedImage } from './types';
 
 /** Picked files by the object URL the app holds as their path. */
@@ -68,7 +69,9 @@ export const webImagePicker: ImagePickerPlatform = {
   async readFile(path) {
     const file = picked.get(path);
     if (file) return { blob: file, name: file.name };
-    const res = await fetch(path);
+    // A native file path is read through the web view's own file URL.
+    const url = Capacitor.isNativePlatform() && /^(file:|\/)/.test(path) ? Capacitor.convertFileSrc(path) : path;
+    const res = await fetch(url);
     if (!res.ok) throw new Error(`无法读取文件: ${path}`);
     const name = decodeURIComponent(path.split(/[?#]/)[0].split('/').pop() ?? 'file');
     return { blob: await res.blob(), name };
