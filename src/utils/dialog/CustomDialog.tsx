@@ -180,7 +180,8 @@ export class CustomDialog {
     const close = (result?: T) => {
       if (route) nav.removeRoute(route, result);
     };
-    const body = typeof content === 'function' ? (content as (c: typeof close) => ReactNode)(close) : content;
+    // Built again with every build of the route, so the dialog's texts follow a language change.
+    const body = () => (typeof content === 'function' ? (content as (c: typeof close) => ReactNode)(close) : content);
     route = nav.pushRoute({
       settings: { name: null },
       kind: 'dialog',
@@ -188,7 +189,7 @@ export class CustomDialog {
       backDisabled,
       build: () => (
         <DialogView
-          content={body}
+          content={body()}
           position={position}
           borderRadius={borderRadius}
           maxHeight={maxHeight}
