@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { Db } from './db.ts';
 
 /** The JSON envelope every API answer uses: HTTP 200 with a business code. */
@@ -58,8 +58,4 @@ export function optionalUser(db: Db, req: FastifyRequest): UserRow | null {
 /** "cn" or "en" from the request's env header (English when absent). */
 export function requestLang(req: FastifyRequest): 'cn' | 'en' {
   return req.headers.env === 'cn' ? 'cn' : 'en';
-}
-
-export function sendEnvelope(reply: FastifyReply, env: Envelope): void {
-  void reply.code(200).header('content-type', 'application/json; charset=utf-8').send(JSON.stringify(env));
 }

@@ -99,14 +99,3 @@ for (const key of Object.keys(messages_en) as MessageKey[]) {
       : { get: () => lookupMessage(key, []) };
   Object.defineProperty(S.prototype, key, { ...descriptor, enumerable: false, configurable: false });
 }
-
-/**
- * The first interface language from the browser's locale: "zh_CN" for Chinese of China (a script part may sit
- * between language and country, "zh-Hans-CN"), "en_US" for everything else.
- */
-export function localeFromNavigator(language: string = typeof navigator === 'undefined' ? '' : navigator.language): 'zh_CN' | 'en_US' {
-  const name = language.replace(/-/g, '_');
-  if (name.startsWith('en') && name.includes('_US')) return 'en_US';
-  if (name.startsWith('zh') && name.includes('_CN')) return 'zh_CN';
-  return 'en_US';
-}

@@ -1,4 +1,4 @@
-import { format, setDefaultOptions, startOfDay, subDays, type Locale } from 'date-fns';
+import { format, startOfDay, subDays, type Locale } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import { zhCN } from 'date-fns/locale/zh-CN';
 import { UTCDate } from '@date-fns/utc';
@@ -7,14 +7,6 @@ import { S } from '../generated/S';
 /** The date-fns locale of an interface locale name: Chinese for "zh…", English otherwise. */
 export function dateLocale(localeName: string = S.localeName): Locale {
   return localeName.startsWith('zh') ? zhCN : enUS;
-}
-
-/**
- * Makes the date library's own default locale follow the interface language, for code that calls date-fns
- * directly. `formatDate` passes the current locale itself and does not depend on this.
- */
-export function setDateLocale(localeName: string): void {
-  setDefaultOptions({ locale: dateLocale(localeName) });
 }
 
 /** A date-time read from a server text; `isUtc` when the text carried a time-zone designator. */
