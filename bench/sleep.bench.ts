@@ -9,69 +9,22 @@
 //   4. the inference log's bytes per categorised tick and per night.
 // Run: node bench/sleep.bench.ts   (prints figures; nothing is asserted)
 // HOURS=1 shortens the nights; RUNS sets the classification count (default 300).
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { build } from 'vite';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_FLAGS, ROOT } from '../e2e/harness.ts';
+import { CHROMIUM_FLAGS } from '../e2e/harness.ts';
+import { MODELS, serveBundledPage } from '../e2e/bundledPage.ts';
 
 const HOURS = Number(process.env.HOURS ?? 8);
 const RUNS = Number(process.env.RUNS ?? 300);
-const MODELS = join(ROOT, '../shared/models');
-const SPEECH = join(ROOT, '../shared/fixtures/audio/speech_espeak16k.wav');
-const WASM = join(ROOT, 'node_modules/@litertjs/core/wasm');
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.wasm': 'application/wasm',
-  '.txt': 'text/plain; charset=utf-8',
-  '.wav': 'audio/wav',
-};
-
-function serveFile(res: ServerResponse, path: string): void {
-  if (!existsSync(path) || !statSync(path).isFile()) {
-    res.statusCode = 404;
-    res.end();
-    return;
-  }
-  res.setHeader('Content-Type', TYPES[extname(path)] ?? 'application/octet-stream');
-  res.end(readFileSync(path));
-}
-
 const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
 
 async function main(): Promise<void> {
-  const out = mkdtempSync(join(tmpdir(), 'sleep-bench-'));
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: join(ROOT, 'bench/sleep'),
-    base: '/',
-    worker: { format: 'es' },
-    build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
-  });
-
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const requested = new URL(req.url ?? '/', 'http://x');
-    // The page is served cross-origin isolated, where the classifier's threaded build can run;
-    // "?isolated=0" serves it without, for the app's default single-threaded runtime.
-    if (requested.searchParams.get('isolated') !== '0') {
-      res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
-      res.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
-    }
-    const url = decodeURIComponent(requested.pathname);
-    const safe = normalize(url).replace(/^(\.\.[/\\])+/, '');
-    if (safe.startsWith('/assets/models/')) return serveFile(res, join(MODELS, safe.slice('/assets/models/'.length)));
-    if (safe.startsWith('/litert-wasm/')) return serveFile(res, join(WASM, safe.slice('/litert-wasm/'.length)));
-    if (safe === '/fixtures/speech.wav') return serveFile(res, SPEECH);
-    serveFile(res, join(out, safe === '/' ? 'index.html' : safe));
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const port = (server.address() as { port: number }).port;
+  // The page is served cross-origin isolated, where the classifier's threaded build can run;
+  // "?isolated=0" serves it without, for the app's default single-threaded runtime.
+  const bundled = await serveBundledPage('bench/sleep', { isolated: (url) => url.searchParams.get('isolated') !== '0' });
 
   // A persistent profile: OPFS on disk, as on a phone (the in-memory default is much slower).
   const profile = mkdtempSync(join(tmpdir(), 'sleep-bench-profile-'));
@@ -85,7 +38,7 @@ async function main(): Promise<void> {
       if (m.type() === 'error' && !m.text().includes('NPU accelerator')) console.error('[page]', m.text());
     });
     const open = async (isolated: boolean) => {
-      await page.goto(`http://127.0.0.1:${port}/${isolated ? '' : '?isolated=0'}`);
+      await page.goto(`${bundled.url}${isolated ? '' : '?isolated=0'}`);
       await page.waitForFunction(() => typeof window.benchNight === 'function');
     };
     const haveModel = existsSync(join(MODELS, 'yamnet.tflite'));
@@ -132,9 +85,8 @@ async function main(): Promise<void> {
     }
   } finally {
     await context.close();
-    server.close();
+    bundled.close();
     rmSync(profile, { recursive: true, force: true });
-    rmSync(out, { recursive: true, force: true });
   }
 }
 

@@ -1,70 +1,35 @@
 // The sleep platform layers in real Chromium: the microphone worklet (fake capture device), the
 // recorder writing through the OPFS file worker, the foreground service hosted in its own
 // worker, and the LiteRT.js classifier runtime. The layers are bundled by Vite from
-// e2e/sleep-platform/page.ts and served by a small local server; the app itself is not involved.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { build } from 'vite';
+// e2e/sleep-platform/page.ts and served by a small local server (e2e/bundledPage.ts); the app itself
+// is not involved.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, ROOT } from './harness';
+import { launchBrowser } from './harness';
+import { MODELS, serveBundledPage, type BundledPage } from './bundledPage';
 
 /** The checks the page exposes (see e2e/sleep-platform/page.ts); their results are plain data. */
 declare const window: { sleepPlatform: Record<string, (...args: any[]) => Promise<any>> };
 
-const MODELS = join(ROOT, '../shared/models');
-const SPEECH = join(ROOT, '../shared/fixtures/audio/speech_espeak16k.wav');
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm', '.txt': 'text/plain' };
-
-let out: string;
-let server: Server;
+let bundled: BundledPage;
 let browser: Browser;
 let page: Page;
 
-function serveFile(res: ServerResponse, path: string): void {
-  if (!existsSync(path) || !statSync(path).isFile()) {
-    res.statusCode = 404;
-    res.end();
-    return;
-  }
-  res.setHeader('Content-Type', TYPES[extname(path)] ?? 'application/octet-stream');
-  res.end(readFileSync(path));
-}
-
 beforeAll(async () => {
-  out = mkdtempSync(join(tmpdir(), 'sleep-platform-'));
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: join(ROOT, 'e2e/sleep-platform'),
-    base: '/',
-    worker: { format: 'es' },
-    build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
-  });
-  server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
-    res.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-    if (path.startsWith('/assets/models/')) return serveFile(res, join(MODELS, path.slice('/assets/models/'.length)));
-    if (path.startsWith('/litert-wasm/')) return serveFile(res, join(ROOT, 'node_modules/@litertjs/core/wasm', path.slice(13)));
-    if (path === '/fixtures/speech.wav') return serveFile(res, SPEECH);
-    serveFile(res, join(out, path === '/' ? 'index.html' : path));
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  bundled = await serveBundledPage('e2e/sleep-platform');
   browser = await launchBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']);
   const context = await browser.newContext({ permissions: ['microphone', 'notifications'] });
   page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
-  await page.goto(`http://127.0.0.1:${(server.address() as { port: number }).port}/`);
+  await page.goto(bundled.url);
   await page.waitForFunction(() => 'sleepPlatform' in window);
 });
 
 afterAll(async () => {
   await browser?.close();
-  server?.close();
-  if (out) rmSync(out, { recursive: true, force: true });
+  bundled?.close();
 });
 
 describe('the recorder through the OPFS file worker', () => {
