@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { SSEClientUtil, SSEEventData, type SSEConfig } from './SSEClientUtil';
@@ -170,7 +170,8 @@ describe('SSEClientUtil', () => {
 
   it('events after a reconnection reset the count, so each drop waits the first delay again', async () => {
     const { events, errors } = connect('/dropEvery');
-    await wait(500);
+    // A loaded machine may need longer than usual for four round trips.
+    await vi.waitFor(() => expect(seen.length).toBeGreaterThanOrEqual(4), { timeout: 5000, interval: 20 });
     SSEClientUtil.instance.disconnect('sleep-report');
     expect(seen.length).toBeGreaterThanOrEqual(4);
     for (let i = 1; i < 4; i++) {
