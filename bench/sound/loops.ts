@@ -1,6 +1,9 @@
 // Loopable test sounds for the sound benchmarks: stereo 16-bit PCM WAV, seamless at the loop point.
 // Filters are run over the loop twice and the second pass is kept, so their state at the end of the
 // loop matches the state its start was computed from; modulations use whole cycles per loop.
+// The noise comes from the seeded generator of the server's catalogue, so every run measures the
+// same sounds.
+import { rng as prng, scaleToPeak, whiteNoise } from '../../server/seed/synth.ts';
 
 export interface LoopSound {
   name: string;
@@ -10,24 +13,7 @@ export interface LoopSound {
   right: Float32Array;
 }
 
-/** mulberry32: small seeded PRNG, so every run measures the same sounds. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function periodicNoise(n: number, seed: number): Float32Array {
-  const rnd = prng(seed);
-  const out = new Float32Array(n);
-  for (let i = 0; i < n; i++) out[i] = rnd() * 2 - 1;
-  return out;
-}
+const periodicNoise = (n: number, seed: number): Float32Array => whiteNoise(n, prng(seed));
 
 /** Runs a per-sample filter over the periodic input twice and keeps the second pass. */
 function periodicFilter(input: Float32Array, step: (x: number) => number): Float32Array {
@@ -36,14 +22,6 @@ function periodicFilter(input: Float32Array, step: (x: number) => number): Float
   const out = new Float32Array(n);
   for (let i = 0; i < n; i++) out[i] = step(input[i]);
   return out;
-}
-
-function normalize(x: Float32Array, peak: number): Float32Array {
-  let max = 0;
-  for (const v of x) max = Math.max(max, Math.abs(v));
-  const k = max > 0 ? peak / max : 0;
-  for (let i = 0; i < x.length; i++) x[i] *= k;
-  return x;
 }
 
 function pinkStep(): (x: number) => number {
@@ -74,7 +52,7 @@ export function makeLoops(seconds = 30, sampleRate = 44100): LoopSound[] {
   const n = Math.round(seconds * sampleRate);
   const sounds: LoopSound[] = [];
   const stereo = (name: string, make: (seed: number) => Float32Array, peak = 0.6) =>
-    sounds.push({ name, sampleRate, left: normalize(make(1 + sounds.length * 2), peak), right: normalize(make(2 + sounds.length * 2), peak) });
+    sounds.push({ name, sampleRate, left: scaleToPeak(make(1 + sounds.length * 2), peak), right: scaleToPeak(make(2 + sounds.length * 2), peak) });
 
   stereo('white', (s) => periodicNoise(n, s), 0.5);
   stereo('pink', (s) => periodicFilter(periodicNoise(n, s), pinkStep()));
