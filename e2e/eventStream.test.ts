@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone, startServer, type StandInServer } from './harness';
 
 const NIGHT = {
@@ -43,7 +43,6 @@ async function streamReport(page: Page, id: number) {
 describe('server-sent events through SSEClientUtil against the stand-in server', () => {
   let server: StandInServer;
   let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
   let token: string;
   let reportId: number;
@@ -53,9 +52,7 @@ describe('server-sent events through SSEClientUtil against the stand-in server',
     browser = await launchBrowser();
     token = await server.login('13800138020');
     reportId = (await server.api('/appletsData/endSleep', { token, body: NIGHT })).data;
-    ({ context, page } = await openPhone(browser, server, { agreed: false }));
-    await context.addInitScript(() => sessionStorage.setItem('__app_test_hooks', '1'));
-    await page.reload();
+    ({ page } = await openPhone(browser, server, { agreed: false, testHooks: true }));
     await page.waitForFunction(() => (window as any).__app?.startupTrace?.includes('MyApp'));
   });
   afterAll(async () => {

@@ -8,9 +8,7 @@ async function openApp(
   server: StandInServer,
   opts: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await openPhone(browser, server, opts);
-  await context.addInitScript(() => sessionStorage.setItem('__app_test_hooks', '1'));
-  await page.reload();
+  const { context, page } = await openPhone(browser, server, { ...opts, testHooks: true });
   await waitForFirstScreen(page);
   return { context, page };
 }

@@ -113,6 +113,10 @@ export interface PhoneOptions {
   /** Language stored before the app starts: "en_US" or "zh_CN". */
   language?: string;
   /** Token stored before start (as a signed-in user); encrypted by the app on first save. */
+  token?: string;
+  /** The app's test hook (`window.__app`) is installed at start-up. */
+  testHooks?: boolean;
+  /** The browser's locale ("en-US" unless given). */
   locale?: string;
   permissions?: string[];
 }
@@ -133,13 +137,15 @@ export async function openPhone(
   });
   // Preferences live in localStorage under Capacitor's "CapacitorStorage." prefix.
   await context.addInitScript(
-    ({ agreed, language }) => {
+    ({ agreed, language, token, testHooks }) => {
+      if (testHooks) sessionStorage.setItem('__app_test_hooks', '1');
       if (sessionStorage.getItem('__e2e_seeded')) return;
       sessionStorage.setItem('__e2e_seeded', '1');
       if (agreed) localStorage.setItem('CapacitorStorage.privacy_agreed', 'true');
       if (language) localStorage.setItem('CapacitorStorage.language_store', JSON.stringify({ language }));
+      if (token) localStorage.setItem('CapacitorStorage.userInfo_store', JSON.stringify({ token, userInfo: {} }));
     },
-    { agreed: opts.agreed ?? false, language: opts.language ?? '' },
+    { agreed: opts.agreed ?? false, language: opts.language ?? '', token: opts.token ?? '', testHooks: opts.testHooks ?? false },
   );
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));

@@ -17,9 +17,7 @@ describe('the in-app log console', () => {
 
   it('opens after ten taps on the home title and the access code, and never shows the token', async () => {
     const token = await server.login('13800138010');
-    const { context, page } = await openPhone(browser, server, { agreed: true, language: 'en_US' });
-    await context.addInitScript(() => sessionStorage.setItem('__app_test_hooks', '1'));
-    await page.reload();
+    const { context, page } = await openPhone(browser, server, { agreed: true, language: 'en_US', testHooks: true });
     await page.waitForFunction(() => (window as any).__app?.startupTrace?.includes('MyApp'));
     // A signed-in request, so the console has an exchange with an Authorization header to show.
     await page.evaluate(async (t) => {

@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone, startServer, type StandInServer } from './harness';
 
 // A night recorded from a fake microphone that plays synthesised sleep talk once, then silence.
@@ -65,14 +65,6 @@ async function readRecordings(page: Page): Promise<WavInfo[]> {
 }
 
 /** Signs the phone in before the app starts (the store reads a plain token and encrypts it on save). */
-async function signIn(context: BrowserContext, token: string): Promise<void> {
-  await context.addInitScript((t) => {
-    if (sessionStorage.getItem('__e2e_signed_in')) return;
-    sessionStorage.setItem('__e2e_signed_in', '1');
-    localStorage.setItem('CapacitorStorage.userInfo_store', JSON.stringify({ token: t, userInfo: {} }));
-  }, token);
-}
-
 const sleepFor = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const textOf = async (page: Page, testId: string): Promise<string> =>
   (await page
@@ -124,9 +116,9 @@ describe('a night recorded, stopped, uploaded and reported', () => {
     const { context, page } = await openPhone(browser, server, {
       agreed: true,
       language: 'en_US',
+      token,
       permissions: ['microphone', 'notifications'],
     });
-    await signIn(context, token);
     // The page's clock can be moved on: the night must last an hour to be reported.
     await page.clock.install();
     await page.reload();
@@ -231,9 +223,9 @@ describe('a night recorded, stopped, uploaded and reported', () => {
     const { context, page } = await openPhone(browser, server, {
       agreed: true,
       language: 'en_US',
+      token,
       permissions: ['microphone', 'notifications'],
     });
-    await signIn(context, token);
     await page.clock.install();
     await page.reload();
     await server.fault('/appletsData/endSleep', 'http500', { times: 10 });

@@ -12,15 +12,6 @@ async function storeDoc(page: Page, key: string): Promise<Json> {
   return page.evaluate((k) => JSON.parse(localStorage.getItem(`CapacitorStorage.${k}`) ?? '{}'), key);
 }
 
-/** Signs the phone in before the app starts (the store reads a plain token and encrypts it on save). */
-async function signIn(context: BrowserContext, token: string): Promise<void> {
-  await context.addInitScript((t) => {
-    if (sessionStorage.getItem('__e2e_sound_signed_in')) return;
-    sessionStorage.setItem('__e2e_sound_signed_in', '1');
-    localStorage.setItem('CapacitorStorage.userInfo_store', JSON.stringify({ token: t, userInfo: {} }));
-  }, token);
-}
-
 /** Keeps the handlers the app gives the media session, so a test can press the media buttons. */
 async function captureMediaButtons(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
@@ -57,9 +48,8 @@ async function playing(locator: Locator): Promise<boolean> {
 }
 
 async function openPlayerPhone(browser: Browser, server: StandInServer, token?: string) {
-  const phone = await openPhone(browser, server, { agreed: true, language: 'en_US', permissions: ['notifications'] });
+  const phone = await openPhone(browser, server, { agreed: true, language: 'en_US', token, permissions: ['notifications'] });
   await captureMediaButtons(phone.context);
-  if (token) await signIn(phone.context, token);
   await phone.page.reload();
   await phone.page.getByTestId('home-page').waitFor();
   return phone;
