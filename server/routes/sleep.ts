@@ -130,66 +130,65 @@ function formatSpan(totalSeconds: number, lang: 'cn' | 'en'): string {
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
+type CategoryKey = (typeof CATEGORIES)[number]['upload'];
+
+/** The report's wording in each language; `writeReport` puts it together the same way for both. */
+const REPORT_TEXTS = {
+  cn: {
+    names: { Snoring: '鼾声', Speech: '梦话', Cough: '咳嗽', 'Environmental noise': '环境声' },
+    overview: '## 睡眠概况',
+    slept: (row: ReportRow) =>
+      `${row.create_time} 这一晚你睡了 **${row.duration_hour} 小时 ${row.duration_minute} 分钟**` +
+      (row.sleep_time && row.wake_up_time ? `，${row.sleep_time} 就寝，${row.wake_up_time} 起床。` : '。'),
+    sounds: '## 夜间声音',
+    heard: (name: string, count: number, span: string) => `- ${name}：${count} 次，共 ${span}`,
+    notHeard: (name: string) => `- ${name}：未检测到`,
+    suggestions: '## 建议',
+    short: '- 睡眠时长少于 7 小时，建议提前就寝，保证每晚 7 到 9 小时的睡眠。',
+    long: '- 睡眠时长超过 9 小时，白天若仍感疲倦，可留意睡眠质量。',
+    enough: '- 睡眠时长在 7 到 9 小时之间，请保持规律的作息。',
+    snoring: '- 检测到鼾声，可尝试侧卧入睡，睡前避免饮酒。',
+    cough: '- 夜间有咳嗽，注意卧室空气湿度；持续咳嗽请咨询医生。',
+    noise: '- 环境声较多，可关好门窗或使用白噪音遮盖。',
+  },
+  en: {
+    names: { Snoring: 'Snoring', Speech: 'Sleep talk', Cough: 'Cough', 'Environmental noise': 'Ambient noise' },
+    overview: '## Sleep overview',
+    slept: (row: ReportRow) =>
+      `On ${row.create_time} you slept **${plural(row.duration_hour, 'hour')} ${plural(row.duration_minute, 'minute')}**` +
+      (row.sleep_time && row.wake_up_time ? `, from ${row.sleep_time} to ${row.wake_up_time}.` : '.'),
+    sounds: '## Sounds of the night',
+    heard: (name: string, count: number, span: string) =>
+      `- ${name}: ${count} ${count === 1 ? 'event' : 'events'}, ${span} in total`,
+    notHeard: (name: string) => `- ${name}: none detected`,
+    suggestions: '## Suggestions',
+    short: '- You slept less than 7 hours; try going to bed earlier to get 7 to 9 hours a night.',
+    long: '- You slept more than 9 hours; if you still feel tired, keep an eye on sleep quality.',
+    enough: '- Your sleep lasted 7 to 9 hours; keep a regular schedule.',
+    snoring: '- Snoring was detected: sleeping on your side and no alcohol before bed may help.',
+    cough: '- You coughed at night: keep the bedroom air humid; see a doctor if it persists.',
+    noise: '- There was ambient noise: close windows and doors, or mask it with white noise.',
+  },
+} satisfies Record<'cn' | 'en', { names: Record<CategoryKey, string> } & Record<string, unknown>>;
+
 /** The report text of a stored night, in markdown, written from its durations and event counts. */
 export function writeReport(row: ReportRow, lang: 'cn' | 'en'): string {
+  const t = REPORT_TEXTS[lang];
   const counts = CATEGORIES.map((c) => {
     const events = JSON.parse(row[c.column as CategoryColumn]) as StoredEvent[];
     return { key: c.upload, count: events.length, seconds: events.reduce((sum, e) => sum + e.duration, 0) };
   });
-  const byKey = Object.fromEntries(counts.map((c) => [c.key, c]));
+  const countOf = (key: CategoryKey) => counts.find((c) => c.key === key)!.count;
   const hours = row.duration_hour + row.duration_minute / 60;
-  const names =
-    lang === 'cn'
-      ? { Snoring: '鼾声', Speech: '梦话', Cough: '咳嗽', 'Environmental noise': '环境声' }
-      : { Snoring: 'Snoring', Speech: 'Sleep talk', Cough: 'Cough', 'Environmental noise': 'Ambient noise' };
-  const lines: string[] = [];
-  if (lang === 'cn') {
-    lines.push('## 睡眠概况', '');
-    lines.push(
-      `${row.create_time} 这一晚你睡了 **${row.duration_hour} 小时 ${row.duration_minute} 分钟**` +
-        (row.sleep_time && row.wake_up_time ? `，${row.sleep_time} 就寝，${row.wake_up_time} 起床。` : '。'),
-      '',
-    );
-    lines.push('## 夜间声音', '');
-    for (const c of counts) {
-      lines.push(
-        c.count > 0
-          ? `- ${names[c.key as keyof typeof names]}：${c.count} 次，共 ${formatSpan(c.seconds, lang)}`
-          : `- ${names[c.key as keyof typeof names]}：未检测到`,
-      );
-    }
-    lines.push('', '## 建议', '');
-    if (hours < 7) lines.push('- 睡眠时长少于 7 小时，建议提前就寝，保证每晚 7 到 9 小时的睡眠。');
-    else if (hours > 9) lines.push('- 睡眠时长超过 9 小时，白天若仍感疲倦，可留意睡眠质量。');
-    else lines.push('- 睡眠时长在 7 到 9 小时之间，请保持规律的作息。');
-    if (byKey.Snoring.count > 0) lines.push('- 检测到鼾声，可尝试侧卧入睡，睡前避免饮酒。');
-    if (byKey.Cough.count > 0) lines.push('- 夜间有咳嗽，注意卧室空气湿度；持续咳嗽请咨询医生。');
-    if (byKey['Environmental noise'].count > 0) lines.push('- 环境声较多，可关好门窗或使用白噪音遮盖。');
-  } else {
-    lines.push('## Sleep overview', '');
-    lines.push(
-      `On ${row.create_time} you slept **${plural(row.duration_hour, 'hour')} ${plural(row.duration_minute, 'minute')}**` +
-        (row.sleep_time && row.wake_up_time ? `, from ${row.sleep_time} to ${row.wake_up_time}.` : '.'),
-      '',
-    );
-    lines.push('## Sounds of the night', '');
-    for (const c of counts) {
-      const name = names[c.key as keyof typeof names];
-      lines.push(
-        c.count > 0
-          ? `- ${name}: ${c.count} ${c.count === 1 ? 'event' : 'events'}, ${formatSpan(c.seconds, lang)} in total`
-          : `- ${name}: none detected`,
-      );
-    }
-    lines.push('', '## Suggestions', '');
-    if (hours < 7) lines.push('- You slept less than 7 hours; try going to bed earlier to get 7 to 9 hours a night.');
-    else if (hours > 9) lines.push('- You slept more than 9 hours; if you still feel tired, keep an eye on sleep quality.');
-    else lines.push('- Your sleep lasted 7 to 9 hours; keep a regular schedule.');
-    if (byKey.Snoring.count > 0) lines.push('- Snoring was detected: sleeping on your side and no alcohol before bed may help.');
-    if (byKey.Cough.count > 0) lines.push('- You coughed at night: keep the bedroom air humid; see a doctor if it persists.');
-    if (byKey['Environmental noise'].count > 0)
-      lines.push('- There was ambient noise: close windows and doors, or mask it with white noise.');
+  const lines = [t.overview, '', t.slept(row), '', t.sounds, ''];
+  for (const c of counts) {
+    lines.push(c.count > 0 ? t.heard(t.names[c.key], c.count, formatSpan(c.seconds, lang)) : t.notHeard(t.names[c.key]));
   }
+  lines.push('', t.suggestions, '');
+  lines.push(hours < 7 ? t.short : hours > 9 ? t.long : t.enough);
+  if (countOf('Snoring') > 0) lines.push(t.snoring);
+  if (countOf('Cough') > 0) lines.push(t.cough);
+  if (countOf('Environmental noise') > 0) lines.push(t.noise);
   return lines.join('\n') + '\n';
 }
 
