@@ -5,13 +5,12 @@
 //      and of adding a sound to the live mix;
 //   4. checks of the cache's download rule (temporary name, renamed only when complete).
 // Run: node bench/sound.bench.ts   (prints figures; nothing is asserted)
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import ts from 'typescript';
-import { existsSync } from 'node:fs';
 import { launchBrowser, openPhone, ROOT, startServer } from '../e2e/harness.ts';
+import { sendBytes, transpiledLayer } from '../e2e/platformLayers.ts';
 import { encodeWav, makeLoops } from './sound/loops.ts';
 
 const LOOP_SECONDS = Number(process.env.LOOP_SECONDS ?? 30);
@@ -43,11 +42,6 @@ async function loopSounds(): Promise<{ source: string; files: Map<string, Uint8A
   }
 }
 
-function transpile(path: string): string {
-  const src = readFileSync(join(ROOT, path), 'utf8');
-  return ts.transpileModule(src, { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } }).outputText;
-}
-
 /** A mono 16-bit WAV "story track" of `seconds`, a soft tone with noise. */
 function trackWav(seconds: number, seed: number): Uint8Array {
   const sr = 22050;
@@ -55,23 +49,6 @@ function trackWav(seconds: number, seed: number): Uint8Array {
   const sound = { name: 't', sampleRate: sr, left: new Float32Array(n), right: new Float32Array(n) };
   for (let i = 0; i < n; i++) sound.left[i] = sound.right[i] = 0.2 * Math.sin((2 * Math.PI * (220 + seed * 30) * i) / sr);
   return encodeWav(sound);
-}
-
-function serveBytes(req: IncomingMessage, res: ServerResponse, bytes: Uint8Array, type: string): void {
-  const range = /bytes=(\d*)-(\d*)/.exec(req.headers.range ?? '');
-  res.setHeader('Accept-Ranges', 'bytes');
-  res.setHeader('Content-Type', type);
-  if (range) {
-    const start = range[1] ? Number(range[1]) : 0;
-    const end = range[2] ? Math.min(Number(range[2]), bytes.length - 1) : bytes.length - 1;
-    res.statusCode = 206;
-    res.setHeader('Content-Range', `bytes ${start}-${end}/${bytes.length}`);
-    res.setHeader('Content-Length', String(end - start + 1));
-    res.end(bytes.subarray(start, end + 1));
-    return;
-  }
-  res.setHeader('Content-Length', String(bytes.length));
-  res.end(bytes);
 }
 
 async function main(): Promise<void> {
@@ -82,8 +59,8 @@ async function main(): Promise<void> {
   loopFiles.set('bench-tone', encodeWav(tone));
   const tracks = [0, 1, 2, 3].map((i) => trackWav(60, i));
   const modules: Record<string, string> = {
-    '/audio-web.js': transpile('src/platform/audio/web.ts'),
-    '/filecache-web.js': transpile('src/platform/fileCache/web.ts'),
+    '/audio-web.js': transpiledLayer('src/platform/audio/web.ts'),
+    '/filecache-web.js': transpiledLayer('src/platform/fileCache/web.ts'),
   };
 
   const server = createServer((req, res) => {
@@ -95,9 +72,9 @@ async function main(): Promise<void> {
       return void res.end(modules[p]);
     }
     const loop = /^\/loops\/(.+)\.wav$/.exec(p);
-    if (loop && loopFiles.has(loop[1])) return serveBytes(req, res, loopFiles.get(loop[1])!, 'audio/wav');
+    if (loop && loopFiles.has(loop[1])) return sendBytes(req, res, loopFiles.get(loop[1])!);
     const track = /^\/tracks\/t(\d)\.wav$/.exec(p);
-    if (track) return serveBytes(req, res, tracks[Number(track[1])], 'audio/wav');
+    if (track) return sendBytes(req, res, tracks[Number(track[1])]);
     if (p === '/bad-length') {
       // Claims 4000 bytes, sends 1000 and drops the connection.
       res.writeHead(200, { 'Content-Length': '4000', 'Content-Type': 'application/octet-stream' });

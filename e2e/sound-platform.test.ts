@@ -1,13 +1,11 @@
 // The sound platform layers in real Chromium: the track player over a media element, the mix
 // player over Web Audio, the OPFS download cache and the media session. A small local server
 // serves the layers (compiled from src/platform) and test sounds; the app itself is not involved.
-import { createServer, type IncomingMessage, type ServerResponse, type Server } from 'node:http';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import ts from 'typescript';
+import { createServer, type Server } from 'node:http';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, ROOT } from './harness';
+import { launchBrowser } from './harness';
+import { sendBytes, transpiledLayer } from './platformLayers';
 import { encodeWav, makeLoops } from '../bench/sound/loops';
 
 type AudioWeb = typeof import('../src/platform/audio/web');
@@ -16,31 +14,11 @@ type SessionWeb = typeof import('../src/platform/mediaSession/web');
 /** The layers as the page loaded them (see `beforeAll`). */
 type Loaded = { __sound: { A: AudioWeb; F: FileWeb; M: SessionWeb } };
 
-const compiled = (path: string) =>
-  ts.transpileModule(readFileSync(join(ROOT, path), 'utf8'), {
-    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-  }).outputText;
-
 function tone(seconds: number, rate: number): Uint8Array {
   const n = Math.round(seconds * rate);
   const left = new Float32Array(n);
   for (let i = 0; i < n; i++) left[i] = 0.3 * Math.sin((2 * Math.PI * 440 * i) / rate);
   return encodeWav({ name: 'tone', sampleRate: rate, left, right: left });
-}
-
-function send(req: IncomingMessage, res: ServerResponse, bytes: Uint8Array): void {
-  const range = /bytes=(\d*)-(\d*)/.exec(req.headers.range ?? '');
-  res.setHeader('Accept-Ranges', 'bytes');
-  res.setHeader('Content-Type', 'audio/wav');
-  if (range) {
-    const start = Number(range[1] || 0);
-    const end = range[2] ? Math.min(Number(range[2]), bytes.length - 1) : bytes.length - 1;
-    res.writeHead(206, { 'Content-Range': `bytes ${start}-${end}/${bytes.length}`, 'Content-Length': String(end - start + 1) });
-    res.end(bytes.subarray(start, end + 1));
-    return;
-  }
-  res.setHeader('Content-Length', String(bytes.length));
-  res.end(bytes);
 }
 
 let server: Server;
@@ -55,9 +33,9 @@ beforeAll(async () => {
     '/loop22.wav': encodeWav(makeLoops(2, 22050)[2]),
   };
   const modules: Record<string, string> = {
-    '/audio.js': compiled('src/platform/audio/web.ts'),
-    '/files.js': compiled('src/platform/fileCache/web.ts'),
-    '/session.js': compiled('src/platform/mediaSession/web.ts'),
+    '/audio.js': transpiledLayer('src/platform/audio/web.ts'),
+    '/files.js': transpiledLayer('src/platform/fileCache/web.ts'),
+    '/session.js': transpiledLayer('src/platform/mediaSession/web.ts'),
   };
   server = createServer((req, res) => {
     const p = new URL(req.url ?? '/', 'http://x').pathname;
@@ -66,7 +44,7 @@ beforeAll(async () => {
       res.setHeader('Content-Type', 'text/javascript');
       return void res.end(modules[p]);
     }
-    if (files[p]) return send(req, res, files[p]);
+    if (files[p]) return sendBytes(req, res, files[p]);
     if (p === '/cut') {
       res.writeHead(200, { 'Content-Length': '4000' });
       res.write(Buffer.alloc(1000, 1));
