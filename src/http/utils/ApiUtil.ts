@@ -2,19 +2,9 @@ import { ApiConfig, type RequestFailureKind } from '../config/ApiConfig';
 import { RequestFailure } from '../exceptions/RequestFailure';
 import { isPlainObject } from '../../store/services/StorageService';
 
-const KINDS: readonly string[] = [
-  'connectionTimeout',
-  'sendTimeout',
-  'receiveTimeout',
-  'badCertificate',
-  'badResponse',
-  'cancel',
-  'connectionError',
-  'unknown',
-];
-
+/** The failure kinds are the keys of the status-code table, which the type requires to be complete. */
 function isKind(value: unknown): value is RequestFailureKind {
-  return typeof value === 'string' && KINDS.includes(value);
+  return typeof value === 'string' && Object.hasOwn(ApiConfig.instance.exceptionStatusCodes, value);
 }
 
 /** Envelope look-ups and the mapping of failures to codes and user-facing texts. */
