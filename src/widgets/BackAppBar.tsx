@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { AppRouter } from '../router/AppRouter';
-import { dp } from '../config/dimens';
 import './BackAppBar.css';
 
 export interface BackAppBarProps {
@@ -29,7 +28,8 @@ export function BackAppBar({ title, color = '#E3E3E3', backIcon = 'assets/images
         <h1 className="back-app-bar__title" style={{ color, fontSize: 16, fontWeight: 500 }}>
           {title}
         </h1>
-        <span className="back-app-bar__end" style={{ width: dp(48) }} />
+        {/* As wide as the back button, so the title stays centred on the screen. */}
+        <span className="back-app-bar__end" style={{ width: 48 }} />
       </div>
     </header>
   );
