@@ -170,8 +170,15 @@ describe('SSEClientUtil', () => {
 
   it('events after a reconnection reset the count, so each drop waits the first delay again', async () => {
     const { events, errors } = connect('/dropEvery');
-    // A loaded machine may need longer than usual for four round trips.
-    await vi.waitFor(() => expect(seen.length).toBeGreaterThanOrEqual(4), { timeout: 5000, interval: 20 });
+    // A loaded machine may need longer than usual for four round trips, and the last connection's
+    // event and drop reach the client a moment after the server saw its request.
+    await vi.waitFor(
+      () => {
+        expect(seen.length).toBeGreaterThanOrEqual(4);
+        expect([events.length, errors.length]).toEqual([seen.length, seen.length]);
+      },
+      { timeout: 5000, interval: 20 },
+    );
     SSEClientUtil.instance.disconnect('sleep-report');
     expect(seen.length).toBeGreaterThanOrEqual(4);
     for (let i = 1; i < 4; i++) {
