@@ -1,4 +1,5 @@
 import { S } from '../../generated/S';
+import { ApiException } from '../../http/exceptions/ApiException';
 import { FakeClassifierPlatform } from '../../platform/classifier/fake';
 import { FakeForegroundServiceRunner } from '../../platform/foregroundService/fake';
 import { fakeMicrophone } from '../../platform/microphone/fake';
@@ -210,7 +211,7 @@ describe('finishing a night', () => {
     const s = await recordingNight();
     s.advance(7200_000);
     s.answerWith(async () => {
-      throw Object.assign(new Error('服务器开小差了'), { message: '服务器开小差了' });
+      throw new ApiException('服务器开小差了');
     });
     await finish(s);
     expect(s.dialogs).toEqual([]);
@@ -227,6 +228,7 @@ describe('finishing a night', () => {
     s.answerWith(async () => '12');
     await finish(s);
     expect(s.dialogs).toEqual([]);
+    expect(s.toasts).toEqual([S.current.Sleep_Record_scbgsb, S.current.Sleep_Record_smjyjszs]);
     expect(s.storage.getJson('sleep_pending_uploads')).toHaveLength(1);
   });
 

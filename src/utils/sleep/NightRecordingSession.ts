@@ -8,6 +8,7 @@
 import { debugPrint } from '../debugPrint';
 import { S } from '../../generated/S';
 import { HttpClient } from '../../http/HttpClient';
+import { ApiException } from '../../http/exceptions/ApiException';
 import { Loading } from '../loading/Loading';
 import { locator } from '../../store/locator';
 import { MainStore } from '../../store/Modules/MainStore';
@@ -76,11 +77,12 @@ export interface NightSessionOptions {
   permissionContext?: unknown;
 }
 
+/**
+ * The user-facing text of a failed upload: an API failure's own message. Any other failure (such
+ * as an answer that is not a report id) has none, so the caller's fallback text is shown.
+ */
 function errorText(e: unknown): string {
-  if (e && typeof e === 'object' && 'message' in e && typeof (e as { message: unknown }).message === 'string') {
-    return (e as { message: string }).message;
-  }
-  return '';
+  return e instanceof ApiException ? e.message : '';
 }
 
 const defaultPendingUploads = new PendingNightUploads(() => StorageService.instance);
