@@ -49,7 +49,9 @@ export interface SleepReportDetail {
 
 export async function fetchSleepReportList(pageNum: number, pageSize: number): Promise<SleepReportItem[]> {
   const data = await HttpClient.get('/appletsData/sleepReportList', { params: { pageNum, pageSize } });
-  return Array.isArray(data) ? (data as SleepReportItem[]) : [];
+  // Anything but a list is a failed load (the rows shown stay), not an empty page.
+  if (!Array.isArray(data)) throw new Error('报告列表格式不正确');
+  return data as SleepReportItem[];
 }
 
 export async function fetchSleepReportDetail(id: number): Promise<SleepReportDetail> {
