@@ -10,12 +10,10 @@ export interface PagedListState<T> {
   pageSize: number;
 }
 
-/** A page of fewer rows than this ends paging. */
-export const FULL_PAGE = 10;
-
 /**
  * The paged-list state of the catalogue grids and the saved mixes: first load, pull-to-refresh
- * and load-more at the end of the list, guarded only by the loading flags.
+ * and load-more at the end of the list, guarded only by the loading flags. A page shorter than the
+ * page size ends paging.
  */
 export class PagedListController<T> {
   private _state: PagedListState<T>;
@@ -54,7 +52,7 @@ export class PagedListController<T> {
       const patch: Partial<PagedListState<T>> = {};
       if (d.length > 0) {
         patch.list = isMore ? [...this._state.list, ...d] : d;
-        if (d.length < FULL_PAGE) patch.hasMore = false;
+        if (d.length < this._state.pageSize) patch.hasMore = false;
       } else {
         if (!isMore) patch.list = [];
         patch.hasMore = false;
