@@ -13,7 +13,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_FLAGS } from '../e2e/harness.ts';
+import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/harness.ts';
 import { MODELS, serveBundledPage } from '../e2e/bundledPage.ts';
 
 const HOURS = Number(process.env.HOURS ?? 8);
@@ -29,7 +29,7 @@ async function main(): Promise<void> {
   // A persistent profile: OPFS on disk, as on a phone (the in-memory default is much slower).
   const profile = mkdtempSync(join(tmpdir(), 'sleep-bench-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     args: [...CHROMIUM_FLAGS, '--enable-precise-memory-info', '--js-flags=--expose-gc'],
   });
   try {

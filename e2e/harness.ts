@@ -88,7 +88,8 @@ export async function startServer(opts: { env?: Record<string, string>; dataDir?
   };
 }
 
-function chromiumPath(): string {
+/** Debian's Chromium: $CHROMIUM_PATH, else the one on PATH. */
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
 }
