@@ -61,7 +61,7 @@ describe('paged catalogue list', () => {
     expect(c.state.list).toHaveLength(13);
   });
 
-  it('a failed load keeps the list and the raised page number, and clears both flags', async () => {
+  it('a failed load-more keeps the list and the page number it had, so the same page is asked for again', async () => {
     const fetchPage = vi.fn(async (pageNum: number) => {
       if (pageNum === 2) throw new Error('offline');
       return rows(10, (pageNum - 1) * 10);
@@ -71,11 +71,12 @@ describe('paged catalogue list', () => {
     c.loadMore();
     await vi.waitFor(() => expect(c.state.isLoadingMore).toBe(false));
     expect(c.state.list).toHaveLength(10);
-    expect(c.state.pageNum).toBe(2);
+    expect(c.state.pageNum).toBe(1);
+    fetchPage.mockImplementation(async (pageNum: number) => rows(10, (pageNum - 1) * 10));
     c.loadMore();
     await vi.waitFor(() => expect(c.state.isLoadingMore).toBe(false));
-    expect(fetchPage).toHaveBeenLastCalledWith(3, 10);
-    expect(c.state.list).toHaveLength(20);
+    expect(fetchPage).toHaveBeenLastCalledWith(2, 10);
+    expect(c.state.list.map((r) => r.id)).toEqual(rows(20, 0).map((r) => r.id));
   });
 
   it('refuses a refresh while one runs; the answer replaces the list', async () => {

@@ -46,9 +46,10 @@ export class PagedListController<T> {
 
   /** Loads the page `pageNum`: a later page is appended, page 1 replaces the list. */
   async getList(): Promise<void> {
-    const isMore = this._state.pageNum >= 2;
+    const pageNum = this._state.pageNum;
+    const isMore = pageNum >= 2;
     try {
-      const d = await this.fetchPage(this._state.pageNum, this._state.pageSize);
+      const d = await this.fetchPage(pageNum, this._state.pageSize);
       const patch: Partial<PagedListState<T>> = {};
       if (d.length > 0) {
         patch.list = isMore ? [...this._state.list, ...d] : d;
@@ -62,7 +63,11 @@ export class PagedListController<T> {
       this.update(patch);
     } catch (e) {
       debugPrint(`获取列表数据失败: ${errorText(e)}`);
-      this.update({ isLoadingMore: false, isLoading: false });
+      // A failed next page gives its number back, so the next load-more asks for it again
+      // instead of skipping its rows.
+      const patch: Partial<PagedListState<T>> = { isLoadingMore: false, isLoading: false };
+      if (isMore && this._state.pageNum === pageNum) patch.pageNum = pageNum - 1;
+      this.update(patch);
     }
   }
 
