@@ -5,92 +5,14 @@ import { ApiConfig } from '../http/config/ApiConfig';
 import { imagePicker } from '../platform/imagePicker';
 import { debugPrint } from './debugPrint';
 import { Loading } from './loading/Loading';
-
-/**
- * A date-time text: optional sign and a 4-6 digit year, month and day (each optionally after "-");
- * then optionally a time after a blank or "T": hours, optional minutes, optional seconds (each
- * optionally after ":"), an optional fraction after "." or ","; after a time, optionally a zone:
- * "Z"/"z" or +/-hh with optional (":")mm, with an optional blank before it.
- */
-const DATE_TIME =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
-
-interface ParsedTime {
-  /** The instant. */
-  date: Date;
-  /** A zone was given: the date and time print in UTC. */
-  isUtc: boolean;
-}
-
-/** Reads the server's time text; null when it does not read. */
-export function parseDateTime(text: string): ParsedTime | null {
-  const m = DATE_TIME.exec(text);
-  if (!m) return null;
-  const [, y, mo, d, h, mi, s, frac, zone, sign, zh, zm] = m;
-  const year = Number(y);
-  const parts = [
-    year,
-    Number(mo) - 1,
-    Number(d),
-    Number(h ?? 0),
-    Number(mi ?? 0),
-    Number(s ?? 0),
-    frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0,
-  ] as const;
-  let date: Date;
-  if (zone !== undefined) {
-    const utc = new Date(0);
-    utc.setUTCFullYear(parts[0], parts[1], parts[2]);
-    utc.setUTCHours(parts[3], parts[4], parts[5], parts[6]);
-    let ms = utc.getTime();
-    if (sign) ms -= (sign === '-' ? -1 : 1) * (Number(zh) * 60 + Number(zm ?? 0)) * 60_000;
-    date = new Date(ms);
-  } else {
-    date = new Date(0);
-    date.setFullYear(parts[0], parts[1], parts[2]);
-    date.setHours(parts[3], parts[4], parts[5], parts[6]);
-  }
-  if (Number.isNaN(date.getTime())) return null;
-  return { date, isUtc: zone !== undefined };
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-function timeOfDay(t: ParsedTime): string {
-  const d = t.date;
-  return t.isUtc
-    ? `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
-    : `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
-
-function fullDateTime(t: ParsedTime): string {
-  const d = t.date;
-  const [y, m, day] = t.isUtc ? [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()] : [d.getFullYear(), d.getMonth() + 1, d.getDate()];
-  return `${y}-${two(m)}-${two(day)} ${timeOfDay(t)}`;
-}
+import { relativeTimeText } from './dateFormat';
 
 /**
  * The relative-time text of a server time: just now, minutes ago, hours ago, yesterday with the
- * time, else the date and time. Never fails.
+ * time, else the date and time, in the interface language. Never fails.
  */
 export function formatRelativeTime(time: string, now: Date = new Date()): string {
-  if (time === '') return S.current.time_unknown;
-  const parsed = parseDateTime(time.replace(/\//g, '-').trim());
-  if (!parsed) return S.current.time_formatError;
-  const ageMs = now.getTime() - parsed.date.getTime();
-  if (ageMs < 0) return S.current.time_justNow;
-  const seconds = Math.trunc(ageMs / 1000);
-  const minutes = Math.trunc(ageMs / 60_000);
-  const hours = Math.trunc(ageMs / 3_600_000);
-  if (seconds < 60) return S.current.time_justNow;
-  if (minutes < 60) return `${minutes}${S.current.time_minutesAgo}`;
-  if (hours < 24) return `${hours}${S.current.time_hoursAgo}`;
-  const yesterdayStart = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1).getTime();
-  const t = parsed.date.getTime();
-  if (hours < 48 && t > yesterdayStart && t < yesterdayStart + 86_400_000) {
-    return `${S.current.time_yesterday} ${timeOfDay(parsed)}`;
-  }
-  return fullDateTime(parsed);
+  return relativeTimeText(time, now);
 }
 
 /** Whether an image text is remote: http, https or an inline data image (trimmed, any case). */
