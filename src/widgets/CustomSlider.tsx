@@ -41,6 +41,9 @@ async function loadAssetImage(path: string): Promise<ThumbPicture> {
   return { src: img.src, width: img.naturalWidth, height: img.naturalHeight };
 }
 
+/** The round thumb of a disabled slider: a neutral grey whatever its thumb colour. */
+export const DISABLED_THUMB_COLOR = 'rgba(255, 255, 255, 0.38)';
+
 export function clampValue(value: number, min: number, max: number): number {
   if (!(max > min)) return min;
   return Math.min(max, Math.max(min, value));
@@ -203,7 +206,7 @@ export function CustomSlider({
             width: pictureWidth,
             height: pictureHeight,
             borderRadius: '50%',
-            background: thumbColor,
+            background: enabled ? thumbColor : DISABLED_THUMB_COLOR,
             transform: 'translate(-50%, -50%)',
             pointerEvents: 'none',
           }}
