@@ -1,9 +1,8 @@
 // Draws the sound pages' images as SVG and rasterises them to PNG with Chromium, into
 // public/assets/images/. Run with: node scripts/draw-sound-images.mjs  (needs /usr/bin/chromium).
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { rasteriseSvgs } from './rasterise-svg.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'public/assets/images');
@@ -56,17 +55,4 @@ const images = {
   ],
 };
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
-const page = await browser.newPage({ deviceScaleFactor: 3 });
-for (const [name, [size, body]] of Object.entries(images)) {
-  const [w, h] = Array.isArray(size) ? size : [size, size];
-  const viewBox = Array.isArray(size) ? `0 0 ${w} ${h}` : '0 0 24 24';
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${viewBox}">${body}</svg>`;
-  await page.setViewportSize({ width: w, height: h });
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-  const file = join(out, `${name}.png`);
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, await page.locator('svg').screenshot({ omitBackground: true }));
-}
-await browser.close();
-console.log(`drew ${Object.keys(images).length} images into ${out}`);
+await rasteriseSvgs(images, out);
