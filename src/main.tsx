@@ -22,6 +22,7 @@ import { S } from './generated/S';
 import { startSensitiveServices, startupTrace, traceStartup } from './startup';
 import { installTestHook } from './testHook';
 import { MyApp } from './App';
+import { consentStored, loadPrivacyGatePage } from './router/rootRoutes';
 
 /** Marks the first screen for the start-up benchmark once the root view has committed. */
 function FirstScreen({ children }: { children: ReactNode }) {
@@ -43,6 +44,8 @@ async function main(): Promise<void> {
 
   await StorageService.init();
   traceStartup('StorageService.init');
+  // Without consent the first screen is the privacy gate: fetch its code while the rest starts.
+  const privacyGateReady = consentStored() ? null : loadPrivacyGatePage();
 
   HttpClient.init();
   traceStartup('HttpClient.init');
@@ -83,6 +86,9 @@ async function main(): Promise<void> {
   if (StorageService.instance.getBool('privacy_agreed') === true) {
     await startSensitiveServices();
   }
+
+  // If the gate chunk failed to load, its lazy page asks for it again when it renders.
+  if (privacyGateReady) await privacyGateReady.catch(() => undefined);
 
   applyTheme(AppTheme.lightTheme);
   createRoot(document.getElementById('root')!).render(

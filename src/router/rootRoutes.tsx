@@ -1,4 +1,4 @@
-import { lazy, useEffect, useState } from 'react';
+import { lazy, useEffect, useState, type ComponentType } from 'react';
 import { AppRouter } from './AppRouter';
 import { Routes } from './Routes';
 import type { RouteSettings, RouteSpec } from './navigator';
@@ -7,7 +7,19 @@ import { buildTabs, type TabItem } from '../bottom_nav/tabRegistry';
 import { MainTabPage } from '../bottom_nav/MainTabPage';
 import { StorageService } from '../store/services/StorageService';
 
-const PrivacyGatePage = lazy(() => import('../pages/privacy/PrivacyGatePage'));
+let loadedPrivacyGate: ComponentType | null = null;
+
+/**
+ * Loads the privacy gate's code. Start-up awaits it on a first start, so the gate renders with the
+ * root view instead of behind a suspended lazy page.
+ */
+export function loadPrivacyGatePage() {
+  return import('../pages/privacy/PrivacyGatePage').then((m) => {
+    loadedPrivacyGate = m.default;
+    return m;
+  });
+}
+const LazyPrivacyGatePage = lazy(loadPrivacyGatePage);
 
 /** Only a stored true counts as consent; an absent entry or false means none. */
 export function consentStored(): boolean {
@@ -38,7 +50,8 @@ export function tabShellStart(settings: RouteSettings): { tabIndex: number; para
 export function generateRootRoute(settings: RouteSettings): RouteSpec | null {
   const name = settings.name ?? '/';
   if (name === '/' && !consentStored()) {
-    return { settings, kind: 'page', build: () => <PrivacyGatePage /> };
+    const Gate = loadedPrivacyGate ?? LazyPrivacyGatePage;
+    return { settings, kind: 'page', build: () => <Gate /> };
   }
   if (name !== '/' && Routes.getNavIndex(name) < 0) return AppRouter.onGenerateRoute(settings);
   const { tabIndex, params } = tabShellStart(settings);
