@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { TEST_SMS_CODE, launchBrowser, openPhone, startServer, type StandInServer } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { TEST_SMS_CODE, openPhone, useStandIn, type StandInServer } from './harness';
 
 const PHONE = '13912345678';
 
@@ -48,23 +48,18 @@ async function signIn(page: Page): Promise<void> {
 }
 
 describe('account journey', () => {
-  let server: StandInServer;
-  let browser: Browser;
+  const standIn = useStandIn();
   let context: BrowserContext;
   let page: Page;
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    ({ context, page } = await openPhone(browser, server));
+    ({ context, page } = await openPhone(standIn.browser, standIn.server));
     await context.addInitScript(() => sessionStorage.setItem('__app_test_hooks', '1'));
     page.setDefaultTimeout(10_000);
     await page.reload();
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
-    await server?.stop();
   });
 
   it('shows the privacy gate first; agreeing stores the consent and opens the four tabs', async () => {
@@ -99,7 +94,7 @@ describe('account journey', () => {
   });
 
   it('in a browser, refusing twice starts nothing, stores nothing and keeps the gate', async () => {
-    const other = await openPhone(browser, server);
+    const other = await openPhone(standIn.browser, standIn.server);
     try {
       const p = other.page;
       await p.getByRole('button', { name: '不同意', exact: true }).click();
@@ -113,9 +108,9 @@ describe('account journey', () => {
   });
 
   it('opened at "/user", the shell selects the me tab, the last one shown', async () => {
-    const other = await openPhone(browser, server, { agreed: true });
+    const other = await openPhone(standIn.browser, standIn.server, { agreed: true });
     try {
-      await other.page.goto(`${server.url}/user`);
+      await other.page.goto(`${standIn.server.url}/user`);
       await tab(other.page, 'My').waitFor();
       expect(await other.page.getByRole('tab').count()).toBe(4);
       expect(await tab(other.page, 'My').getAttribute('aria-selected')).toBe('true');
@@ -129,7 +124,7 @@ describe('account journey', () => {
     await signIn(page);
     const token = await appToken(page);
     expect(token).not.toBe('');
-    await expect(page.getByTestId('user-nickname').textContent()).resolves.toBe(await storedNickname(server, token));
+    await expect(page.getByTestId('user-nickname').textContent()).resolves.toBe(await storedNickname(standIn.server, token));
     await page.getByRole('button', { name: 'Log Out' }).waitFor();
   });
 
@@ -138,17 +133,17 @@ describe('account journey', () => {
     await page.getByTestId('user-nickname').click();
     await page.getByRole('heading', { name: 'User Profile', exact: true }).waitFor();
     const field = page.getByLabel('Nickname');
-    await expect.poll(() => field.inputValue()).toBe(await storedNickname(server, token));
+    await expect.poll(() => field.inputValue()).toBe(await storedNickname(standIn.server, token));
 
     await field.fill('Night Owl');
     await field.press('Enter');
     await toast(page).getByText('Nickname updated successfully').waitFor();
-    expect(await storedNickname(server, token)).toBe('Night Owl');
+    expect(await storedNickname(standIn.server, token)).toBe('Night Owl');
 
     await field.fill('A nickname far too long for the server');
     await field.press('Enter');
     await toast(page).getByText('昵称长度不能超过20个字符').waitFor();
-    expect(await storedNickname(server, token)).toBe('Night Owl');
+    expect(await storedNickname(standIn.server, token)).toBe('Night Owl');
     // The field keeps what was typed; the user record is unchanged.
     await expect(field.inputValue()).resolves.toBe('A nickname far too long for the server');
     const shown = await page.evaluate(() => {
@@ -177,7 +172,7 @@ describe('account journey', () => {
     await page.getByRole('button', { name: 'avatar' }).click();
     await (await again).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not an image') });
     await toast(page).getByText('Failed to update avatar').waitFor();
-    expect((await server.api('/system/user/profile', { token })).data.avatar).toBe(uploaded);
+    expect((await standIn.server.api('/system/user/profile', { token })).data.avatar).toBe(uploaded);
     expect(await avatar.getAttribute('src')).toBe(uploaded);
 
     await page.goBack();
@@ -213,7 +208,7 @@ describe('account journey', () => {
     const token = await appToken(page);
     for (let day = 1; day <= 12; day++) {
       const night = { createTime: `2024-05-${String(day).padStart(2, '0')}`, durationHour: 7, durationMinute: day };
-      expect((await server.api('/appletsData/endSleep', { body: night, token })).code).toBe(200);
+      expect((await standIn.server.api('/appletsData/endSleep', { body: night, token })).code).toBe(200);
     }
     // Switching back to the me tab reloads it.
     await tab(page, 'Sleep Aid').click();
@@ -252,10 +247,10 @@ describe('account journey', () => {
     await signIn(page);
     const token = await appToken(page);
     // Another device deletes the account: this token is revoked.
-    const cancelled = await server.api('/applets/cancelAccount', { method: 'POST', token });
+    const cancelled = await standIn.server.api('/applets/cancelAccount', { method: 'POST', token });
     expect(cancelled.code).toBe(200);
 
-    // Coming back to the me tab reloads the user, which the server now refuses.
+    // Coming back to the me tab reloads the user, which the standIn.server now refuses.
     await tab(page, 'Sleep Aid').click();
     await tab(page, 'My').click();
     await toast(page).getByText('Session expired, please log in again').waitFor();
@@ -278,7 +273,7 @@ describe('account journey', () => {
     await page.getByRole('button', { name: 'Delete account' }).click();
     // Cancelling changes nothing.
     await page.getByRole('button', { name: 'Cancel' }).click();
-    expect((await server.api('/system/user/profile', { token })).code).toBe(200);
+    expect((await standIn.server.api('/system/user/profile', { token })).code).toBe(200);
 
     await page.getByRole('button', { name: 'Delete account' }).click();
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
@@ -286,7 +281,7 @@ describe('account journey', () => {
     // The profile closes itself 1.5 s later, back on the signed-out me tab.
     await expect.poll(() => currentRoute(page).getByTestId('user-page').count(), { timeout: 5000 }).toBe(1);
     await currentRoute(page).locator('.user-page__login').waitFor();
-    expect((await server.api('/system/user/profile', { token })).code).toBe(401);
+    expect((await standIn.server.api('/system/user/profile', { token })).code).toBe(401);
   });
 });
 

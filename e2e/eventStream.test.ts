@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, startServer, type StandInServer } from './harness';
+import type { Page } from 'playwright-core';
+import { openPhone, useStandIn } from './harness';
 
 const NIGHT = {
   Snoring: [{ key: 'Snoring', name: '打鼾', duration: 3, startSeconds: 40, startTime: 1, endTime: 3001, time: 1 }],
@@ -41,23 +41,18 @@ async function streamReport(page: Page, id: number) {
 }
 
 describe('server-sent events through SSEClientUtil against the stand-in server', () => {
-  let server: StandInServer;
-  let browser: Browser;
+  const standIn = useStandIn();
   let page: Page;
   let token: string;
   let reportId: number;
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    token = await server.login('13800138020');
-    reportId = (await server.api('/appletsData/endSleep', { token, body: NIGHT })).data;
-    ({ page } = await openPhone(browser, server, { agreed: false, testHooks: true }));
+    token = await standIn.server.login('13800138020');
+    reportId = (await standIn.server.api('/appletsData/endSleep', { token, body: NIGHT })).data;
+    ({ page } = await openPhone(standIn.browser, standIn.server, { agreed: false, testHooks: true }));
     await page.waitForFunction(() => (window as any).__app?.startupTrace?.includes('MyApp'));
   });
   afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
   });
 
   async function setToken(t: string) {
@@ -76,14 +71,14 @@ describe('server-sent events through SSEClientUtil against the stand-in server',
 
   it('a stream cut mid-way reports one error, reconnects 2 s later and then receives the whole report', async () => {
     await setToken(token);
-    await server.fault('/appletsData/generateSleepReport', 'dropStream', { times: 1 });
+    await standIn.server.fault('/appletsData/generateSleepReport', 'dropStream', { times: 1 });
     const result = await streamReport(page, reportId);
     expect(result.errors).toHaveLength(1);
     const restarts = result.events.filter((e) => e.id === '0').length;
     expect(restarts).toBe(2);
     const second = result.events.slice(result.events.map((e) => e.id).lastIndexOf('0'));
     const text = second.map((e) => e.content).join('');
-    const stored = (await server.api(`/appletsData/sleepReportDetail?id=${reportId}`, { token })).data.reportContent;
+    const stored = (await standIn.server.api(`/appletsData/sleepReportDetail?id=${reportId}`, { token })).data.reportContent;
     expect(text).toBe(stored);
     expect(text.length).toBeGreaterThan(0);
     // The reconnection waits 2 s after the failure.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openPhone, startServer, type PhoneOptions, type StandInServer } from './harness';
+import { openPhone, useStandIn, type PhoneOptions, type StandInServer } from './harness';
 
 /** Opens the app with the test hook enabled (window.__app) and waits for the first screen. */
 async function openApp(
@@ -56,22 +56,13 @@ const STORES = ['LanguageStore', 'TemplateStore', 'AutoShutdownStore', 'PlayerSt
 const SENSITIVE = ['ForegroundTaskUtil.initCommunicationPort', 'AudioServiceUtils.init', 'RecordUtil.initialize', 'setGlobalAudioContext'];
 
 describe('foundation: start-up, stores and the HTTP client against the stand-in server', () => {
-  let server: StandInServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const standIn = useStandIn();
 
   it.each([
     ['without consent: no sensitive services', false, [...BEFORE_STORES, ...STORES, 'MyApp']],
     ['with consent: the sensitive services before the UI', true, [...BEFORE_STORES, ...STORES, ...SENSITIVE, 'MyApp']],
   ])('a cold start %s, in the documented order, then the root view', async (_n, agreed, order) => {
-    const { context, page } = await openApp(browser, server, { agreed });
+    const { context, page } = await openApp(standIn.browser, standIn.server, { agreed });
     const trace = await page.evaluate(() => (window as any).__app.startupTrace as string[]);
     expect(trace).toEqual(order);
     expect(await page.locator('#root').evaluate((el) => el.childElementCount)).toBeGreaterThan(0);
@@ -79,8 +70,8 @@ describe('foundation: start-up, stores and the HTTP client against the stand-in 
   });
 
   it('a store change survives a reload, and the login token is kept only encrypted', async () => {
-    const token = await server.login('13800138001');
-    const { context, page } = await openApp(browser, server, { agreed: true });
+    const token = await standIn.server.login('13800138001');
+    const { context, page } = await openApp(standIn.browser, standIn.server, { agreed: true });
     await page.evaluate((t) => {
       const app = (window as any).__app;
       app.locator.get(app.stores.MainStore).setIsNotTip(true);
@@ -105,19 +96,19 @@ describe('foundation: start-up, stores and the HTTP client against the stand-in 
   });
 
   it('a request through HttpClient carries the bearer token and the "env" header', async () => {
-    const token = await server.login('13800138002');
-    const { context, page } = await openApp(browser, server, { agreed: true, language: 'zh_CN' });
+    const token = await standIn.server.login('13800138002');
+    const { context, page } = await openApp(standIn.browser, standIn.server, { agreed: true, language: 'zh_CN' });
     await setToken(page, token);
     const result = await call(page, 'get', '/appletsData/userInfo');
     expect(result).toMatchObject({ ok: true, value: { nickname: '用户8002' } });
-    const [seen] = (await requestsSeen(server, '/appletsData/userInfo')).slice(-1);
+    const [seen] = (await requestsSeen(standIn.server, '/appletsData/userInfo')).slice(-1);
     expect(seen.headers.authorization).toBe(`Bearer ${token}`);
     expect(seen.headers.env).toBe('cn');
     await context.close();
   });
 
   it('the theme: inputs outline grey and twice as wide in blue while focused; sizes follow the viewport', async () => {
-    const { context, page } = await openApp(browser, server, { agreed: false });
+    const { context, page } = await openApp(standIn.browser, standIn.server, { agreed: false });
     const measure = () =>
       page.evaluate(() => {
         let input = document.querySelector<HTMLInputElement>('#theme-probe');
@@ -142,7 +133,7 @@ describe('foundation: start-up, stores and the HTTP client against the stand-in 
   });
 
   it('the network monitor follows the browser going offline and back online', async () => {
-    const { context, page } = await openApp(browser, server, { agreed: false });
+    const { context, page } = await openApp(standIn.browser, standIn.server, { agreed: false });
     const status = () =>
       page.evaluate(() => {
         const nm = (window as any).__app.NetworkManager.instance;
@@ -161,8 +152,8 @@ describe('foundation: start-up, stores and the HTTP client against the stand-in 
     let page: Page;
     beforeAll(async () => {
       // Behind the privacy gate no page of the app makes requests of its own that could use up an armed fault.
-      ({ context, page } = await openApp(browser, server, { agreed: false }));
-      await setToken(page, await server.login('13800138003'));
+      ({ context, page } = await openApp(standIn.browser, standIn.server, { agreed: false }));
+      await setToken(page, await standIn.server.login('13800138003'));
     });
     afterAll(async () => {
       await context?.close();
@@ -177,23 +168,23 @@ describe('foundation: start-up, stores and the HTTP client against the stand-in 
       ['slow', '/applets/login', 'post', 3, '接收响应超时', 1],
       ['nonJson', '/applets/login', 'post', 3, '未知网络错误', 1],
     ] as const)('%s on %s (%s)', async (kind, path, method, armed, message, attempts) => {
-      await server.clearFaults();
-      await fetch(`${server.url}/__test/requests`, { method: 'DELETE' });
-      await server.fault(path, kind, { times: armed, delayMs: 4000 });
+      await standIn.server.clearFaults();
+      await fetch(`${standIn.server.url}/__test/requests`, { method: 'DELETE' });
+      await standIn.server.fault(path, kind, { times: armed, delayMs: 4000 });
       const result = await call(page, method, path, { mobile: '13800138003', code: '000000' });
       expect(result).toEqual({ ok: false, apiException: true, message });
-      expect(await requestsSeen(server, path)).toHaveLength(attempts);
-      await server.clearFaults();
+      expect(await requestsSeen(standIn.server, path)).toHaveLength(attempts);
+      await standIn.server.clearFaults();
     });
 
     it('an envelope under aliases is a success', async () => {
-      await server.fault('/appletsData/userInfo', 'aliasCode');
+      await standIn.server.fault('/appletsData/userInfo', 'aliasCode');
       const result = await call(page, 'get', '/appletsData/userInfo');
       expect(result).toMatchObject({ ok: true, value: { nickname: '用户8003' } });
     });
 
     it('a business 401 fails with the server message and signs out', async () => {
-      await server.fault('/appletsData/userInfo', 'biz401');
+      await standIn.server.fault('/appletsData/userInfo', 'biz401');
       const result = await call(page, 'get', '/appletsData/userInfo');
       expect(result).toEqual({ ok: false, apiException: true, message: '登录状态已过期' });
       const token = await page.evaluate(() => {
@@ -205,7 +196,7 @@ describe('foundation: start-up, stores and the HTTP client against the stand-in 
   });
 
   it('several concurrent business 401s sign out once and open the login page once', async () => {
-    const { context, page } = await openApp(browser, server, { agreed: true });
+    const { context, page } = await openApp(standIn.browser, standIn.server, { agreed: true });
     await setToken(page, 'a-token-the-server-never-issued');
     await page.evaluate(() => {
       const app = (window as any).__app;

@@ -1,3 +1,4 @@
+import { afterAll, beforeAll } from 'vitest';
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -152,4 +153,34 @@ export async function openPhone(
   page.on('pageerror', (e) => console.error('[page error]', e.message));
   await page.goto(server.url + '/');
   return { context, page };
+}
+
+/**
+ * Starts one stand-in server and one browser for the enclosing describe block and stops both after
+ * it. Read them through the returned object once the block's tests (or later beforeAll hooks) run.
+ */
+export function useStandIn(opts: { server?: Parameters<typeof startServer>[0]; browserArgs?: string[] } = {}): {
+  readonly server: StandInServer;
+  readonly browser: Browser;
+} {
+  let server: StandInServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    server = await startServer(opts.server);
+    browser = await launchBrowser(opts.browserArgs);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('the stand-in server is not started yet');
+      return server;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser is not launched yet');
+      return browser;
+    },
+  };
 }

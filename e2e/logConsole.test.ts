@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openPhone, startServer, type StandInServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openPhone, useStandIn } from './harness';
 import { DEFAULT_LOG_CONSOLE_CODE } from '../src/utils/log_console/logger';
 
 describe('the in-app log console', () => {
-  let server: StandInServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const standIn = useStandIn();
 
   it('opens after ten taps on the home title and the access code, and never shows the token', async () => {
-    const token = await server.login('13800138010');
-    const { context, page } = await openPhone(browser, server, { agreed: true, language: 'en_US', testHooks: true });
+    const token = await standIn.server.login('13800138010');
+    const { context, page } = await openPhone(standIn.browser, standIn.server, { agreed: true, language: 'en_US', testHooks: true });
     await page.waitForFunction(() => (window as any).__app?.startupTrace?.includes('MyApp'));
     // A signed-in request, so the console has an exchange with an Authorization header to show.
     await page.evaluate(async (t) => {
