@@ -1,19 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PagedListController } from './pagedList';
+import { deferred } from '../../test/deferred';
 
 vi.mock('../../utils/debugPrint', () => ({ debugPrint: vi.fn() }));
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('paged catalogue list', () => {
   it.each([

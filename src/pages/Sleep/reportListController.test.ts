@@ -1,22 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SleepReportItem } from './api';
 import { ReportListController } from './reportListController';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(v: T): void;
-  reject(e: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from '../../test/deferred';
 
 const rows = (from: number, n: number): SleepReportItem[] =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, createTime: '2026-01-06', durationHour: 7, durationMinute: 5 }));

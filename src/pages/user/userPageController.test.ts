@@ -7,12 +7,7 @@ import { UserInfoStore } from '../../store/Modules/UserInfoStore';
 import { LanguageStore } from '../../store/Modules/LanguageStore';
 import { createWebCipher, setSecretCipher } from '../../platform/secureKey';
 import { memoryKeyStore } from '../../platform/secureKey/fake';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+import { deferred } from '../../test/deferred';
 
 const report = (id: number): SleepReportItem => ({ id, createTime: '2024-06-14', durationHour: 7, durationMinute: 5 });
 const flush = () => new Promise((r) => setTimeout(r, 0));

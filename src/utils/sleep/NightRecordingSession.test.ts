@@ -10,6 +10,7 @@ import { AudioClassificationHelper } from './AudioClassificationHelper';
 import { NightRecordingSession } from './NightRecordingSession';
 import type { EndSleepBody, NightSummary } from './nightSummary';
 import { PendingNightUploads } from './PendingNightUploads';
+import { deferred } from '../../test/deferred';
 
 const LABELS = ['Speech', 'Snoring', 'Cough', 'Beep, bleep'];
 const NIGHT_START = new Date(2026, 0, 5, 23, 30, 0).getTime();
@@ -23,12 +24,6 @@ class MemoryJson {
     this.data.set(key, structuredClone(value));
     return true;
   }
-}
-
-function deferred<T = void>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 function setUp(opts: { isNotTip?: boolean; granted?: boolean } = {}) {
