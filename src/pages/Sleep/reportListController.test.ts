@@ -19,6 +19,16 @@ function fakeServer() {
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
+/** A controller whose first page of `n` rows has arrived. */
+async function withFirstPage(n: number) {
+  const server = fakeServer();
+  const c = new ReportListController(server.fetchPage);
+  const first = c.refresh();
+  server.requests[0].answer.resolve(rows(1, n));
+  await first;
+  return { server, c };
+}
+
 describe('ReportListController', () => {
   it.each([
     { received: 0, hasMore: false },
@@ -37,11 +47,7 @@ describe('ReportListController', () => {
   });
 
   it('appends the next page and ends paging on a short page', async () => {
-    const server = fakeServer();
-    const c = new ReportListController(server.fetchPage);
-    const first = c.refresh();
-    server.requests[0].answer.resolve(rows(1, 10));
-    await first;
+    const { server, c } = await withFirstPage(10);
 
     c.loadMore();
     expect(c.getState()).toMatchObject({ isLoadingMore: true, pageNum: 2 });
@@ -56,11 +62,7 @@ describe('ReportListController', () => {
   });
 
   it('sends no second request while a next page loads, and ignores a pull meanwhile', async () => {
-    const server = fakeServer();
-    const c = new ReportListController(server.fetchPage);
-    const first = c.refresh();
-    server.requests[0].answer.resolve(rows(1, 10));
-    await first;
+    const { server, c } = await withFirstPage(10);
 
     c.loadMore();
     c.loadMore();
@@ -77,11 +79,7 @@ describe('ReportListController', () => {
   });
 
   it('an empty page after exactly ten rows turns the footer into no-more without adding rows', async () => {
-    const server = fakeServer();
-    const c = new ReportListController(server.fetchPage);
-    const first = c.refresh();
-    server.requests[0].answer.resolve(rows(1, 10));
-    await first;
+    const { server, c } = await withFirstPage(10);
     c.loadMore();
     server.requests[1].answer.resolve([]);
     await settle();
@@ -90,11 +88,7 @@ describe('ReportListController', () => {
   });
 
   it('keeps the rows after a failed next page and asks for the same page again', async () => {
-    const server = fakeServer();
-    const c = new ReportListController(server.fetchPage);
-    const first = c.refresh();
-    server.requests[0].answer.resolve(rows(1, 10));
-    await first;
+    const { server, c } = await withFirstPage(10);
 
     c.loadMore();
     server.requests[1].answer.reject(new Error('offline'));
@@ -107,11 +101,7 @@ describe('ReportListController', () => {
   });
 
   it('keeps the rows it had after a failed refresh', async () => {
-    const server = fakeServer();
-    const c = new ReportListController(server.fetchPage);
-    const first = c.refresh();
-    server.requests[0].answer.resolve(rows(1, 3));
-    await first;
+    const { server, c } = await withFirstPage(3);
 
     const again = c.onRefresh();
     await again;
@@ -122,11 +112,7 @@ describe('ReportListController', () => {
   });
 
   it('the pull gesture ends before the first page arrives', async () => {
-    const server = fakeServer();
-    const c = new ReportListController(server.fetchPage);
-    const first = c.refresh();
-    server.requests[0].answer.resolve(rows(1, 2));
-    await first;
+    const { c } = await withFirstPage(2);
     let gestureDone = false;
     void c.onRefresh().then(() => (gestureDone = true));
     await settle();
