@@ -72,6 +72,23 @@ const textOf = async (page: Page, testId: string): Promise<string> =>
     .textContent({ timeout: 200 })
     .catch(() => '')) ?? '';
 
+/**
+ * A signed-in phone with the microphone allowed and the page's clock under the test's control
+ * (a night must last an hour to be reported).
+ */
+async function openNight(server: StandInServer, browser: Browser, mobile: string) {
+  const token = await server.login(mobile);
+  const { context, page } = await openPhone(browser, server, {
+    agreed: true,
+    language: 'en_US',
+    token,
+    permissions: ['microphone', 'notifications'],
+  });
+  await page.clock.install();
+  await page.reload();
+  return { token, context, page };
+}
+
 async function openSleepTab(page: Page): Promise<void> {
   await page.locator('.bottom-nav, nav').getByText('Sleep', { exact: true }).click();
   await expect.poll(() => page.getByText('Record Sleep', { exact: true }).first().isVisible()).toBe(true);
@@ -112,16 +129,7 @@ describe('a night recorded, stopped, uploaded and reported', () => {
   });
 
   it('records from the microphone, ends after a three-second hold and replays an event of the report', async () => {
-    const token = await server.login('13800138001');
-    const { context, page } = await openPhone(browser, server, {
-      agreed: true,
-      language: 'en_US',
-      token,
-      permissions: ['microphone', 'notifications'],
-    });
-    // The page's clock can be moved on: the night must last an hour to be reported.
-    await page.clock.install();
-    await page.reload();
+    const { token, context, page } = await openNight(server, browser, '13800138001');
 
     await openSleepTab(page);
     await page.getByText('Record Sleep', { exact: true }).first().click();
@@ -219,15 +227,7 @@ describe('a night recorded, stopped, uploaded and reported', () => {
   });
 
   it('sends a night whose upload failed again when the app opens, and its report survives a broken stream', async () => {
-    const token = await server.login('13800138002');
-    const { context, page } = await openPhone(browser, server, {
-      agreed: true,
-      language: 'en_US',
-      token,
-      permissions: ['microphone', 'notifications'],
-    });
-    await page.clock.install();
-    await page.reload();
+    const { token, context, page } = await openNight(server, browser, '13800138002');
     await server.fault('/appletsData/endSleep', 'http500', { times: 10 });
 
     await openSleepTab(page);
