@@ -11,6 +11,7 @@ import { isOwnRecordingPath } from '../../utils/sleep';
 import { fetchSleepReportDetail, reportStreamUrl } from './api';
 import {
   SleepDetailsController,
+  initialSleepDetailsState,
   type ReportInfo,
   type SleepDetailsDeps,
   type SleepDetailsState,
@@ -22,14 +23,7 @@ import './Sleep.css';
 
 const SSE_CONNECTION_ID = 'sleep-report';
 const noSubscribe = () => () => {};
-const EMPTY: SleepDetailsState = {
-  id: 0,
-  info: null,
-  tabList: [1, 2, 3, 4].map((id) => ({ id, num: 0 })),
-  activeTab: 1,
-  list: [],
-  revision: 0,
-};
+const EMPTY: SleepDetailsState = initialSleepDetailsState();
 
 /** A recording is played only from this app's own recordings folder, and only when it is there. */
 async function recordingExists(path: string): Promise<boolean> {

@@ -5,7 +5,7 @@ import { locator } from '../../store/locator';
 import { LanguageStore } from '../../store/Modules/LanguageStore';
 import { AppRouter, useRouteAware } from '../../router/AppRouter';
 import { CustomDialog, DialogPosition } from '../../utils/dialog';
-import { NightRecordingSession, type NightSessionState, type NightSummary } from '../../utils/sleep';
+import { NightRecordingSession, idleNightSessionState, type NightSessionState, type NightSummary } from '../../utils/sleep';
 import { LongPressButton } from './record/LongPressButton';
 import { EndOfNightDialog } from './record/EndOfNightDialog';
 import { formatAmbientLevel, formatHoldRemaining, getNowDate, getNowTime } from './record/recordScreenTexts';
@@ -13,17 +13,7 @@ import './Sleep.css';
 
 const CLOCK_PERIOD_MS = 30_000;
 
-const IDLE_STATE: NightSessionState = {
-  hasStarted: false,
-  isRecording: false,
-  ambientLevel: null,
-  holdRemaining: 0,
-  currentSoundName: '',
-  notTipChecked: false,
-  isNotTip: false,
-  isBusy: false,
-  startFailed: false,
-};
+const IDLE_STATE: NightSessionState = idleNightSessionState();
 
 function currentLanguage(): string {
   try {

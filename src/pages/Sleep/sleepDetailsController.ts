@@ -132,9 +132,9 @@ export function mergeReportPiece(text: string, piece: string, eventId: string | 
 const startOf = (e: SleepSoundEvent) => Math.floor(numberOf(e.startSeconds));
 const endOf = (e: SleepSoundEvent) => numberOf(e.startSeconds) + numberOf(e.duration);
 
-/** The report details page's state and behaviour: loading, the streamed text and event playback. */
-export class SleepDetailsController {
-  private state: SleepDetailsState = {
+/** The details before a report has loaded: no report, four empty category tabs, the first selected. */
+export function initialSleepDetailsState(): SleepDetailsState {
+  return {
     id: 0,
     info: null,
     tabList: [1, 2, 3, 4].map((id) => ({ id, num: 0 })),
@@ -142,6 +142,11 @@ export class SleepDetailsController {
     list: [],
     revision: 0,
   };
+}
+
+/** The report details page's state and behaviour: loading, the streamed text and event playback. */
+export class SleepDetailsController {
+  private state: SleepDetailsState = initialSleepDetailsState();
   private readonly listeners = new Set<() => void>();
   private disposed = false;
   private autoScrollTimer: unknown = null;

@@ -101,6 +101,21 @@ export function defaultNightSessionDeps(): NightSessionDeps {
   };
 }
 
+/** The record screen before a night has started. */
+export function idleNightSessionState(isNotTip = false): NightSessionState {
+  return {
+    hasStarted: false,
+    isRecording: false,
+    ambientLevel: null,
+    holdRemaining: 0,
+    currentSoundName: '',
+    notTipChecked: false,
+    isNotTip,
+    isBusy: false,
+    startFailed: false,
+  };
+}
+
 export class NightRecordingSession {
   private _state: NightSessionState;
   private readonly listeners = new Set<() => void>();
@@ -115,17 +130,7 @@ export class NightRecordingSession {
     private readonly options: NightSessionOptions,
     private readonly deps: NightSessionDeps = defaultNightSessionDeps(),
   ) {
-    this._state = {
-      hasStarted: false,
-      isRecording: false,
-      ambientLevel: null,
-      holdRemaining: 0,
-      currentSoundName: '',
-      notTipChecked: false,
-      isNotTip: this.readIsNotTip(),
-      isBusy: false,
-      startFailed: false,
-    };
+    this._state = idleNightSessionState(this.readIsNotTip());
     this.monitor = new SleepSoundMonitor({
       appendToLog: (path, text, onError) => deps.files.appendText(path, text, onError),
       onChange: () =>

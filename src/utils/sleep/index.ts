@@ -1,6 +1,7 @@
 // The night recording session and what the sleep pages need of it.
 export {
   NightRecordingSession,
+  idleNightSessionState,
   retryPendingUploads,
   uploadNight,
   END_SLEEP_PATH,
