@@ -18,7 +18,7 @@ interface Seen {
   closed: boolean;
 }
 
-const BASE = 20; // reconnection base delay for the tests, in ms
+const BASE = 50; // reconnection base delay for the tests, in ms
 let server: Server;
 let origin: string;
 let seen: Seen[] = [];
@@ -112,7 +112,7 @@ describe('SSEClientUtil', () => {
     locator.get(UserInfoStore).setToken('sse-token-1');
     locator.get(LanguageStore).setLanguage('zh_CN');
     const { events, errors } = connect('/events');
-    await wait(200);
+    await vi.waitFor(() => expect(SSEClientUtil.instance.stateOf('sleep-report')).toBe('closed'), { timeout: 5000 });
     expect(errors).toEqual([]);
     expect(events.map((e) => e.data)).toEqual([{ content: 'hello' }, 'first line\n  second line', 'not json {']);
     expect(events[0]).toMatchObject({ id: '1', event: 'chunk' });
@@ -136,7 +136,9 @@ describe('SSEClientUtil', () => {
 
   it('a server that answers 500 every time: three errors, reconnections 2 and 8 delays later, then nothing', async () => {
     const { events, errors } = connect('/fail500');
-    await wait(BASE * 2 + BASE * 8 + 400);
+    await vi.waitFor(() => expect(errors).toHaveLength(3), { timeout: 10_000 });
+    // No fourth attempt follows.
+    await wait(BASE * 16);
     expect(events).toEqual([]);
     expect(errors).toHaveLength(3);
     expect(errors[0]).toBeInstanceOf(EventStreamStatusError);
@@ -153,13 +155,15 @@ describe('SSEClientUtil', () => {
 
   it('a 404 answer is a failure through the error callback, never read as a stream', async () => {
     const { events, errors } = connect('/fail404', { autoReconnect: false });
-    await wait(150);
+    await vi.waitFor(() => expect(errors).toHaveLength(1), { timeout: 5000 });
     expect(events).toEqual([]);
     expect(String(errors[0])).toBe('Failed to connect to server. Status code: 404');
   });
 
   it('a JSON refusal instead of a stream reaches the error callback with its message and is not retried', async () => {
     const { events, errors } = connect('/refused');
+    await vi.waitFor(() => expect(errors).toHaveLength(1), { timeout: 5000 });
+    // Nothing is tried again.
     await wait(BASE * 10);
     expect(events).toEqual([]);
     expect(errors).toHaveLength(1);
