@@ -6,7 +6,8 @@ export default defineConfig({
   plugins: [react()],
   base: '/',
   build: {
-    outDir: 'dist',
+    // DIST_DIR lets several builds of one checkout live side by side (the server reads it too).
+    outDir: process.env.DIST_DIR ?? 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
