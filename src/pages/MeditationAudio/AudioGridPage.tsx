@@ -7,7 +7,7 @@ import { RefreshScrollArea } from '../../widgets/RefreshScrollArea';
 import { NoDataView, SoundAppBar, SoundSpinner } from '../../widgets/SoundPageFrame';
 import { hasLoadedAudio } from '../../widgets/playerBarState';
 import { assetUrl } from '../../widgets/assetUrl';
-import { PagedListController } from './pagedList';
+import { PagedListController } from '../../widgets/pagedList';
 import '../home/HomePage.css';
 import './AudioGridPage.css';
 

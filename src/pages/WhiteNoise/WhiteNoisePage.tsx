@@ -18,7 +18,7 @@ import { ScrollBox } from '../../widgets/ScrollBox';
 import { NoDataView, SoundAppBar, SoundSpinner } from '../../widgets/SoundPageFrame';
 import { hasLoadedAudio } from '../../widgets/playerBarState';
 import { assetUrl } from '../../widgets/assetUrl';
-import { PagedListController } from '../MeditationAudio/pagedList';
+import { PagedListController } from '../../widgets/pagedList';
 import { errorText, fetchAudioList } from '../home/api';
 import { fetchPresetList } from './api';
 import {

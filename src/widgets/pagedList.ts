@@ -1,5 +1,5 @@
-import { debugPrint } from '../../utils/debugPrint';
-import { errorText } from '../home/api';
+import { debugPrint } from '../utils/debugPrint';
+import { errorText } from '../pages/home/api';
 
 export interface PagedListState<T> {
   list: T[];
@@ -18,6 +18,8 @@ export interface PagedListState<T> {
 export class PagedListController<T> {
   private _state: PagedListState<T>;
   private readonly listeners = new Set<() => void>();
+  /** Bumped by every reload: an answer to a request of an older generation is dropped. */
+  private generation = 0;
 
   constructor(
     private readonly fetchPage: (pageNum: number, pageSize: number) => Promise<T[]>,
@@ -48,8 +50,10 @@ export class PagedListController<T> {
   async getList(): Promise<void> {
     const pageNum = this._state.pageNum;
     const isMore = pageNum >= 2;
+    const generation = this.generation;
     try {
       const d = await this.fetchPage(pageNum, this._state.pageSize);
+      if (generation !== this.generation) return;
       const patch: Partial<PagedListState<T>> = {};
       if (d.length > 0) {
         patch.list = isMore ? [...this._state.list, ...d] : d;
@@ -62,6 +66,7 @@ export class PagedListController<T> {
       else patch.isLoading = false;
       this.update(patch);
     } catch (e) {
+      if (generation !== this.generation) return;
       debugPrint(`获取列表数据失败: ${errorText(e)}`);
       // A failed next page gives its number back, so the next load-more asks for it again
       // instead of skipping its rows.
@@ -79,6 +84,7 @@ export class PagedListController<T> {
 
   /** Resets the paging and loads page 1, whatever runs. */
   async reload(): Promise<void> {
+    this.generation += 1;
     this.update({ pageNum: 1, isLoadingMore: false, hasMore: true, isLoading: true });
     await this.getList();
   }

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PagedListController } from './pagedList';
-import { deferred } from '../../test/deferred';
+import { deferred } from '../test/deferred';
 
-vi.mock('../../utils/debugPrint', () => ({ debugPrint: vi.fn() }));
+vi.mock('../utils/debugPrint', () => ({ debugPrint: vi.fn() }));
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
 
@@ -84,5 +84,26 @@ describe('paged catalogue list', () => {
     expect(c.state.list.map((r) => r.id)).toEqual([50, 51, 52, 53]);
     expect(c.state.hasMore).toBe(false);
     expect(c.state.pageNum).toBe(1);
+  });
+});
+
+describe('late answers', () => {
+  it.each([
+    { pending: 'a load-more', fail: false },
+    { pending: 'a failed load-more', fail: true },
+  ])('a reload while $pending runs drops that answer', async ({ fail }) => {
+    const late = deferred<{ id: number }[]>();
+    const fetchPage = vi.fn(async (pageNum: number) => (pageNum === 2 ? late.promise : rows(10, pageNum * 100)));
+    const c = new PagedListController(fetchPage);
+    await c.getList();
+    c.onScrollEnd();
+    await c.reload();
+    if (fail) late.reject(new Error('lost'));
+    else late.resolve(rows(10, 900));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(c.state.list.map((r) => r.id)).toEqual(rows(10, 100).map((r) => r.id));
+    expect(c.state.pageNum).toBe(1);
+    expect(c.state.isLoading).toBe(false);
   });
 });
