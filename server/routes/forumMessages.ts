@@ -1,0 +1,142 @@
+import type { Db } from '../db.ts';
+
+/**
+ * The forum's messages: what one account does to another's content (a like, a favourite, a reply)
+ * and the notices the forum itself sends about a post. A message stays unread, and counted in its
+ * category, until its receiver reads that category's list.
+ */
+export type MessageCategory = 'notice' | 'interact' | 'reply';
+
+/**
+ * Kinds within a category:
+ * - interact: 1 a like of a comment, 2 a like of a reply inside a thread, 3 a like of a post, 4 a favourite of a post;
+ * - reply: 1 a reply to a post, 2 a reply to a comment, 3 a reply inside a thread (to a reply);
+ * - notice: 2 a notice that opens its post, 3 a notice that may ask for an edit (isEdit 0), others plain.
+ */
+export const MESSAGE_TYPES: Record<MessageCategory, readonly number[]> = {
+  interact: [1, 2, 3, 4],
+  reply: [1, 2, 3],
+  notice: [1, 2, 3],
+};
+
+export interface NewMessage {
+  /** The account the message is for (the author of the liked, kept or answered content). */
+  receiverId: number;
+  /** The account that acted; 0 for the forum's own notices. */
+  actorId: number;
+  category: MessageCategory;
+  type: number;
+  postId: number;
+  /**
+   * interact 1/2: the liked comment or reply; reply 1-3: the new comment or reply itself
+   * (the one the receiver may answer). 0 when the message is about the post alone.
+   */
+  commentId?: number;
+  /** The text of a notice. */
+  content?: string;
+  /** Notice type 3: 0 when the post may be edited. */
+  isEdit?: number;
+}
+
+const prepared = new WeakSet<Db>();
+
+/** Creates the messages table (idempotent); recordMessage and the message routes call it. */
+export function ensureMessagesTable(db: Db): void {
+  if (prepared.has(db)) return;
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS forum_messages (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      receiver_id INTEGER NOT NULL,
+      actor_id INTEGER NOT NULL DEFAULT 0,
+      category TEXT NOT NULL CHECK (category IN ('notice', 'interact', 'reply')),
+      type INTEGER NOT NULL,
+      post_id INTEGER NOT NULL DEFAULT 0,
+      comment_id INTEGER NOT NULL DEFAULT 0,
+      content TEXT,
+      is_edit INTEGER NOT NULL DEFAULT 1,
+      is_read INTEGER NOT NULL DEFAULT 0,
+      create_time TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+    );
+    CREATE INDEX IF NOT EXISTS forum_messages_receiver ON forum_messages (receiver_id, category, is_read);
+  `);
+  prepared.add(db);
+}
+
+function positiveInt(v: unknown): v is number {
+  return typeof v === 'number' && Number.isInteger(v) && v > 0;
+}
+
+/**
+ * Records one message. Nothing is recorded for what an account does to its own content, and an
+ * interaction that is still unread is not recorded twice (a like, unlike and like again gives one).
+ * Answers the new message's id, or null when nothing was recorded. Throws on a malformed message,
+ * since that is a fault of the calling handler.
+ */
+export function recordMessage(db: Db, m: NewMessage): number | null {
+  ensureMessagesTable(db);
+  if (!positiveInt(m.receiverId)) throw new Error(`message receiver must be a positive integer: ${m.receiverId}`);
+  if (!(m.category in MESSAGE_TYPES)) throw new Error(`unknown message category: ${String(m.category)}`);
+  if (!Number.isInteger(m.type)) throw new Error(`message type must be an integer: ${m.type}`);
+  if (m.category !== 'notice' && !MESSAGE_TYPES[m.category].includes(m.type)) {
+    throw new Error(`unknown ${m.category} message type: ${m.type}`);
+  }
+  const actorId = m.actorId ?? 0;
+  const commentId = m.commentId ?? 0;
+  if (m.category !== 'notice' && !positiveInt(actorId)) throw new Error('an interaction or reply needs its actor');
+  if (m.category !== 'notice' && actorId === m.receiverId) return null;
+  const aboutComment = m.category === 'reply' || (m.category === 'interact' && m.type <= 2);
+  if (aboutComment && !positiveInt(commentId)) {
+    throw new Error(`${m.category} message type ${m.type} needs its comment id`);
+  }
+  if (m.category === 'interact') {
+    const open = db
+      .prepare(
+        `SELECT id FROM forum_messages WHERE receiver_id = ? AND actor_id = ? AND category = 'interact'
+         AND type = ? AND post_id = ? AND comment_id = ? AND is_read = 0`,
+      )
+      .get(m.receiverId, actorId, m.type, m.postId, commentId) as { id: number } | undefined;
+    if (open) return null;
+  }
+  const info = db
+    .prepare(
+      `INSERT INTO forum_messages (receiver_id, actor_id, category, type, post_id, comment_id, content, is_edit)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(m.receiverId, actorId, m.category, m.type, m.postId, commentId, m.content ?? null, m.isEdit ?? 1);
+  return Number(info.lastInsertRowid);
+}
+
+/**
+ * Takes back an interaction that has not been read yet (an unlike or unfavourite soon after the
+ * like): the receiver is not told about a like that no longer stands. A read one stays in the list.
+ */
+export function withdrawMessage(
+  db: Db,
+  m: { receiverId: number; actorId: number; type: number; postId: number; commentId?: number },
+): void {
+  ensureMessagesTable(db);
+  db.prepare(
+    `DELETE FROM forum_messages WHERE receiver_id = ? AND actor_id = ? AND category = 'interact'
+     AND type = ? AND post_id = ? AND comment_id = ? AND is_read = 0`,
+  ).run(m.receiverId, m.actorId, m.type, m.postId, m.commentId ?? 0);
+}
+
+/** Unread messages per category of one account. */
+export function unreadCounts(db: Db, receiverId: number): Record<MessageCategory, number> {
+  ensureMessagesTable(db);
+  const rows = db
+    .prepare(`SELECT category, COUNT(*) AS n FROM forum_messages WHERE receiver_id = ? AND is_read = 0 GROUP BY category`)
+    .all(receiverId) as { category: MessageCategory; n: number }[];
+  const counts: Record<MessageCategory, number> = { notice: 0, interact: 0, reply: 0 };
+  for (const r of rows) counts[r.category] = Number(r.n);
+  return counts;
+}
+
+/** Marks every message of one category of an account as read (its list has been read). */
+export function markCategoryRead(db: Db, receiverId: number, category: MessageCategory): void {
+  ensureMessagesTable(db);
+  db.prepare('UPDATE forum_messages SET is_read = 1 WHERE receiver_id = ? AND category = ? AND is_read = 0').run(
+    receiverId,
+    category,
+  );
+}
