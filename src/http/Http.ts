@@ -20,6 +20,11 @@ export interface RequestOptions {
   receiveTimeout?: number;
   /** Milliseconds the request body may take to upload. */
   sendTimeout?: number;
+  /**
+   * The request changes something on the server (sends a text message, toggles a follow...): it is
+   * never sent again once it may have reached the server, whatever its method, like a POST.
+   */
+  sendOnce?: boolean;
 }
 
 const CERTIFICATE_ERROR = /CERT|SSL|TLS|SELF_SIGNED|UNABLE_TO_VERIFY/i;

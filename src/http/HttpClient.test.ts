@@ -152,6 +152,22 @@ describe('HttpClient retries', () => {
     expect(transport.calls).toHaveLength(3);
   });
 
+  it.each([
+    ['an answer that does not come in time', { hang: true } as FakeReply, '接收响应超时'],
+    ['a network error', { networkError: true } as FakeReply, '连接错误，请检查网络'],
+  ])('a GET marked sendOnce and failed by %s is not sent again', async (_n, reply, text) => {
+    serve(() => reply);
+    const { error } = await settle(HttpClient.get('/x', { params: { a: 1 }, options: { sendOnce: true } }));
+    expect((error as ApiException).message).toBe(text);
+    expect(transport.calls).toHaveLength(1);
+  });
+
+  it('a POST marked sendOnce still retries while its body cannot have reached the server', async () => {
+    serve((attempt) => (attempt < 2 ? { networkError: true } : ok('sent')));
+    await expect(settle(HttpClient.post('/x', { data: { a: 1 }, options: { sendOnce: true } }))).resolves.toEqual({ value: 'sent' });
+    expect(transport.calls).toHaveLength(2);
+  });
+
   it('a per-call receive time-out replaces the default for that call', async () => {
     serve(() => ({ body: { code: 200, data: 'slow but fine' }, delayMs: 5000, uploadDone: true }));
     await expect(settle(HttpClient.post('/x', { data: {}, options: { receiveTimeout: 10_000 } }))).resolves.toEqual({

@@ -16,7 +16,8 @@ const REPEATABLE = new Set(['GET', 'HEAD', 'OPTIONS']);
 /**
  * Every call to the API server: completes with the envelope's `data` or fails with one
  * `ApiException`. Network-kind failures are tried again (three attempts in all, waiting 1 s then
- * 2 s); a POST, PUT or DELETE is tried again only while it cannot have reached the server.
+ * 2 s); a POST, PUT or DELETE, and any request with `sendOnce`, is tried again only while it
+ * cannot have reached the server.
  */
 export class HttpClient {
   private static _http: Http | undefined;
@@ -30,8 +31,11 @@ export class HttpClient {
     Http.resetForTests();
   }
 
-  static get(path: string, { params }: { params?: Record<string, unknown> } = {}): Promise<unknown> {
-    return HttpClient._request(path, 'GET', { queryParameters: params });
+  static get(
+    path: string,
+    { params, options }: { params?: Record<string, unknown>; options?: RequestOptions } = {},
+  ): Promise<unknown> {
+    return HttpClient._request(path, 'GET', { queryParameters: params, options });
   }
 
   static post(path: string, { data, options }: { data?: unknown; options?: RequestOptions } = {}): Promise<unknown> {
@@ -61,7 +65,7 @@ export class HttpClient {
         const response = await http.request(path, data, verb, options, queryParameters);
         return HttpClient._handleResponse(response);
       } catch (error) {
-        if (error instanceof RequestFailure && HttpClient.mayRetry(error, verb)) {
+        if (error instanceof RequestFailure && HttpClient.mayRetry(error, verb, options?.sendOnce === true)) {
           failures += 1;
           if (failures >= config.maxRetries) HttpClient._handleError(error);
           await new Promise((r) => setTimeout(r, failures * config.retryDelay));
@@ -72,9 +76,9 @@ export class HttpClient {
     }
   }
 
-  private static mayRetry(failure: RequestFailure, method: string): boolean {
+  private static mayRetry(failure: RequestFailure, method: string, sendOnce: boolean): boolean {
     if (!ApiUtil.instance.shouldRetry(failure)) return false;
-    return REPEATABLE.has(method) || !failure.mayHaveReachedServer;
+    return (REPEATABLE.has(method) && !sendOnce) || !failure.mayHaveReachedServer;
   }
 
   private static _handleResponse(response: AxiosResponse): unknown {

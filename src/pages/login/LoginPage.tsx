@@ -10,7 +10,7 @@ import { useStoreField } from '../../store/useStore';
 import { LanguageStore } from '../../store/Modules/LanguageStore';
 import { UserInfoStore } from '../../store/Modules/UserInfoStore';
 import { dh, dp, sp } from '../../config/dimens';
-import { requestSmsCode, login as loginRequest } from './api';
+import { requestSmsCode, login as loginRequest } from '../../http/api/account';
 import './LoginPage.css';
 
 /** Eleven digits: "1", then 3-9, then nine more. Applied to the text as typed. */

@@ -1,10 +1,13 @@
-import { HttpClient } from '../../http/HttpClient';
-import { ApiException } from '../../http/exceptions/ApiException';
+import { HttpClient } from '../HttpClient';
+import { ApiException } from '../exceptions/ApiException';
 import { isPlainObject } from '../../store/services/StorageService';
 
-/** Asks the server to send an SMS code to the number; the answer's data is not read. */
+/**
+ * Asks the server to send an SMS code to the number; the answer's data is not read. Each request
+ * sends a text message with a new code, so a slow answer is never followed by a second request.
+ */
 export async function requestSmsCode(mobile: string): Promise<void> {
-  await HttpClient.get('/applets/smsCode', { params: { mobile } });
+  await HttpClient.get('/applets/smsCode', { params: { mobile }, options: { sendOnce: true } });
 }
 
 /** Signs in with the number and the code; answers the login token. */
