@@ -19,6 +19,11 @@ export interface ServerOptions {
   /** Enables the test-only fault switch. Never on in the demo. */
   testFaults?: boolean;
   logger?: boolean;
+  /**
+   * Origin (scheme, host and port) that absolute file URLs are built from, e.g. "http://192.168.1.20:8080".
+   * By default the address the server listens on. Never taken from a request's Host or X-Forwarded-Host.
+   */
+  publicOrigin?: string;
 }
 
 /** What each route module gets: the database, the options and where uploads live. */
@@ -28,21 +33,42 @@ export interface ServerContext {
   uploadsDir: string;
   /** Public URL path of a stored upload or generated file, e.g. "/stage-api/files/avatars/x.png". */
   fileUrl(relPath: string): string;
+  /** Absolute URL of a stored file under the server's own public origin (what uploads store and lists answer). */
+  publicUrl(relPath: string): string;
   log(line: string): void;
 }
 
 export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
+/**
+ * The configured public origin (without a trailing slash), else the address the server listens on
+ * (an unspecified address such as 0.0.0.0 is answered as 127.0.0.1), else http://127.0.0.1 before it listens.
+ */
+export function publicOrigin(app: FastifyInstance, options: ServerOptions): string {
+  if (options.publicOrigin) return new URL(options.publicOrigin).origin;
+  const addr = app.server.address();
+  if (!addr || typeof addr === 'string') return 'http://127.0.0.1';
+  let host = addr.address;
+  if (host === '0.0.0.0' || host === '::') host = '127.0.0.1';
+  if (host.includes(':')) host = `[${host}]`;
+  return `http://${host}:${addr.port}`;
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
+  if (options.publicOrigin !== undefined && !/^https?:$/.test(new URL(options.publicOrigin).protocol)) {
+    throw new Error(`public origin must be an http(s) URL: ${options.publicOrigin}`);
+  }
   const db = openDb(options.dataDir);
   const uploadsDir = resolve(options.dataDir, 'files');
   mkdirSync(uploadsDir, { recursive: true });
+  const fileUrl = (rel: string) => `${API_PREFIX}/files/${rel.split('/').map(encodeURIComponent).join('/')}`;
   const ctx: ServerContext = {
     db,
     options,
     uploadsDir,
-    fileUrl: (rel) => `${API_PREFIX}/files/${rel.split('/').map(encodeURIComponent).join('/')}`,
+    fileUrl,
+    publicUrl: (rel) => `${publicOrigin(app, options)}${fileUrl(rel)}`,
     log: (line) => console.log(line),
   };
 
@@ -51,6 +77,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
     reply.header('Cross-Origin-Resource-Policy', 'same-origin');
+    // Files are served as the type their name gives, never as what a browser guesses from their bytes.
+    reply.header('X-Content-Type-Options', 'nosniff');
     return payload;
   });
 
