@@ -1,5 +1,5 @@
 import { debugPrint } from '../utils/debugPrint';
-import { errorText } from '../pages/home/api';
+import { errorText } from '../utils/errorText';
 
 export interface PagedListState<T> {
   list: T[];

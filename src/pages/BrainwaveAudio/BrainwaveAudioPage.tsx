@@ -10,7 +10,8 @@ import { SoundAppBar } from '../../widgets/SoundPageFrame';
 import { hasLoadedAudio } from '../../widgets/playerBarState';
 import { assetUrl } from '../../widgets/assetUrl';
 import { isPlayingItem } from '../MeditationAudio/AudioGridPage';
-import { errorText, fetchAudioList } from '../home/api';
+import { fetchAudioList } from '../home/api';
+import { errorText } from '../../utils/errorText';
 import '../home/HomePage.css';
 import './BrainwaveAudioPage.css';
 

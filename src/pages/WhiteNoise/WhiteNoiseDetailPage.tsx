@@ -16,7 +16,7 @@ import { LocalOrNetworkImage } from '../../widgets/LocalOrNetworkImage';
 import { SoundAppBar } from '../../widgets/SoundPageFrame';
 import { assetUrl } from '../../widgets/assetUrl';
 import { showBottomDialog, showSleepTimerSheet } from '../../widgets/soundDialogs';
-import { errorText } from '../home/api';
+import { errorText } from '../../utils/errorText';
 import { AddLikeDialog } from './AddLikeDialog';
 import { createPreset, deletePreset } from './api';
 import { fillSlots, isLastSound, playerIndexOf, presetDetails, SLOT_COUNT, type Slot } from './mixSlots';

@@ -19,7 +19,8 @@ import { NoDataView, SoundAppBar, SoundSpinner } from '../../widgets/SoundPageFr
 import { hasLoadedAudio } from '../../widgets/playerBarState';
 import { assetUrl } from '../../widgets/assetUrl';
 import { PagedListController } from '../../widgets/pagedList';
-import { errorText, fetchAudioList } from '../home/api';
+import { fetchAudioList } from '../home/api';
+import { errorText } from '../../utils/errorText';
 import { fetchPresetList } from './api';
 import {
   cacheSummary,

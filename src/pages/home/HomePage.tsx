@@ -16,7 +16,8 @@ import { RefreshScrollArea } from '../../widgets/RefreshScrollArea';
 import { hasLoadedAudio } from '../../widgets/playerBarState';
 import { assetUrl } from '../../widgets/assetUrl';
 import { ContentCard } from './ContentCard';
-import { errorText, fetchAudioList, fetchHotList, fetchRecentList } from './api';
+import { fetchAudioList, fetchHotList, fetchRecentList } from './api';
+import { errorText } from '../../utils/errorText';
 import { applyPermission, startPlayerOnce } from './homeStartup';
 import './HomePage.css';
 

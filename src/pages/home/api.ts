@@ -23,6 +23,3 @@ export async function fetchRecentList(pageNum: number, pageSize: number): Promis
 }
 
 /** The text of a failure for a log line (an `ApiException` gives its message). */
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message || String(e) : String(e);
-}

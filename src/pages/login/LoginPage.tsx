@@ -12,15 +12,12 @@ import { UserInfoStore } from '../../store/Modules/UserInfoStore';
 import { dh, dp, sp } from '../../config/dimens';
 import { requestSmsCode, login as loginRequest } from '../../http/api/account';
 import './LoginPage.css';
+import { errorText } from '../../utils/errorText';
 
 /** Eleven digits: "1", then 3-9, then nine more. Applied to the text as typed. */
 export const PHONE_RULE = /^1[3456789]\d{9}$/;
 const COUNTDOWN_SECONDS = 60;
 const CLOSE_DELAY_MS = 1500;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e ?? '');
-}
 
 /** Sign-in by mobile number and SMS code; on success the token is stored and the page closes 1.5 s later. */
 export function LoginPage() {

@@ -14,13 +14,10 @@ import { dh, dp, sp } from '../../config/dimens';
 import { cancelAccount, updateNickname, uploadAvatar } from './api';
 import { avatarSource } from './UserPage';
 import './UserDetailPage.css';
+import { errorText } from '../../utils/errorText';
 
 const CLOSE_DELAY_MS = 1500;
 const CANCELLED_PICK = '用户取消选择';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e ?? '');
-}
 
 function nicknameText(info: Record<string, unknown>): string {
   return typeof info.nickname === 'string' ? info.nickname : '';

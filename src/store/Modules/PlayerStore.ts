@@ -16,6 +16,7 @@ import { audio as defaultAudio } from '../../platform/audio';
 import type { AudioPlatform, AudioPlayer, PlayerState } from '../../platform/audio/types';
 import { notificationPermission as defaultPermission } from '../../platform/notifications';
 import type { NotificationPermission } from '../../platform/notifications/types';
+import { errorText } from '../../utils/errorText';
 
 export type PlayType = 'Single' | 'WhiteNoise_like' | 'WhiteNoise_custom';
 
@@ -107,10 +108,6 @@ function defaultDeps(): PlayerStoreDeps {
     setCacheSoundList: (list) => locator.get(SoundStore).setCacheSoundList(list),
     random: Math.random,
   };
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function asNumber(value: unknown, fallback: number): number {

@@ -1,5 +1,6 @@
 import { debugPrint } from '../../utils/debugPrint';
 import { StorageService, isPlainObject } from '../services/StorageService';
+import { errorText } from '../../utils/errorText';
 
 /** One change of a store field, as published on `fieldChanges`. */
 export interface FieldChange {
@@ -219,6 +220,3 @@ function shallowEqual(a: Record<string, unknown>, b: Record<string, unknown>): b
   return keys.every((k) => k in b && Object.is(a[k], b[k]));
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}

@@ -1,5 +1,6 @@
 import { fileCache as defaultFileCache } from '../../platform/fileCache';
 import type { FileCache } from '../../platform/fileCache/types';
+import { errorText } from '../errorText';
 
 /** One result record per input item; "local_<field>" holds a file path or "error: <text>". */
 export type CachedResource = Record<string, unknown> & {
@@ -100,11 +101,6 @@ export function formatSpeedUnit(bytesPerSecond: number): string {
 function nowText(date: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`;
-}
-
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message || String(e);
-  return String(e);
 }
 
 /** A counting semaphore: at most `limit` holders at once, first come first served. */

@@ -1,4 +1,5 @@
 import { imagePicker } from '../../platform/imagePicker';
+import { errorText } from '../errorText';
 
 /** The picker's answer: never an exception. */
 export type MediaResult<T> = { isSuccess: true; successResult: T } | { isSuccess: false; failResult: string };
@@ -54,6 +55,3 @@ export class MediaHelper {
   }
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}

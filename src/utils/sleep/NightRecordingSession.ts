@@ -9,6 +9,7 @@ import { debugPrint } from '../debugPrint';
 import { S } from '../../generated/S';
 import { HttpClient } from '../../http/HttpClient';
 import { ApiException } from '../../http/exceptions/ApiException';
+import { errorText } from '../errorText';
 import { Loading } from '../loading/Loading';
 import { locator } from '../../store/locator';
 import { MainStore } from '../../store/Modules/MainStore';
@@ -81,10 +82,6 @@ export interface NightSessionOptions {
  * The user-facing text of a failed upload: an API failure's own message. Any other failure (such
  * as an answer that is not a report id) has none, so the caller's fallback text is shown.
  */
-function errorText(e: unknown): string {
-  return e instanceof ApiException ? e.message : '';
-}
-
 const defaultPendingUploads = new PendingNightUploads(() => StorageService.instance);
 
 export function defaultNightSessionDeps(): NightSessionDeps {
@@ -363,7 +360,7 @@ export class NightRecordingSession {
     } catch (e) {
       debugPrint(`生成睡眠报告失败:${e}`);
       loading.dismiss();
-      loading.showToast(errorText(e) || S.current.Sleep_Record_scbgsb);
+      loading.showToast((e instanceof ApiException ? errorText(e) : '') || S.current.Sleep_Record_scbgsb);
       // The night is kept on the phone and sent again when the sleep tab next opens online.
       await this.deps.pendingUploads.add(body);
       return null;
