@@ -1,0 +1,153 @@
+// Comments, replies and a user's own replies ("/appletsForum/forum/...").
+import { HttpClient } from '../HttpClient';
+import { asRecordList, boolField, intField, optIntField, optTextField, requireId, splitImages, type RawRecord } from './forumFields';
+
+/** One comment on a post, or one reply to a comment, with "images" already a list. */
+export interface CommentItem {
+  /** The parent id of any reply to it. */
+  id: number;
+  userId: number;
+  avatar: string;
+  nickName: string;
+  /** 1 marks a pinned comment. */
+  topName: number;
+  content: string;
+  images: string[];
+  createTime: string;
+  isLiked: boolean;
+  likeCount: number;
+  /** Absent counts as 0. */
+  replyCount: number;
+}
+
+/** One reply written by a user (their replies list). */
+export interface MyReplyItem {
+  id: number;
+  postId: number;
+  /** 0 when it answers the post itself; else the thread's main comment. */
+  parentId: number;
+  parentNickName: string;
+  parentContent: string;
+  postTitle: string;
+  userId: number;
+  avatar: string;
+  nickName: string;
+  content: string;
+  images: string[];
+  createTime: string;
+  isLiked: boolean;
+  likeCount: number;
+  replyCount: number;
+}
+
+/** The comment and reply orders. */
+export type CommentSortType = 'hot' | 'early' | 'new';
+
+export function readCommentItem(r: RawRecord): CommentItem {
+  return {
+    id: intField(r, 'id'),
+    userId: intField(r, 'userId'),
+    avatar: optTextField(r, 'avatar'),
+    nickName: optTextField(r, 'nickName'),
+    topName: optIntField(r, 'topName'),
+    content: optTextField(r, 'content'),
+    images: splitImages(r.images),
+    createTime: optTextField(r, 'createTime'),
+    isLiked: boolField(r, 'isLiked'),
+    likeCount: optIntField(r, 'likeCount'),
+    replyCount: optIntField(r, 'replyCount'),
+  };
+}
+
+export function readMyReplyItem(r: RawRecord): MyReplyItem {
+  return {
+    id: intField(r, 'id'),
+    postId: intField(r, 'postId'),
+    parentId: optIntField(r, 'parentId'),
+    parentNickName: optTextField(r, 'parentNickName'),
+    parentContent: optTextField(r, 'parentContent'),
+    postTitle: optTextField(r, 'postTitle'),
+    userId: intField(r, 'userId'),
+    avatar: optTextField(r, 'avatar'),
+    nickName: optTextField(r, 'nickName'),
+    content: optTextField(r, 'content'),
+    images: splitImages(r.images),
+    createTime: optTextField(r, 'createTime'),
+    isLiked: boolField(r, 'isLiked'),
+    likeCount: optIntField(r, 'likeCount'),
+    replyCount: optIntField(r, 'replyCount'),
+  };
+}
+
+/** A comment or reply to put first: sent when at least 1, else null. */
+function firstIdParam(firstId: number | undefined): number | null {
+  return typeof firstId === 'number' && Number.isInteger(firstId) && firstId >= 1 ? firstId : null;
+}
+
+/** The top-level comments of a post. */
+export async function commentList(q: {
+  postId: number;
+  pageNum: number;
+  pageSize: number;
+  sortType: CommentSortType;
+  firstId?: number;
+}): Promise<CommentItem[]> {
+  const params = {
+    postId: requireId(q.postId, 'postId'),
+    pageNum: q.pageNum,
+    pageSize: q.pageSize,
+    sortType: q.sortType,
+    firstId: firstIdParam(q.firstId),
+  };
+  return asRecordList(await HttpClient.get('/appletsForum/forum/commentList', { params }), 'commentList', readCommentItem);
+}
+
+/** The replies of a comment (or of a reply). */
+export async function commentReplies(q: {
+  commentId: number;
+  pageNum: number;
+  pageSize: number;
+  sortType: CommentSortType;
+  firstId?: number;
+}): Promise<CommentItem[]> {
+  const params = {
+    commentId: requireId(q.commentId, 'commentId'),
+    pageNum: q.pageNum,
+    pageSize: q.pageSize,
+    sortType: q.sortType,
+    firstId: firstIdParam(q.firstId),
+  };
+  return asRecordList(await HttpClient.get('/appletsForum/forum/commentReplies', { params }), 'commentReplies', readCommentItem);
+}
+
+/**
+ * The body of a new comment: the text exactly as typed, parentId 0 for a comment on the post or
+ * the id answered, and "images" only when at least one picture was uploaded.
+ */
+export function commentRequestMap(q: { postId: number; content: string; parentId: number; images: string }): Record<string, unknown> {
+  const body: Record<string, unknown> = {
+    postId: requireId(q.postId, 'postId'),
+    content: q.content,
+    parentId: q.parentId === 0 ? 0 : requireId(q.parentId, 'parentId'),
+  };
+  if (q.images !== '') body.images = q.images;
+  return body;
+}
+
+export async function publishComment(q: { postId: number; content: string; parentId: number; images: string }): Promise<void> {
+  await HttpClient.post('/appletsForum/forum/publishComment', { data: commentRequestMap(q) });
+}
+
+export async function toggleLikeComment(commentId: number): Promise<void> {
+  await HttpClient.post('/appletsForum/forum/toggleLikeComment', {
+    data: { commentId: requireId(commentId, 'commentId') },
+    options: { sendOnce: true },
+  });
+}
+
+/** The signed-in user's replies, or another user's with `userId`. */
+export async function replyList(q: { pageNum: number; pageSize: number; userId?: number }): Promise<MyReplyItem[]> {
+  const params: Record<string, unknown> = { pageNum: q.pageNum, pageSize: q.pageSize };
+  if (q.userId !== undefined) params.userId = requireId(q.userId, 'userId');
+  return asRecordList(await HttpClient.get('/appletsForum/forum/replyList', { params }), 'replyList', readMyReplyItem);
+}
