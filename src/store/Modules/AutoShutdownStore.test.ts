@@ -8,11 +8,18 @@ import { locator } from '../locator';
 import { StorageService } from '../services/StorageService';
 import { AutoShutdownStore, formatSeconds } from './AutoShutdownStore';
 import { PlayerStore } from './PlayerStore';
+import { makeKit, settle, track } from './PlayerStore.testkit';
 
 /** Records which pause the timer asked for. */
 class PausingPlayer {
   pauses: string[] = [];
   constructor(public playType: string) {}
+  get isLiveMixSounding() {
+    return this.playType === 'WhiteNoise_custom';
+  }
+  get isTrackOrSavedMixSounding() {
+    return this.playType !== 'WhiteNoise_custom';
+  }
   async pauseAudio() {
     this.pauses.push('pauseAudio');
   }
@@ -109,5 +116,32 @@ describe('sleep timer', () => {
     expect(store.exhibitCloseTime).toBe('');
     expect(store.remainingSeconds).toBe(0);
     expect(player.pauses).toEqual([]);
+  });
+});
+
+describe('sleep timer over the player store', () => {
+  const savedMix = { id: 'M', name: 'Mix', details: [1, 2].map((i) => ({ audioId: i, annex: `https://x/m/${i}.mp3`, volume: 0.4 })) };
+
+  // The white-noise page switches the play type to the live mixer before it opens the mix detail
+  // page, whatever plays at that moment; the timer still silences what plays.
+  it.each([
+    ['a track', track(5), 'Single'],
+    ['a saved mix', savedMix, 'WhiteNoise_like'],
+  ])('silences %s while the play type names the live mixer', async (_, item, playType) => {
+    const kit = await makeKit();
+    locator.reset();
+    locator.register(PlayerStore, kit.store);
+    await kit.store.initPlayer();
+    await kit.store.operateWhiteNoise({ id: 50, annex: 'https://x/w/50.mp3', volume: 0.5 });
+    kit.store.handleAudioAndList(item, [item], 0, playType);
+    await settle(1000);
+    expect(kit.audio.sounding.length).toBeGreaterThan(0);
+    kit.store.setPlayType('WhiteNoise_custom');
+    const timer = new AutoShutdownStore();
+    await timer.ready;
+    timer.startNewCountdown(2);
+    await settle(3000);
+    expect(timer.exhibitCloseTime).toBe('00:00');
+    expect(kit.audio.sounding).toEqual([]);
   });
 });

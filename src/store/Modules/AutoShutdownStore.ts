@@ -81,8 +81,18 @@ export class AutoShutdownStore extends BaseStore {
     this._executeShutdown();
   }
 
+  /**
+   * Pauses what sounds, by what actually plays rather than by `playType` (which a page may have
+   * switched while something else plays): the live mix when it sounds, a track or saved mix when
+   * it sounds. With nothing sounding, the play type's pause still stops a play that is starting.
+   */
   private _executeShutdown(): void {
     const player = locator.get(PlayerStore);
+    const liveMix = player.isLiveMixSounding;
+    const trackOrSavedMix = player.isTrackOrSavedMixSounding;
+    if (liveMix) void player.pauseAllWhiteNoise();
+    if (trackOrSavedMix) void player.pauseAudio();
+    if (liveMix || trackOrSavedMix) return;
     if (player.playType === 'WhiteNoise_custom') void player.pauseAllWhiteNoise();
     else void player.pauseAudio();
   }

@@ -614,3 +614,94 @@ describe('start-up wiring', () => {
     expect(kit.audio.sounding).toEqual([]);
   });
 });
+
+describe('stopping and pausing what actually plays', () => {
+  const sound = (id: number) => ({ id, annex: `https://x/w/${id}.mp3`, icon: `https://x/w/${id}.png`, volume: 0.5 });
+  const savedMix = { id: 'M', name: 'Mix', coverImg: 'https://x/c.jpg', details: [1, 2].map((i) => ({ audioId: i, annex: `https://x/m/${i}.mp3`, volume: 0.4 })) };
+
+  /** A live mix of two sounds paused by a track from the home tab, then the mix detail page opened. */
+  async function trackOverLiveMix(): Promise<Kit> {
+    const kit = await makeKit();
+    await kit.store.initPlayer();
+    kit.store.initAudioService();
+    for (const id of [1, 2]) await kit.store.operateWhiteNoise(sound(id));
+    kit.store.handleAudioAndList(track(5), [track(5)], 0, 'Single');
+    await settle(1000);
+    expect(kit.audio.sounding).toEqual([kit.track]);
+    // What the white-noise page does before it opens the mix detail page.
+    kit.store.setPlayType('WhiteNoise_custom');
+    return kit;
+  }
+
+  it('playing the live mix over a track stops the track: only the mix sounds', async () => {
+    const kit = await trackOverLiveMix();
+    kit.store.changeWhiteNoisePlayStatus();
+    await settle(500);
+    expect(kit.track.state).toBe('stopped');
+    expect(kit.audio.sounding).toEqual(kit.store.customPlayerList);
+    expect(kit.store.playStatus).toBe(false);
+    // The media buttons now belong to the mix: their pause leaves nothing sounding.
+    kit.service.audioHandler!.pause();
+    await settle(0);
+    expect(kit.audio.sounding).toEqual([]);
+  });
+
+  it.each([
+    ['the play/pause toggle', (kit: Kit) => kit.store.changePlayStatus()],
+    ['the media-session pause', (kit: Kit) => kit.service.audioHandler!.pause()],
+  ])('%s pauses a track while the play type names the live mixer', async (_, press) => {
+    const kit = await trackOverLiveMix();
+    press(kit);
+    await settle(500);
+    expect(kit.track.state).toBe('paused');
+    expect(kit.audio.sounding).toEqual([]);
+    expect(kit.store.playStatus).toBe(false);
+  });
+
+  it('adding a sound to the live mix stops a track whatever the play type says', async () => {
+    const kit = await trackOverLiveMix();
+    await kit.store.operateWhiteNoise(sound(3));
+    expect(kit.track.state).toBe('stopped');
+    // The paused sounds stay paused; the new one plays.
+    expect(kit.audio.sounding).toEqual(kit.store.customPlayerList.slice(2));
+  });
+
+  it('a saved mix stops when the live mix plays after the play type was switched', async () => {
+    const kit = await makeKit();
+    await kit.store.operateWhiteNoise(sound(1));
+    kit.store.handleAudioAndList(savedMix, [savedMix], 0, 'WhiteNoise_like');
+    await settle(1000);
+    const saved = kit.store.likePlayerList;
+    expect(saved.map((p) => p.state)).toEqual(['playing', 'playing']);
+    kit.store.setPlayType('WhiteNoise_custom');
+    await kit.store.playAllWhiteNoise();
+    expect(saved.map((p) => p.state)).toEqual(['stopped', 'stopped']);
+    expect(kit.audio.sounding).toEqual(kit.store.customPlayerList);
+  });
+
+  it('a pause while a track is still loading leaves nothing sounding once it has loaded', async () => {
+    const kit = await makeKit();
+    await kit.store.initPlayer();
+    let release!: () => void;
+    kit.track.gates.set('setSourceUrl', new Promise<void>((r) => (release = r)));
+    kit.store.handleAudioAndList(track(1), [track(1)], 0, 'Single');
+    await settle(1000);
+    await kit.store.pauseAudio();
+    release();
+    await settle(0);
+    expect(kit.audio.sounding).toEqual([]);
+    expect(kit.store.playStatus).toBe(false);
+  });
+
+  it('a pause between the tap and the start of the play cancels the play', async () => {
+    const kit = await makeKit();
+    await kit.store.initPlayer();
+    kit.store.setPlayInfo(track(1));
+    kit.store.playAudio();
+    await settle(200);
+    await kit.store.pauseAudio();
+    await settle(1000);
+    expect(kit.track.calls).not.toContain('resume');
+    expect(kit.audio.sounding).toEqual([]);
+  });
+});

@@ -147,6 +147,8 @@ export class PlayerStore extends BaseStore {
   private audioServiceWired = false;
   /** Each run of `playAudio` takes a number; a run that is no longer the newest stops at its next step. */
   private playGeneration = 0;
+  /** The generation a pause took: a run that finds it newest was paused, not replaced. */
+  private haltedGeneration = -1;
   /** Mixer operations run one after another, so the mix list and its players stay in step. */
   private mixerQueue: Promise<unknown> = Promise.resolve();
   /** Mix players whose sound could not be loaded, with the sources to try again on the next play. */
@@ -457,7 +459,7 @@ export class PlayerStore extends BaseStore {
     this.handleDebouncer.run(DEBOUNCE_MS, () => {
       void (async () => {
         try {
-          if (this.playStatus) await this.stopAudio();
+          if (this.isTrackOrSavedMixSounding) await this.stopAudio();
           if (this.whiteNoisePlayStatus) await this.pauseAllWhiteNoise();
           this.setPlayInfo({ ...item });
           this.setPlayList([...list]);
@@ -483,7 +485,7 @@ export class PlayerStore extends BaseStore {
     const generation = ++this.playGeneration;
     const stale = () => generation !== this.playGeneration;
     this.audioServiceUtils.setCurrentOperator('audio_control');
-    if (this.playStatus) await this.stopAudio();
+    if (this.isTrackOrSavedMixSounding) await this.stopAudio();
     if (stale()) return;
     if (this.whiteNoisePlayStatus) {
       await this.enqueueMixer(async () => {
@@ -545,8 +547,10 @@ export class PlayerStore extends BaseStore {
       this.setPlaying(true);
     }
     if (stale()) {
-      // A newer run took over while this one was starting: leave nothing sounding from it.
+      // A newer run or a pause took over while this one was starting: leave nothing sounding
+      // from it. A newer run owns the track player from here, a pause owns nothing.
       if (!single) for (const p of this.likePlayerList) await p.pause();
+      else if (this.haltedGeneration === this.playGeneration) await this.audioPlayer.pause();
       return;
     }
 
@@ -667,28 +671,57 @@ export class PlayerStore extends BaseStore {
     };
   }
 
+  /**
+   * Pauses what actually sounds: the track player and the saved-mix players, whatever `playType`
+   * says (a page may have switched it to the live mixer while a track plays). A play still
+   * starting gives way, so nothing starts sounding after the pause. The live mix is left alone.
+   */
   async pauseAudio(): Promise<void> {
+    this.cancelStartingPlay();
     try {
-      if (this.playType === 'Single') {
-        void this.audioPlayer.pause().catch(() => {});
-        return;
-      }
+      const mixSounding = this.likePlayerList.some((p) => p.state === 'playing');
+      // The track's `playStatus` follows the player's state events.
+      void this.audioPlayer.pause().catch(() => {});
       for (const p of this.likePlayerList) await p.pause();
-      this.setPlayStatus(false);
-      this.setPlaying(false);
+      if (this.playType !== 'Single' || mixSounding) {
+        this.setPlayStatus(false);
+        this.setPlaying(false);
+      }
     } catch (e) {
       debugPrint(`暂停失败 ${errorText(e)}`);
     }
   }
 
+  /** Stops the play type's players, and the track player or the saved mix too when it sounds. */
   async stopAudio(): Promise<void> {
-    if (this.playType === 'Single') {
-      await this.audioPlayer.stop();
-      return;
-    }
+    const mixSounding = this.likePlayerList.some((p) => p.state === 'playing');
+    if (this.playType === 'Single' || this.audioPlayer.state === 'playing') await this.audioPlayer.stop();
+    if (this.playType === 'Single' && !mixSounding) return;
     for (const p of this.likePlayerList) await p.stop();
     this.setPlayStatus(false);
     this.setPlaying(false);
+  }
+
+  /** A play request waiting or still starting gives way: it leaves nothing sounding. */
+  private cancelStartingPlay(): void {
+    this.playDebouncer.cancel();
+    this.haltedGeneration = ++this.playGeneration;
+  }
+
+  /** Before the live mix sounds: a track or saved mix stops, and one still starting gives way. */
+  private async haltTrackAndSavedMix(): Promise<void> {
+    this.cancelStartingPlay();
+    if (this.isTrackOrSavedMixSounding) await this.stopAudio();
+  }
+
+  /** A track or a saved mix sounds (or says it does), whatever `playType` says. */
+  get isTrackOrSavedMixSounding(): boolean {
+    return this.playStatus || this.audioPlayer.state === 'playing' || this.likePlayerList.some((p) => p.state === 'playing');
+  }
+
+  /** The live mix sounds (or says it does), whatever `playType` says. */
+  get isLiveMixSounding(): boolean {
+    return this.whiteNoisePlayStatus || this.customPlayerList.some((p) => p.state === 'playing');
   }
 
   async seekAudio(seconds: number): Promise<void> {
@@ -761,7 +794,7 @@ export class PlayerStore extends BaseStore {
   }
 
   private async runOperateWhiteNoise(item: Map_): Promise<void> {
-    if (this.playStatus) await this.stopAudio();
+    await this.haltTrackAndSavedMix();
     const entry: WhiteNoiseEntry = {
       id: item.id,
       icon: item.icon,
@@ -827,7 +860,7 @@ export class PlayerStore extends BaseStore {
   async playAllWhiteNoise(): Promise<void> {
     try {
       await this.enqueueMixer(async () => {
-        if (this.playStatus) await this.stopAudio();
+        await this.haltTrackAndSavedMix();
         await this.retryUnloaded(this.customPlayerList);
         for (const p of this.customPlayerList) if (!this.unloadedPlayers.has(p)) await p.resume();
         this.setWhiteNoisePlayStatus(true);
