@@ -79,9 +79,13 @@ export function CustomSlider({
   const [dragging, setDragging] = useState(false);
   const boxRef = useRef<HTMLDivElement>(null);
   const dragValue = useRef(value);
+  /** True from the press to the release: the thumb follows the finger only. */
+  const held = useRef(false);
 
-  // A new value from the owner replaces the one shown (also in the middle of a drag).
+  // A new value from the owner replaces the one shown, except while a drag is held: the playing
+  // position keeps arriving during a drag and would pull the thumb back from under the finger.
   useEffect(() => {
+    if (held.current) return;
     setCurrentValue(value);
     dragValue.current = value;
   }, [value]);
@@ -117,6 +121,7 @@ export function CustomSlider({
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (!enabled) return;
     e.currentTarget.setPointerCapture?.(e.pointerId);
+    held.current = true;
     setDragging(true);
     const v = positionOf(e.clientX);
     dragValue.current = v;
@@ -130,6 +135,7 @@ export function CustomSlider({
   };
   const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (!enabled || !dragging) return;
+    held.current = false;
     setDragging(false);
     const v = positionOf(e.clientX);
     dragValue.current = v;
