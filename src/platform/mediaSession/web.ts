@@ -1,5 +1,8 @@
 import type { MediaItem, MediaSessionConfig, MediaSessionHandler, MediaSessionPlatform, PlaybackState } from './types';
 
+/** Media Session actions the app does not act on; no button is shown for them. */
+export const UNHANDLED_ACTIONS: readonly MediaSessionAction[] = ['stop', 'seekforward', 'seekbackward'];
+
 /**
  * The browser's Media Session API. The notification channel settings are for the native
  * Android plugin that will back the same interface; the browser ignores them.
@@ -21,13 +24,14 @@ export class WebMediaSession implements MediaSessionPlatform {
         // This browser does not know the action.
       }
     };
+    // Only the buttons the player acts on: the app does nothing on stop, fast-forward or rewind,
+    // and a registered action shows a button that would do nothing. Clearing them also removes
+    // handlers left by an earlier start.
+    for (const unused of UNHANDLED_ACTIONS) set(unused, null);
     set('play', () => handler.play());
     set('pause', () => handler.pause());
-    set('stop', () => handler.stop());
     set('nexttrack', () => handler.skipToNext());
     set('previoustrack', () => handler.skipToPrevious());
-    set('seekforward', () => handler.fastForward());
-    set('seekbackward', () => handler.rewind());
     set('seekto', (details) => {
       if (typeof details.seekTime === 'number') handler.seek(details.seekTime);
     });
