@@ -1,9 +1,9 @@
-import { useEffect, useMemo, useState, type MouseEvent } from 'react';
-import DOMPurify from 'dompurify';
+import { useEffect, useState } from 'react';
 import { S } from '../../generated/S';
 import { useRouteArgs, useRouteAware } from '../../router/AppRouter';
 import { BackAppBar } from '../../widgets/BackAppBar';
 import { showImageViewer } from '../../widgets/ImageViewer';
+import { SafeHtml } from '../../widgets/SafeHtml';
 import { HttpClient } from '../../http/HttpClient';
 import { isPlainObject } from '../../store/services/StorageService';
 import { locator } from '../../store/locator';
@@ -21,21 +21,6 @@ export interface AgreementInfo {
 export async function fetchAgreement(type: string, language: string): Promise<AgreementInfo> {
   const data = await HttpClient.get('/applets/agree', { params: { key: type, env: language === 'zh_CN' ? 'cn' : 'en' } });
   return isPlainObject(data) ? (data as AgreementInfo) : {};
-}
-
-/** The server's HTML made safe to show: no scripts, handlers, frames or forms; links open outside. */
-export function sanitizeAgreementHtml(html: string): string {
-  const clean = DOMPurify.sanitize(html, {
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'iframe', 'object', 'embed'],
-    FORBID_ATTR: ['style'],
-    RETURN_TRUSTED_TYPE: false,
-  });
-  const doc = new DOMParser().parseFromString(`<div>${clean}</div>`, 'text/html');
-  for (const a of doc.querySelectorAll('a[href]')) {
-    a.setAttribute('target', '_blank');
-    a.setAttribute('rel', 'noopener noreferrer');
-  }
-  return doc.body.firstElementChild?.innerHTML ?? '';
 }
 
 /** The user agreement or the privacy policy as the server writes it, in the current language. */
@@ -64,14 +49,8 @@ export function AgreementPolicyPage() {
     };
   }, [args]);
 
-  const html = useMemo(() => (typeof info.content === 'string' ? sanitizeAgreementHtml(info.content) : ''), [info]);
+  const html = typeof info.content === 'string' ? info.content : '';
   const isEmpty = Object.keys(info).length === 0;
-
-  const onBodyClick = (e: MouseEvent<HTMLDivElement>) => {
-    const img = (e.target as HTMLElement).closest('img');
-    const src = img?.getAttribute('src');
-    if (src) void showImageViewer(new URL(src, location.href).href);
-  };
 
   return (
     <div className="agreement-page">
@@ -80,7 +59,12 @@ export function AgreementPolicyPage() {
         {isEmpty ? (
           <div className="agreement-page__empty">{S.current.List_notData}</div>
         ) : (
-          <div className="agreement-page__html" data-testid="agreement-html" onClick={onBodyClick} dangerouslySetInnerHTML={{ __html: html }} />
+          <SafeHtml
+            className="agreement-page__html"
+            data-testid="agreement-html"
+            html={html}
+            onImageTap={(src) => void showImageViewer(src)}
+          />
         )}
       </div>
     </div>

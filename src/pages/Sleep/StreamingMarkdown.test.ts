@@ -59,4 +59,15 @@ describe('renderMarkdown', () => {
     expect(host.querySelector('script')).toBeNull();
     expect(host.querySelector('img')?.getAttribute('onerror')).toBeNull();
   });
+
+  it('opens the links of the server text outside the app, never in its own page', () => {
+    const host = document.createElement('div');
+    host.append(renderMarkdown('See [the guide](https://example.com/guide) and <a href="/x" target="_top">this</a>.'));
+    const links = [...host.querySelectorAll('a')];
+    expect(links).toHaveLength(2);
+    for (const a of links) {
+      expect(a.getAttribute('target')).toBe('_blank');
+      expect(a.getAttribute('rel')).toBe('noopener noreferrer');
+    }
+  });
 });

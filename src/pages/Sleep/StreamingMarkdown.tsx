@@ -1,6 +1,6 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { marked } from 'marked';
-import DOMPurify from 'dompurify';
+import { SafeHtml, sanitizeHtmlFragment } from '../../widgets/SafeHtml';
 
 /**
  * How far a growing text has been revealed. A text that extends the previous one at its end keeps
@@ -38,11 +38,16 @@ export class RevealCursor {
   }
 }
 
-/** Markdown to sanitised DOM: the text comes from the server and must not carry scripts or handlers. */
+function markdownHtml(text: string): string {
+  return marked.parse(text, { async: false, gfm: true, breaks: false });
+}
+
+/**
+ * Markdown to sanitised DOM: the text comes from the server and must not carry scripts or
+ * handlers, and its links open outside the app.
+ */
 export function renderMarkdown(text: string): DocumentFragment {
-  const html = marked.parse(text, { async: false, gfm: true, breaks: false });
-  const fragment = DOMPurify.sanitize(html, { RETURN_DOM_FRAGMENT: true, FORBID_TAGS: ['style', 'form', 'input'] });
-  return fragment ?? document.createDocumentFragment();
+  return sanitizeHtmlFragment(markdownHtml(text));
 }
 
 const easeOut = (t: number) => 1 - (1 - t) * (1 - t) * (1 - t);
@@ -101,7 +106,6 @@ export function StreamingMarkdown({
   style,
 }: StreamingMarkdownProps) {
   const cursor = useRef(new RevealCursor());
-  const container = useRef<HTMLDivElement>(null);
   const onCompleteRef = useRef(onComplete);
   onCompleteRef.current = onComplete;
   // Ticks after the last character, so that its fade-in finishes too.
@@ -125,13 +129,18 @@ export function StreamingMarkdown({
     return () => clearInterval(timer);
   }, [text, charIntervalMs, fadeTicks]);
 
-  useLayoutEffect(() => {
-    const el = container.current;
-    if (!el) return;
-    const fragment = renderMarkdown(cursor.current.visibleText);
-    fadeNewest(fragment, cursor.current.isComplete ? settledTicks.current : 0, charIntervalMs, fadeMs);
-    el.replaceChildren(fragment);
-  }, [frame, fadeTicks, charIntervalMs, fadeMs]);
+  // Each frame draws the revealed text again, with the fade of its newest characters.
+  void frame;
+  const ageOffset = cursor.current.isComplete ? settledTicks.current : 0;
+  const fade = (root: DocumentFragment) => fadeNewest(root, ageOffset, charIntervalMs, fadeMs);
 
-  return <div ref={container} className={className} style={style} data-testid="report-text" />;
+  return (
+    <SafeHtml
+      html={markdownHtml(cursor.current.visibleText)}
+      decorate={fade}
+      className={className}
+      style={style}
+      data-testid="report-text"
+    />
+  );
 }
