@@ -107,3 +107,84 @@ describe('late answers', () => {
     expect(c.state.isLoading).toBe(false);
   });
 });
+
+describe('community list answers', () => {
+  type Step = 'loadMore' | 'reload' | 'dispose';
+  // Each case: page 1 (10 rows) is shown, then page 2 is asked for and held; `before` runs while
+  // it is held, then page 2 answers (or fails). The table says what the list shows afterwards.
+  it.each<{ name: string; before: Step[]; page2: 'rows' | 'fail'; ids: number[]; pageNum: number; hasMore: boolean }>([
+    { name: 'a late next page is appended', before: [], page2: 'rows', ids: [...rows(10).map((r) => r.id), 100, 101], pageNum: 2, hasMore: false },
+    { name: 'a failed next page keeps the rows and gives its number back', before: [], page2: 'fail', ids: rows(10).map((r) => r.id), pageNum: 1, hasMore: true },
+    { name: 'a next page that answers after a reload is dropped', before: ['reload'], page2: 'rows', ids: rows(10, 500).map((r) => r.id), pageNum: 1, hasMore: true },
+    { name: 'a next page that fails after a reload changes nothing', before: ['reload'], page2: 'fail', ids: rows(10, 500).map((r) => r.id), pageNum: 1, hasMore: true },
+    { name: 'an answer after the page closed is not applied', before: ['dispose'], page2: 'rows', ids: rows(10).map((r) => r.id), pageNum: 2, hasMore: true },
+  ])('$name', async ({ before, page2, ids, pageNum, hasMore }) => {
+    const held = deferred<{ id: number }[]>();
+    let firstPages = 0;
+    const fetchPage = vi.fn(async (p: number) => {
+      if (p === 2) return held.promise;
+      firstPages += 1;
+      return firstPages === 1 ? rows(10) : rows(10, 500);
+    });
+    const c = new PagedListController(fetchPage, 10, { loadMoreLog: '上拉加载更多' });
+    await c.reload();
+    c.onScrollEnd();
+    expect(c.state.isLoadingMore).toBe(true);
+    for (const step of before) {
+      if (step === 'reload') await c.reload();
+      if (step === 'dispose') c.dispose();
+      if (step === 'loadMore') c.onScrollEnd();
+    }
+    if (page2 === 'fail') held.reject(new Error('lost'));
+    else held.resolve(rows(2, 100));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(c.state.list.map((r) => r.id)).toEqual(ids);
+    expect(c.state.pageNum).toBe(pageNum);
+    expect(c.state.hasMore).toBe(hasMore);
+    if (!before.includes('dispose')) expect(c.state.isLoadingMore).toBe(false);
+  });
+
+  it('a reload with clearList empties the rows at once; the old first page never reaches the new list', async () => {
+    const old = deferred<{ id: number }[]>();
+    const fetchPage = vi.fn<(p: number) => Promise<{ id: number }[]>>().mockResolvedValueOnce(rows(3)).mockReturnValueOnce(old.promise).mockResolvedValueOnce(rows(2, 70));
+    const c = new PagedListController(fetchPage);
+    await c.reload();
+    const stale = c.reload();
+    const fresh = c.reload({ clearList: true });
+    expect(c.state.list).toEqual([]);
+    await fresh;
+    old.resolve(rows(10, 40));
+    await stale;
+    expect(c.state.list.map((r) => r.id)).toEqual([70, 71]);
+    expect(c.state.isLoading).toBe(false);
+  });
+
+  it('pull-to-refresh does nothing while a page loads and completes at once otherwise', async () => {
+    const next = deferred<{ id: number }[]>();
+    const fetchPage = vi.fn((p: number) => (p === 2 ? next.promise : Promise.resolve(rows(10))));
+    const c = new PagedListController(fetchPage);
+    await c.reload();
+    c.onScrollEnd();
+    await c.pullToRefresh();
+    expect(fetchPage).toHaveBeenCalledTimes(2);
+    next.resolve([]);
+    await vi.waitFor(() => expect(c.state.isLoadingMore).toBe(false));
+    await c.pullToRefresh();
+    expect(fetchPage).toHaveBeenCalledTimes(3);
+    expect(fetchPage).toHaveBeenLastCalledWith(1, 10);
+  });
+
+  it('tells the page of a failed load, with whether it was a next page', async () => {
+    const onError = vi.fn();
+    const fetchPage = vi.fn(async (p: number) => {
+      if (p === 2) throw new Error('offline');
+      return rows(10);
+    });
+    const c = new PagedListController(fetchPage, 10, { onError });
+    await c.reload();
+    c.onScrollEnd();
+    await vi.waitFor(() => expect(onError).toHaveBeenCalledTimes(1));
+    expect(onError.mock.calls[0][1]).toBe(true);
+    expect(String(onError.mock.calls[0][0])).toContain('offline');
+  });
+});
