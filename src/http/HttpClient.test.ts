@@ -245,7 +245,7 @@ describe('the expired-login flow', () => {
 });
 
 describe('the log console interceptor', () => {
-  it('records each exchange with the Authorization header, the SMS code and the response token masked', async () => {
+  it('records each exchange with the Authorization header, the SMS code, the phone number and the response token masked', async () => {
     const { logger } = await import('../utils/log_console/logger');
     logger.clear();
     user.setToken('bearer-secret-1');
@@ -256,10 +256,19 @@ describe('the log console interceptor', () => {
       method: 'POST',
       status: 200,
       requestHeaders: { Authorization: 'Bearer ******', env: 'en' },
-      requestBody: JSON.stringify({ mobile: '13800138000', code: '******' }),
+      requestBody: JSON.stringify({ mobile: '*******8000', code: '******' }),
       responseBody: { code: 200, msg: 'ok', data: { token: '******' } },
     });
-    expect(JSON.stringify(logger.entries)).not.toMatch(/bearer-secret-1|issued-secret-2|246810/);
+    expect(JSON.stringify(logger.entries)).not.toMatch(/bearer-secret-1|issued-secret-2|246810|13800138000/);
+  });
+
+  it('records the SMS-code request with the phone number cut to its last four digits', async () => {
+    const { logger } = await import('../utils/log_console/logger');
+    logger.clear();
+    await settle(HttpClient.get('/applets/smsCode', { params: { mobile: '13800138000' } }));
+    const entry = logger.entries.find((e) => e.kind === 'network');
+    expect(entry).toMatchObject({ method: 'GET', url: expect.stringMatching(/\/applets\/smsCode\?mobile=\*{7}8000$/) });
+    expect(JSON.stringify(logger.entries)).not.toMatch(/13800138000/);
   });
 });
 

@@ -36,7 +36,26 @@ describe('log console', () => {
   ])('masks the SMS code of %s only', (_n, url, shown) => {
     const console = new LogConsole('1234');
     console.recordNetwork({ method: 'POST', url, requestBody: { mobile: '13800138000', code: '246810' } });
-    expect(console.entries[0]).toMatchObject({ requestBody: { mobile: '13800138000', code: shown } });
+    expect(console.entries[0]).toMatchObject({ requestBody: { mobile: '*******8000', code: shown } });
+  });
+
+  it('keeps at most the last four digits of a phone number in URLs, bodies and lines', () => {
+    const console = new LogConsole('1234');
+    console.recordNetwork({
+      method: 'GET',
+      url: 'http://h/stage-api/applets/smsCode?mobile=13800138000',
+      requestBody: JSON.stringify({ mobile: '13912345678' }),
+      responseBody: { code: 200, data: { user: { phonenumber: '+86 137 0000 4321', nickName: 'n' } } },
+    });
+    console.log('验证码已发送至 13600001111, 重试 0 次');
+    const text = JSON.stringify(console.entries);
+    expect(text).not.toMatch(/1380013|1391234|137 0000|1360000/);
+    expect(console.entries[0]).toMatchObject({
+      url: 'http://h/stage-api/applets/smsCode?mobile=*******8000',
+      requestBody: JSON.stringify({ mobile: '*******5678' }),
+      responseBody: { data: { user: { phonenumber: '+** *** **** 4321', nickName: 'n' } } },
+    });
+    expect(console.entries[1]).toMatchObject({ text: '验证码已发送至 *******1111, 重试 0 次' });
   });
 
   it('keeps the envelope code of responses readable', () => {

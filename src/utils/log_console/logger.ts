@@ -1,4 +1,4 @@
-import { maskBody, maskHeaders, maskLine } from './mask';
+import { maskBody, maskHeaders, maskLine, maskUrl } from './mask';
 
 /** A text line of the log console. */
 export interface LogLine {
@@ -94,7 +94,7 @@ export class LogConsole {
       kind: 'network',
       time: Date.now(),
       method: record.method.toUpperCase(),
-      url: maskLine(record.url, secrets),
+      url: maskUrl(record.url, secrets),
       requestHeaders: maskHeaders(record.requestHeaders),
       requestBody: maskBody(record.requestBody, isLogin),
       status: record.status,
