@@ -3,6 +3,10 @@ import type { RouteModule } from '../app.ts';
 import { BizError, ok, requireUser, type UserRow } from '../envelope.ts';
 
 const CODE_TTL_MS = 5 * 60 * 1000;
+/** A phone gets a new code at most once in this time (the login page counts the same 60 s down). */
+export const CODE_RESEND_MS = 60 * 1000;
+/** Wrong codes a phone may enter; the code is void after the last of them. */
+export const CODE_MAX_FAILURES = 5;
 const PHONE_RULE = /^1[3456789]\d{9}$/;
 
 /** The user record as the app reads it ("avatar", "nickname", "userId", "loginType", ...). */
@@ -38,18 +42,37 @@ export const accountRoutes: RouteModule = (app, { db, options, log }) => {
     CREATE TABLE IF NOT EXISTS sms_codes (
       phone TEXT PRIMARY KEY,
       code TEXT NOT NULL,
-      expires_ms INTEGER NOT NULL
+      expires_ms INTEGER NOT NULL,
+      sent_ms INTEGER NOT NULL DEFAULT 0,
+      failures INTEGER NOT NULL DEFAULT 0
     );
   `);
+  // Data folders from before the resend and attempt limits get the two columns.
+  const codeColumns = new Set(
+    (db.prepare('PRAGMA table_info(sms_codes)').all() as { name: string }[]).map((c) => c.name),
+  );
+  if (!codeColumns.has('sent_ms')) db.exec('ALTER TABLE sms_codes ADD COLUMN sent_ms INTEGER NOT NULL DEFAULT 0');
+  if (!codeColumns.has('failures')) db.exec('ALTER TABLE sms_codes ADD COLUMN failures INTEGER NOT NULL DEFAULT 0');
 
   app.get('/applets/smsCode', async (req) => {
     const mobile = String((req.query as Record<string, unknown>).mobile ?? '');
     if (!PHONE_RULE.test(mobile)) throw new BizError(500, '手机号格式不正确');
+    const now = Date.now();
+    const last = db.prepare('SELECT sent_ms FROM sms_codes WHERE phone = ?').get(mobile) as
+      | { sent_ms: number }
+      | undefined;
+    // The last code's time is kept until a login uses it (a voided code keeps it too), so neither
+    // asking again nor spending the wrong attempts gives a new code sooner.
+    if (last && now - last.sent_ms < CODE_RESEND_MS) {
+      const wait = Math.ceil((CODE_RESEND_MS - (now - last.sent_ms)) / 1000);
+      throw new BizError(429, `获取验证码过于频繁，请${wait}秒后再试`);
+    }
     const code = options.smsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
     db.prepare(
-      `INSERT INTO sms_codes (phone, code, expires_ms) VALUES (?, ?, ?)
-       ON CONFLICT(phone) DO UPDATE SET code = excluded.code, expires_ms = excluded.expires_ms`,
-    ).run(mobile, code, Date.now() + CODE_TTL_MS);
+      `INSERT INTO sms_codes (phone, code, expires_ms, sent_ms, failures) VALUES (?, ?, ?, ?, 0)
+       ON CONFLICT(phone) DO UPDATE SET code = excluded.code, expires_ms = excluded.expires_ms,
+         sent_ms = excluded.sent_ms, failures = 0`,
+    ).run(mobile, code, now + CODE_TTL_MS, now);
     log(`SMS code for ${mobile.slice(0, 3)}****${mobile.slice(7)}: ${code}`);
     return ok(null, '验证码已发送');
   });
@@ -58,11 +81,17 @@ export const accountRoutes: RouteModule = (app, { db, options, log }) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const mobile = String(body.mobile ?? '');
     const code = String(body.code ?? '');
-    const row = db.prepare('SELECT code, expires_ms FROM sms_codes WHERE phone = ?').get(mobile) as
-      | { code: string; expires_ms: number }
+    const row = db.prepare('SELECT code, expires_ms, failures FROM sms_codes WHERE phone = ?').get(mobile) as
+      | { code: string; expires_ms: number; failures: number }
       | undefined;
     if (!row || row.expires_ms < Date.now()) throw new BizError(500, '验证码已过期，请重新获取');
-    if (row.code !== code) throw new BizError(500, '验证码错误');
+    if (row.failures >= CODE_MAX_FAILURES) throw new BizError(500, '验证码已失效，请重新获取');
+    if (row.code !== code) {
+      const failures = row.failures + 1;
+      db.prepare('UPDATE sms_codes SET failures = ? WHERE phone = ?').run(failures, mobile);
+      if (failures >= CODE_MAX_FAILURES) throw new BizError(500, '验证码错误次数过多，请重新获取');
+      throw new BizError(500, `验证码错误，还可尝试${CODE_MAX_FAILURES - failures}次`);
+    }
     // A code is good for one login only.
     db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(mobile);
 

@@ -3,6 +3,7 @@ import type { RouteModule } from '../app.ts';
 import type { Db } from '../db.ts';
 import { BizError, ok, requestLang, requireUser } from '../envelope.ts';
 import { faultOf } from '../faults.ts';
+import { dateText, finiteValue, intValue, pageParams } from '../validate.ts';
 
 /** The four sound categories of a night, as the app uploads them and as the detail answers them. */
 const CATEGORIES = [
@@ -42,7 +43,11 @@ interface ReportRow {
   report_content: string | null;
 }
 
-const DATE_RULE = /^\d{4}-\d{2}-\d{2}$/;
+/** The longest night the server keeps: hours of a report, and seconds of an event's length and offset. */
+const MAX_NIGHT_HOURS = 48;
+const MAX_NIGHT_SECONDS = MAX_NIGHT_HOURS * 3600;
+/** Latest instant a JavaScript date can hold, in milliseconds since the epoch. */
+const MAX_EPOCH_MS = 8.64e15;
 const CLOCK_RULE = /^([01]\d|2[0-3]):[0-5]\d$/;
 const MAX_EVENTS_PER_CATEGORY = 20_000;
 const MAX_TEXT = 200;
@@ -56,9 +61,13 @@ function badRequest(msg: string): never {
   throw new BizError(400, msg);
 }
 
-function finiteNumber(v: unknown, field: string): number {
-  if (typeof v !== 'number' || !Number.isFinite(v)) badRequest(`${field} 必须是数字`);
-  return v;
+function finiteNumber(v: unknown, field: string, max: number): number {
+  return finiteValue(v, field, { min: 0, max, msg: `${field} 必须是 0 到 ${max} 之间的数字` });
+}
+
+/** An optional instant of an event: absent gives `fallback`, present must be a valid time. */
+function optionalInstant(v: unknown, field: string, fallback: number): number {
+  return v === undefined || v === null ? fallback : finiteNumber(v, field, MAX_EPOCH_MS);
 }
 
 function optionalText(v: unknown, field: string, rule?: RegExp): string | null {
@@ -69,27 +78,26 @@ function optionalText(v: unknown, field: string, rule?: RegExp): string | null {
 }
 
 function nonNegativeInt(v: unknown, field: string, max: number): number {
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > max) badRequest(`${field} 格式不正确`);
-  return v;
+  if (typeof v !== 'number') badRequest(`${field} 格式不正确`);
+  return intValue(v, field, { min: 0, max });
 }
 
 /** Takes the fields of one uploaded event that the server keeps; anything else is dropped. */
 export function readEvent(raw: unknown, category: string): StoredEvent {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) badRequest(`${category} 的事件格式不正确`);
   const e = raw as Record<string, unknown>;
-  const duration = finiteNumber(e.duration, 'duration');
-  const startSeconds = finiteNumber(e.startSeconds, 'startSeconds');
-  if (duration < 0 || startSeconds < 0) badRequest('事件时长或起点不能为负');
-  const startTime = finiteNumber(e.startTime, 'startTime');
+  const duration = finiteNumber(e.duration, 'duration', MAX_NIGHT_SECONDS);
+  const startSeconds = finiteNumber(e.startSeconds, 'startSeconds', MAX_NIGHT_SECONDS);
+  const startTime = finiteNumber(e.startTime, 'startTime', MAX_EPOCH_MS);
   return {
     key: category,
     name: typeof e.name === 'string' ? e.name.slice(0, MAX_TEXT) : '',
     duration,
     startSeconds,
     startTime,
-    endTime: typeof e.endTime === 'number' && Number.isFinite(e.endTime) ? e.endTime : startTime,
+    endTime: optionalInstant(e.endTime, 'endTime', startTime),
     timeFormatted: typeof e.timeFormatted === 'string' ? e.timeFormatted.slice(0, MAX_TEXT) : '',
-    time: typeof e.time === 'number' && Number.isFinite(e.time) ? e.time : startTime,
+    time: optionalInstant(e.time, 'time', startTime),
   };
 }
 
@@ -111,8 +119,7 @@ function answerEvents(json: string): StoredEvent[] {
 }
 
 function ownReport(db: Db, userId: number, rawId: unknown): ReportRow {
-  const id = Number(rawId);
-  if (!Number.isInteger(id) || id <= 0) badRequest('报告编号不正确');
+  const id = intValue(rawId, 'id', { min: 1, max: Number.MAX_SAFE_INTEGER, msg: '报告编号不正确' });
   const row = db.prepare('SELECT * FROM sleep_reports WHERE id = ? AND user_id = ?').get(id, userId) as
     | ReportRow
     | undefined;
@@ -273,8 +280,11 @@ export const sleepRoutes: RouteModule = (app, { db }) => {
     const body = req.body;
     if (!body || typeof body !== 'object' || Array.isArray(body)) badRequest('请求参数错误');
     const b = body as Record<string, unknown>;
-    const createTime = optionalText(b.createTime, 'createTime', DATE_RULE);
-    if (!createTime) badRequest('createTime 不能为空');
+    if (b.createTime === undefined || b.createTime === null || b.createTime === '') badRequest('createTime 不能为空');
+    const createTime = dateText(b.createTime, 'createTime');
+    const durationHour = nonNegativeInt(b.durationHour, 'durationHour', MAX_NIGHT_HOURS);
+    const durationMinute = nonNegativeInt(b.durationMinute, 'durationMinute', 59);
+    if (durationHour === MAX_NIGHT_HOURS && durationMinute > 0) badRequest(`睡眠时长不能超过${MAX_NIGHT_HOURS}小时`);
     const events = CATEGORIES.map((c) => JSON.stringify(readEvents(b, c.upload)));
     const info = db
       .prepare(
@@ -285,8 +295,8 @@ export const sleepRoutes: RouteModule = (app, { db }) => {
       .run(
         user.id,
         createTime,
-        nonNegativeInt(b.durationHour, 'durationHour', 1000),
-        nonNegativeInt(b.durationMinute, 'durationMinute', 59),
+        durationHour,
+        durationMinute,
         optionalText(b.sleepTime, 'sleepTime', CLOCK_RULE),
         optionalText(b.wakeUpTime, 'wakeUpTime', CLOCK_RULE),
         optionalText(b.localPath, 'localPath'),
@@ -298,15 +308,13 @@ export const sleepRoutes: RouteModule = (app, { db }) => {
 
   app.get('/appletsData/sleepReportList', async (req) => {
     const user = requireUser(db, req);
-    const q = req.query as Record<string, unknown>;
-    const pageNum = Math.max(1, Math.floor(Number(q.pageNum ?? 1)) || 1);
-    const pageSize = Math.min(100, Math.max(1, Math.floor(Number(q.pageSize ?? 10)) || 10));
+    const { pageSize, offset } = pageParams(req.query, { defaultSize: 10, maxSize: 100 });
     const rows = db
       .prepare(
         `SELECT id, create_time, duration_hour, duration_minute, sleep_time, wake_up_time
          FROM sleep_reports WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
       )
-      .all(user.id, pageSize, (pageNum - 1) * pageSize) as unknown as ReportRow[];
+      .all(user.id, pageSize, offset) as unknown as ReportRow[];
     return ok(
       rows.map((r) => ({
         id: r.id,

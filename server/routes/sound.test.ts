@@ -8,11 +8,20 @@ import { buildServer } from '../app.ts';
 let app: FastifyInstance;
 let dataDir: string;
 
-async function call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, opts: { token?: string; body?: unknown; env?: string } = {}) {
+async function call(
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  url: string,
+  opts: { token?: string; body?: unknown; env?: string; headers?: Record<string, string> } = {},
+) {
   const res = await app.inject({
     method,
     url: `/stage-api${url}`,
-    headers: { host: 'phone.test', env: opts.env ?? 'en', ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}) },
+    headers: {
+      host: 'phone.test',
+      env: opts.env ?? 'en',
+      ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}),
+      ...opts.headers,
+    },
     payload: opts.body as never,
   });
   return res.json() as { code: number; msg: string; data: any };
@@ -25,7 +34,7 @@ async function login(mobile: string): Promise<string> {
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'sound-routes-'));
-  app = await buildServer({ dataDir, smsCode: '135790' });
+  app = await buildServer({ dataDir, smsCode: '135790', publicOrigin: 'http://phone.test' });
 });
 afterAll(async () => {
   await app?.close();
@@ -38,7 +47,7 @@ describe('sound catalogue', () => {
     ['nbyp', 4],
     ['mxyp', 10],
     ['gss', 6],
-  ])('lists class %s with absolute file URLs of the asking host', async (classType, count) => {
+  ])('lists class %s with absolute file URLs under the public origin', async (classType, count) => {
     const r = await call('GET', `/appletsData/audioList?classType=${classType}&pageNum=1&pageSize=10`);
     expect(r.code).toBe(200);
     expect(r.data).toHaveLength(Math.min(count, 10));
@@ -48,6 +57,19 @@ describe('sound catalogue', () => {
       expect(item.coverImg).toMatch(/^http:\/\/phone\.test\/.+\.svg$/);
       expect(item.audioDuration).toBeGreaterThanOrEqual(20);
     }
+  });
+
+  it('builds catalogue URLs from the public origin, never from Host or X-Forwarded-Host', async () => {
+    const r = await call('GET', '/appletsData/audioList?classType=qtr&pageNum=1&pageSize=1', {
+      headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example' },
+    });
+    for (const url of [r.data[0].annex, r.data[0].coverImg]) expect(new URL(url).origin).toBe('http://phone.test');
+  });
+
+  it.each(['1e308', '1.5', '0', '-3', 'x', '100001'])('answers pageNum=%s with a business error, not a server fault', async (pageNum) => {
+    const res = await app.inject({ method: 'GET', url: `/stage-api/appletsData/hotList?pageNum=${pageNum}&pageSize=10` });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().code).toBe(400);
   });
 
   it('pages the meditation list: ten, then the rest', async () => {
@@ -135,6 +157,11 @@ describe('saved mixes', () => {
 
   it.each([
     ['no name', body([{ audioId: 104, volume: 0.5 }], { name: '' })],
+    ['a blank name', body([{ audioId: 104, volume: 0.5 }], { name: ' \t　 ' })],
+    ['a text volume', body([{ audioId: 104, volume: '0.5' }])],
+    ['a volume of true', body([{ audioId: 104, volume: true }])],
+    ['no volume', body([{ audioId: 104, volume: null }])],
+    ['a fractional sound id', body([{ audioId: 104.6, volume: 0.5 }])],
     ['no cover', body([{ audioId: 104, volume: 0.5 }], { coverImg: '' })],
     ['a script cover', body([{ audioId: 104, volume: 0.5 }], { coverImg: 'javascript:alert(1)' })],
     ['no sounds', body([])],
@@ -143,9 +170,12 @@ describe('saved mixes', () => {
     ['an unknown sound', body([{ audioId: 9999, volume: 0.5 }])],
     ['a sound twice', body([{ audioId: 104, volume: 0.5 }, { audioId: 104, volume: 0.2 }])],
     ['a volume above 1', body([{ audioId: 104, volume: 1.5 }])],
-  ])('refuses a mix with %s', async (_, b) => {
+  ])('refuses a mix with %s and stores nothing', async (_, b) => {
     const token = await login('13900000005');
+    const count = async () => (await call('GET', '/presetManager/list?pageNum=1&pageSize=10', { token })).data.total;
+    const before = await count();
     expect((await call('POST', '/presetManager', { token, body: b })).code).toBe(500);
+    expect(await count()).toBe(before);
   });
 
   it('needs a signed-in user', async () => {

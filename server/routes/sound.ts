@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { RouteModule, ServerContext } from '../app.ts';
 import { seedOnce } from '../db.ts';
 import { BizError, ok, requestLang, requireUser } from '../envelope.ts';
+import { finiteValue, intValue, nonBlankText, pageParams } from '../validate.ts';
 import { SEED_SOUNDS, writeSoundFiles, type ClassType } from '../seed/sounds.ts';
 
 const CLASS_TYPES: readonly ClassType[] = ['qtr', 'nbyp', 'mxyp', 'gss'];
@@ -43,18 +44,14 @@ function localTimeText(d: Date): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
-/** Whole page number and size from the query, with sane bounds. */
-function paging(query: Record<string, unknown>, defaultSize = 10): { limit: number; offset: number } {
-  const pageNum = Math.max(1, Math.trunc(Number(query.pageNum ?? 1)) || 1);
-  const pageSize = Math.min(MAX_PAGE_SIZE, Math.max(1, Math.trunc(Number(query.pageSize ?? defaultSize)) || defaultSize));
-  return { limit: pageSize, offset: (pageNum - 1) * pageSize };
+/** Whole page number and size from the query; anything else is refused. */
+function paging(query: unknown, defaultSize = 10): { limit: number; offset: number } {
+  return pageParams(query, { defaultSize, maxSize: MAX_PAGE_SIZE });
 }
 
-/** Absolute URL of a stored file as seen by the requesting client (downloads need absolute URLs). */
-function absoluteUrl(ctx: ServerContext, req: FastifyRequest, rel: string): string {
-  if (!rel) return '';
-  const host = req.headers['x-forwarded-host'] ?? req.headers.host ?? '127.0.0.1';
-  return `${req.protocol}://${String(host)}${ctx.fileUrl(rel)}`;
+/** Absolute URL of a stored file under the server's public origin (downloads need absolute URLs). */
+function absoluteUrl(ctx: ServerContext, rel: string): string {
+  return rel ? ctx.publicUrl(rel) : '';
 }
 
 export const soundRoutes: RouteModule = (app, ctx) => {
@@ -108,9 +105,9 @@ export const soundRoutes: RouteModule = (app, ctx) => {
     id: row.id,
     classType: row.class_type,
     chineseName: requestLang(req) === 'cn' ? row.name_cn : row.name_en,
-    coverImg: absoluteUrl(ctx, req, row.cover_rel),
-    icon: absoluteUrl(ctx, req, row.icon_rel),
-    annex: absoluteUrl(ctx, req, row.annex_rel),
+    coverImg: absoluteUrl(ctx, row.cover_rel),
+    icon: absoluteUrl(ctx, row.icon_rel),
+    annex: absoluteUrl(ctx, row.annex_rel),
     audioDuration: row.duration,
     updateTime: row.update_time,
   });
@@ -159,7 +156,12 @@ export const soundRoutes: RouteModule = (app, ctx) => {
 
   app.get('/appletsData/recent/play', async (req) => {
     const user = requireUser(db, req);
-    const audioId = Math.trunc(Number((req.query as Record<string, unknown>).audioId));
+    const audioId = intValue((req.query as Record<string, unknown>).audioId, 'audioId', {
+      min: 1,
+      max: Number.MAX_SAFE_INTEGER,
+      code: 500,
+      msg: '音频不存在',
+    });
     if (!soundById.get(audioId)) throw new BizError(500, '音频不存在');
     db.prepare(
       `INSERT INTO recent_plays (user_id, audio_id, played_ms) VALUES (?, ?, ?)
@@ -172,8 +174,8 @@ export const soundRoutes: RouteModule = (app, ctx) => {
   /** Checks a mix body; the details must name existing white-noise sounds with volumes in 0..1. */
   const parsePreset = (body: Record<string, unknown>): { name: string; coverImg: string; details: PresetDetail[] } => {
     const name = body.name;
-    if (typeof name !== 'string' || name.length === 0) throw new BizError(500, '请输入组合名称');
-    if (name.length > MAX_NAME_LENGTH) throw new BizError(500, `组合名称不能超过${MAX_NAME_LENGTH}个字符`);
+    if (typeof name !== 'string' || name.trim() === '') throw new BizError(500, '请输入组合名称');
+    nonBlankText(name, '组合名称', { max: MAX_NAME_LENGTH, code: 500 });
     const coverImg = body.coverImg;
     if (typeof coverImg !== 'string' || coverImg === '' || coverImg.length > 1000) throw new BizError(500, '请选择组合封面图');
     if (!/^(https?:\/\/|\/)/.test(coverImg)) throw new BizError(500, '封面图地址无效');
@@ -183,13 +185,12 @@ export const soundRoutes: RouteModule = (app, ctx) => {
     const seen = new Set<number>();
     const details = raw.map((d: unknown) => {
       const entry = (d ?? {}) as Record<string, unknown>;
-      const audioId = Math.trunc(Number(entry.audioId));
-      const volume = Number(entry.volume);
+      const audioId = intValue(entry.audioId, 'audioId', { min: 1, max: Number.MAX_SAFE_INTEGER, code: 500, msg: '音频不存在' });
+      const volume = finiteValue(entry.volume, 'volume', { min: 0, max: 1, code: 500, msg: '音量无效' });
       const sound = soundById.get(audioId) as unknown as SoundRow | undefined;
       if (!sound || sound.class_type !== 'qtr') throw new BizError(500, '音频不存在');
       if (seen.has(audioId)) throw new BizError(500, '音频重复');
       seen.add(audioId);
-      if (!Number.isFinite(volume) || volume < 0 || volume > 1) throw new BizError(500, '音量无效');
       return { audioId, volume };
     });
     return { name, coverImg, details };
@@ -217,7 +218,7 @@ export const soundRoutes: RouteModule = (app, ctx) => {
   app.put('/presetManager', async (req) => {
     const user = requireUser(db, req);
     const body = (req.body ?? {}) as Record<string, unknown>;
-    const id = Math.trunc(Number(body.id));
+    const id = intValue(body.id, 'id', { min: 1, max: Number.MAX_SAFE_INTEGER, code: 500, msg: '组合不存在' });
     const row = db.prepare('SELECT * FROM presets WHERE id = ? AND user_id = ?').get(id, user.id);
     if (!row) throw new BizError(500, '组合不存在');
     const p = parsePreset(body);
@@ -232,7 +233,12 @@ export const soundRoutes: RouteModule = (app, ctx) => {
 
   app.delete('/presetManager/:id', async (req) => {
     const user = requireUser(db, req);
-    const id = Math.trunc(Number((req.params as Record<string, unknown>).id));
+    const id = intValue((req.params as Record<string, unknown>).id, 'id', {
+      min: 1,
+      max: Number.MAX_SAFE_INTEGER,
+      code: 500,
+      msg: '组合不存在',
+    });
     const info = db.prepare('DELETE FROM presets WHERE id = ? AND user_id = ?').run(id, user.id);
     if (info.changes === 0) throw new BizError(500, '组合不存在');
     return ok(null, '删除成功');

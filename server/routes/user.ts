@@ -1,10 +1,9 @@
-import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyRequest } from 'fastify';
 import type { RouteModule, ServerContext } from '../app.ts';
 import { seedOnce, type Db } from '../db.ts';
 import { BizError, ok, requestLang, requireUser } from '../envelope.ts';
+import { intValue, readMultipart, storeFiles, type UploadedFile } from '../validate.ts';
 import { userRecord } from './account.ts';
 
 const NICKNAME_MAX = 20;
@@ -22,15 +21,18 @@ function imageKind(buf: Buffer): { ext: string; type: string } | null {
   return null;
 }
 
-/** Stores an uploaded image under the uploads folder and answers its absolute URL. */
-function storeImage(ctx: ServerContext, req: FastifyRequest, folder: string, buf: Buffer): string {
-  const kind = imageKind(buf);
-  if (!kind) throw new BizError(500, '只能上传图片文件（png、jpg、gif、webp）');
-  const dir = join(ctx.uploadsDir, folder);
-  mkdirSync(dir, { recursive: true });
-  const name = `${Date.now()}-${randomBytes(6).toString('hex')}.${kind.ext}`;
-  writeFileSync(join(dir, name), buf);
-  return `${req.protocol}://${req.host}${ctx.fileUrl(`${folder}/${name}`)}`;
+/** Checks every uploaded image before any is stored; a request with one non-image stores none. */
+function checkImages(files: UploadedFile[]): { ext: string; data: Buffer }[] {
+  return files.map((f) => {
+    const kind = imageKind(f.data);
+    if (!kind) throw new BizError(500, '只能上传图片文件（png、jpg、gif、webp）');
+    return { ext: kind.ext, data: f.data };
+  });
+}
+
+/** Stores checked images under the uploads folder and answers their absolute URLs. */
+function storeImages(ctx: ServerContext, folder: string, images: { ext: string; data: Buffer }[]): string[] {
+  return storeFiles(join(ctx.uploadsDir, folder), images).map((name) => ctx.publicUrl(`${folder}/${name}`));
 }
 
 function tableExists(db: Db, name: string): boolean {
@@ -156,16 +158,10 @@ export const userRoutes: RouteModule = (app, ctx) => {
 
   app.post('/system/user/profile/avatar', async (req) => {
     const user = requireUser(db, req);
-    if (!req.isMultipart()) throw new BizError(400, '请选择头像图片');
-    let url: string | null = null;
-    for await (const part of req.parts()) {
-      if (part.type === 'file' && part.fieldname === 'avatarfile' && url === null) {
-        url = storeImage(ctx, req, 'avatars', await part.toBuffer());
-      } else if (part.type === 'file') {
-        await part.toBuffer();
-      }
-    }
-    if (url === null) throw new BizError(400, '请选择头像图片');
+    const { files } = await readMultipart(req, { msg: '请选择头像图片' });
+    const avatar = files.find((f) => f.fieldname === 'avatarfile');
+    if (!avatar) throw new BizError(400, '请选择头像图片');
+    const [url] = storeImages(ctx, 'avatars', checkImages([avatar]));
     db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(url, user.id);
     return ok({ imgUrl: url }, '头像更新成功');
   });
@@ -194,14 +190,10 @@ export const userRoutes: RouteModule = (app, ctx) => {
 
   app.post('/common/uploads', async (req) => {
     requireUser(db, req);
-    if (!req.isMultipart()) throw new BizError(400, '请选择要上传的图片');
-    const urls: string[] = [];
-    for await (const part of req.parts()) {
-      if (part.type !== 'file') continue;
-      const buf = await part.toBuffer();
-      if (part.fieldname === 'files') urls.push(storeImage(ctx, req, 'uploads', buf));
-    }
-    if (urls.length === 0) throw new BizError(400, '请选择要上传的图片');
+    const { files } = await readMultipart(req, { msg: '请选择要上传的图片' });
+    const images = checkImages(files.filter((f) => f.fieldname === 'files'));
+    if (images.length === 0) throw new BizError(400, '请选择要上传的图片');
+    const urls = storeImages(ctx, 'uploads', images);
     return ok(urls.join(','), '上传成功');
   });
 
@@ -210,7 +202,8 @@ export const userRoutes: RouteModule = (app, ctx) => {
     const table = q.type === 'post' ? 'forum_posts' : q.type === 'comment' ? 'forum_comments' : null;
     if (!table) throw new BizError(400, '类型错误');
     if (!tableExists(db, table)) return ok(false);
-    const row = db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(Number(q.id)) as Record<string, unknown> | undefined;
+    const id = intValue(q.id, 'id', { min: 1, max: Number.MAX_SAFE_INTEGER });
+    const row = db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as Record<string, unknown> | undefined;
     return ok(isLive(row));
   });
 
