@@ -47,9 +47,58 @@ async function playing(locator: Locator): Promise<boolean> {
   return (await locator.getAttribute('data-playing')) === 'true';
 }
 
+/**
+ * Lets a test hear the page: every media element that was ever played is kept, and the shared
+ * AudioContext's output passes through an analyser. `audible()` then tells what sounds now.
+ */
+async function listenToOutput(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const elements = new Set<HTMLMediaElement>();
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      elements.add(this);
+      return play.call(this);
+    };
+    const destination = Object.getOwnPropertyDescriptor(BaseAudioContext.prototype, 'destination')!.get!;
+    const taps = new Map<BaseAudioContext, AnalyserNode>();
+    Object.defineProperty(BaseAudioContext.prototype, 'destination', {
+      configurable: true,
+      get(this: BaseAudioContext) {
+        const real = destination.call(this) as AudioDestinationNode;
+        if (this instanceof OfflineAudioContext) return real;
+        let tap = taps.get(this);
+        if (!tap) {
+          tap = this.createAnalyser();
+          tap.fftSize = 2048;
+          tap.connect(real);
+          taps.set(this, tap);
+        }
+        return tap;
+      },
+    });
+    (window as unknown as { __audible: () => { track: boolean; mixLevel: number } }).__audible = () => {
+      let peak = 0;
+      const frame = new Float32Array(2048);
+      for (const tap of taps.values()) {
+        tap.getFloatTimeDomainData(frame);
+        for (const v of frame) peak = Math.max(peak, Math.abs(v));
+      }
+      const track = [...elements].some((e) => !e.paused && !e.ended && e.volume > 0);
+      return { track, mixLevel: peak };
+    };
+  });
+}
+
+/** What sounds now: a track (a media element playing) and the mix (the Web Audio output peak). */
+async function audible(page: Page): Promise<{ track: boolean; mix: boolean }> {
+  const a = await page.evaluate(() => (window as unknown as { __audible: () => { track: boolean; mixLevel: number } }).__audible());
+  return { track: a.track, mix: a.mixLevel > 0.001 };
+}
+
 async function openPlayerPhone(browser: Browser, server: StandInServer, token?: string) {
   const phone = await openPhone(browser, server, { agreed: true, language: 'en_US', token, permissions: ['notifications'] });
   await captureMediaButtons(phone.context);
+  await listenToOutput(phone.context);
   await phone.page.reload();
   await phone.page.getByTestId('home-page').waitFor();
   return phone;
@@ -349,6 +398,74 @@ describe('sound library', () => {
     const doc = await storeDoc(page, 'player_store');
     expect(doc.playList).toHaveLength(11);
     expect(doc.playIndex).toBe(10);
+    await context.close();
+  });
+
+  it('a track and the live mix never sound together, and a pause or the sleep timer leaves nothing sounding', async () => {
+    const { context, page } = await openPlayerPhone(browser, server);
+    await page.clock.install();
+    await page.reload();
+    const home = page.getByTestId('home-page');
+    await home.waitFor();
+    const wn = page.getByTestId('white-noise-page');
+    const sounds = wn.getByTestId('white-noise-sound');
+    const openWhiteNoise = async () => {
+      await home.getByTestId('home-white-noise').click();
+      await wn.waitFor();
+    };
+
+    // Two sounds in the live mix; they sound.
+    await openWhiteNoise();
+    await expect.poll(() => sounds.count(), { timeout: 10_000 }).toBeGreaterThan(2);
+    await sounds.nth(0).click();
+    await sounds.nth(1).click();
+    await expect.poll(() => wn.getByTestId('mixer-sound').count(), { timeout: 10_000 }).toBe(2);
+    await expect.poll(() => audible(page), { timeout: 5_000 }).toEqual({ track: false, mix: true });
+
+    // A track from the home tab pauses the mix.
+    await page.goBack();
+    await home.waitFor();
+    await home.getByTestId('home-hot').getByTestId('audio-card').first().click();
+    await expect.poll(() => playing(home.getByTestId('mini-play-pause')), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => audible(page), { timeout: 5_000 }).toEqual({ track: true, mix: false });
+
+    // The mixer bar's button opens the mix detail page; its play starts the mix and stops the track.
+    await openWhiteNoise();
+    await wn.getByTestId('mixer-open-detail').click();
+    const detail = page.getByTestId('white-noise-detail-page');
+    await detail.waitFor();
+    await detail.getByTestId('transport-play-pause').click();
+    await expect.poll(() => audible(page), { timeout: 5_000 }).toEqual({ track: false, mix: true });
+    expect(await playing(detail.getByTestId('transport-play-pause'))).toBe(true);
+
+    // The media session's pause: silence.
+    await pressMediaButton(page, 'pause');
+    await expect.poll(() => audible(page), { timeout: 5_000 }).toEqual({ track: false, mix: false });
+    await expect.poll(() => playing(detail.getByTestId('transport-play-pause'))).toBe(false);
+
+    // Play again, then the sleep timer of the detail page: silence when it runs out.
+    await detail.getByTestId('transport-play-pause').click();
+    await expect.poll(() => audible(page), { timeout: 5_000 }).toEqual({ track: false, mix: true });
+    await detail.getByTestId('sleep-timer').click();
+    await page.getByRole('menuitem').filter({ hasText: /^5min$/ }).click();
+    await expect.poll(() => detail.getByTestId('sleep-timer-text').textContent()).toBe('05:00');
+    await page.clock.runFor(302_000);
+    await expect.poll(() => detail.getByTestId('sleep-timer-text').textContent()).toBe('00:00');
+    await expect.poll(() => audible(page), { timeout: 5_000 }).toEqual({ track: false, mix: false });
+
+    // A track that plays while the detail page is opened from the mixer bar: the timer stops it too.
+    await page.goBack();
+    await page.goBack();
+    await home.waitFor();
+    await home.getByTestId('home-hot').getByTestId('audio-card').nth(1).click();
+    await expect.poll(() => audible(page), { timeout: 10_000 }).toEqual({ track: true, mix: false });
+    await openWhiteNoise();
+    await wn.getByTestId('mixer-open-detail').click();
+    await detail.waitFor();
+    await detail.getByTestId('sleep-timer').click();
+    await page.getByRole('menuitem').filter({ hasText: /^5min$/ }).click();
+    await page.clock.runFor(302_000);
+    await expect.poll(() => audible(page), { timeout: 5_000 }).toEqual({ track: false, mix: false });
     await context.close();
   });
 
