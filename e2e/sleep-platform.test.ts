@@ -98,10 +98,32 @@ describe('the recording foreground service', () => {
 });
 
 describe.skipIf(!existsSync(join(MODELS, 'yamnet.tflite')))('the classifier runtime', () => {
-  it('runs YAMNet on a window of speech and fails to load a missing model', async () => {
-    const r = await page.evaluate(() => window.sleepPlatform.classifier());
-    expect(r).toMatchObject({ shape: [1, 15600], scores: 521, top: 'Speech' });
+  it('runs YAMNet on a window of speech in a worker and fails to load a missing model', async () => {
+    const workers: string[] = [];
+    const ended: string[] = [];
+    page.on('worker', (w) => {
+      workers.push(w.url());
+      w.on('close', () => ended.push(w.url()));
+    });
+    // At a phone's speed (4x CPU throttling) the page's thread must stay free while the runtime
+    // compiles, the model loads and a window is classified: all of that happens in the worker.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    let r;
+    try {
+      r = await page.evaluate(() => window.sleepPlatform.classifier());
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.detach();
+    }
+    expect(r).toMatchObject({ shape: [1, 15600], scores: 521, top: 'Speech', inputKept: true });
     expect(r.labels).toBeGreaterThanOrEqual(521);
     expect(r.missing).toMatch(/404/);
+    expect(r.loadStallMs).toBeLessThan(100);
+    expect(r.runStallMs).toBeLessThan(50);
+    const classifierWorkers = workers.filter((u) => /classifierWorker/.test(u));
+    expect(classifierWorkers.length).toBeGreaterThanOrEqual(1);
+    // The interpreter closed, the worker is ended (the failed load's worker too).
+    await expect.poll(() => ended.filter((u) => /classifierWorker/.test(u)).length).toBe(classifierWorkers.length);
   });
 });

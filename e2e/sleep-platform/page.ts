@@ -95,14 +95,37 @@ async function service(startOffsetMs: number) {
   return { notStarted, started, texts, stopped, stoppedAgain, running: await foregroundService.isRunningService() };
 }
 
+/** The longest stretch the page's thread answered nothing while `work` ran (a message-loop probe). */
+async function longestStall<T>(work: () => Promise<T>): Promise<{ value: T; stallMs: number }> {
+  const channel = new MessageChannel();
+  let last = performance.now();
+  let longest = 0;
+  let running = true;
+  channel.port1.onmessage = () => {
+    const t = performance.now();
+    longest = Math.max(longest, t - last);
+    last = t;
+    if (running) channel.port2.postMessage(0);
+  };
+  channel.port2.postMessage(0);
+  try {
+    return { value: await work(), stallMs: longest };
+  } finally {
+    running = false;
+    channel.port1.close();
+  }
+}
+
 async function classifier() {
   const labels = (await webClassifier.loadTextAsset('assets/models/yamnet_label_list.txt')).split('\n');
-  const interpreter = await webClassifier.loadInterpreter('assets/models/yamnet.tflite');
+  const load = await longestStall(() => webClassifier.loadInterpreter('assets/models/yamnet.tflite'));
+  const interpreter = load.value;
   const wav = new Uint8Array(await (await fetch('/fixtures/speech.wav')).arrayBuffer());
   const view = new DataView(wav.buffer);
   const input = new Float32Array(15600);
   for (let i = 0; i < 15600; i++) input[i] = view.getInt16(44 + 32000 + 2 * i, true) / 32768;
-  const scores = await interpreter.run(input);
+  const run = await longestStall(() => interpreter.run(input));
+  const scores = run.value;
   let top = 0;
   for (let i = 1; i < scores.length; i++) if (scores[i] > scores[top]) top = i;
   interpreter.close();
@@ -112,7 +135,16 @@ async function classifier() {
   } catch (e) {
     missing = String(e);
   }
-  return { shape: interpreter.inputShape, scores: scores.length, labels: labels.length, top: labels[top], missing };
+  return {
+    shape: interpreter.inputShape,
+    scores: scores.length,
+    labels: labels.length,
+    top: labels[top],
+    missing,
+    inputKept: input.length === 15600,
+    loadStallMs: load.stallMs,
+    runStallMs: run.stallMs,
+  };
 }
 
 Object.assign(window, { sleepPlatform: { recordChunks, microphone, service, classifier } });

@@ -14,7 +14,8 @@ const WASM_DIR = join(PROJECT_ROOT, 'node_modules/@litertjs/core/wasm');
 
 let runtime: Promise<unknown> | undefined;
 
-function loadRuntime(): Promise<unknown> {
+/** Loads LiteRT.js once for the process, with the shim its loader needs in Node. */
+export function loadNodeLiteRt(): Promise<unknown> {
   const g = globalThis as Record<string, unknown>;
   g.self ??= globalThis;
   g.require ??= createRequire(import.meta.url);
@@ -39,7 +40,7 @@ export function nodeClassifier(opts: { modelsDir: string; log?: (m: string) => v
     },
     async loadInterpreter(path) {
       const bytes = new Uint8Array(readFileSync(file(path)));
-      await loadRuntime();
+      await loadNodeLiteRt();
       return createLiteRtInterpreter(bytes);
     },
     developerLog(message) {

@@ -1,17 +1,16 @@
-// The sound classifier's runtime in the browser: LiteRT.js with its wasm files served from
-// "litert-wasm/" and the model and labels from the app's assets.
+// The sound classifier's runtime in the browser: LiteRT.js in a module worker
+// (classifierWorker.ts), with its wasm files served from "litert-wasm/" and the model and labels
+// from the app's assets. The page only posts each window and receives its scores.
 
-import { loadLiteRt } from '@litertjs/core';
 import type { ClassifierPlatform } from './types';
-import { createLiteRtInterpreter } from './liteRtInterpreter';
+import { ClassifierWorkerClient, type ClassifierPort } from './workerClient';
 
-let runtime: Promise<unknown> | undefined;
 let useThreads = false;
 
 /**
  * Chooses the threaded wasm build (needs cross-origin isolation). Off by default: one inference
  * takes a few milliseconds on one core, and a night is better served by one core working briefly
- * than by several waking every 975 ms. Takes effect only before the runtime has loaded.
+ * than by several waking every 975 ms. Takes effect for the next worker started.
  */
 export function configureClassifierRuntime(options: { threads: boolean }): void {
   useThreads = options.threads;
@@ -27,19 +26,21 @@ async function fetchAsset(path: string): Promise<Response> {
   return res;
 }
 
+const workers = new ClassifierWorkerClient(
+  () =>
+    new Worker(new URL('./classifierWorker.ts', import.meta.url), {
+      type: 'module',
+      name: 'sound-classifier',
+    }) as unknown as ClassifierPort,
+);
+
 export const webClassifier: ClassifierPlatform = {
   async loadTextAsset(path) {
     return (await fetchAsset(path)).text();
   },
   async loadInterpreter(modelAssetPath) {
-    const bytes = new Uint8Array(await (await fetchAsset(modelAssetPath)).arrayBuffer());
     const threads = useThreads && globalThis.crossOriginIsolated === true && (navigator.hardwareConcurrency ?? 1) > 1;
-    runtime ??= loadLiteRt(assetUrl('litert-wasm/'), { threads }).catch((e) => {
-      runtime = undefined;
-      throw e;
-    });
-    await runtime;
-    return createLiteRtInterpreter(bytes);
+    return workers.load(assetUrl(modelAssetPath), assetUrl('litert-wasm/'), threads);
   },
   developerLog(message) {
     console.info(message);
