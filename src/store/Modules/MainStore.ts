@@ -23,8 +23,17 @@ export class MainStore extends BaseStore {
     this.setField('isNotTip', value);
   }
 
-  /** Called by the device screens after a device connected; always stores true. */
-  setIsConnectedBluetooth(): void {
-    this.setField('isConnectedBluetooth', true);
+  /**
+   * Whether the sleep device is linked now: the device screens store true after a connection and
+   * false when the link goes down or they disconnect it.
+   */
+  setIsConnectedBluetooth(connected: boolean): void {
+    this.setField('isConnectedBluetooth', connected);
+  }
+
+  /** A link never survives the process: the flag starts false whatever was stored before. */
+  override fromJson(saved: Record<string, unknown>): void {
+    const { isConnectedBluetooth: _dropped, ...rest } = saved;
+    super.fromJson(rest);
   }
 }
