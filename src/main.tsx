@@ -6,6 +6,7 @@ import { logger } from './utils/log_console/logger';
 import { mountLogConsoleView } from './utils/log_console/mountView';
 import { StorageService } from './store/services/StorageService';
 import { HttpClient } from './http/HttpClient';
+import { connectHttpToApp } from './appHttpSession';
 import { NetworkManager } from './utils/NetworkManager/NetworkManager';
 import { LoadingConfig } from './utils/loading/Loading';
 import { locator } from './store/locator';
@@ -48,6 +49,8 @@ async function main(): Promise<void> {
   const privacyGateReady = consentStored() ? null : loadPrivacyGatePage();
 
   HttpClient.init();
+  // The client reads the token and language from the stores registered below, when it sends.
+  connectHttpToApp();
   traceStartup('HttpClient.init');
 
   await NetworkManager.instance.initialize();

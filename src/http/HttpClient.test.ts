@@ -1,15 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpClient } from './HttpClient';
 import { ApiException } from './exceptions/ApiException';
-import { ResponseInterceptor } from './interceptors/ResponseInterceptor';
-import { FakeTransport, type FakeReply } from './testing/fakeAdapter';
-import { locator } from '../store/locator';
-import { StorageService } from '../store/services/StorageService';
-import { FakePreferences } from '../platform/preferences/fake';
-import { UserInfoStore } from '../store/Modules/UserInfoStore';
-import { LanguageStore } from '../store/Modules/LanguageStore';
-import { createWebCipher, setSecretCipher } from '../platform/secureKey';
-import { memoryKeyStore } from '../platform/secureKey/fake';
+import type { FakeTransport, FakeReply } from './testing/fakeAdapter';
+import type { UserInfoStore } from '../store/Modules/UserInfoStore';
+import type { LanguageStore } from '../store/Modules/LanguageStore';
+import { startTestApp } from '../test/appSession';
 
 const ui = vi.hoisted(() => ({ errors: [] as string[], jumps: [] as string[] }));
 vi.mock('../generated/S', () => ({
@@ -47,19 +42,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   ui.errors.length = 0;
   ui.jumps.length = 0;
-  locator.reset();
-  StorageService.resetForTests();
-  await StorageService.init(new FakePreferences());
-  setSecretCipher(createWebCipher(memoryKeyStore()));
-  user = new UserInfoStore();
-  language = new LanguageStore();
-  await Promise.all([user.ready, language.ready]);
-  locator.register(UserInfoStore, user);
-  locator.register(LanguageStore, language);
-  HttpClient.resetForTests();
-  ResponseInterceptor.resetForTests();
-  transport = new FakeTransport(() => ok(null));
-  HttpClient.init(transport.adapter);
+  ({ user, language, transport } = await startTestApp({ reply: () => ok(null) }));
 });
 
 afterEach(() => {

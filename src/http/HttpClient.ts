@@ -5,9 +5,12 @@ import { RequestFailure } from './exceptions/RequestFailure';
 import { ApiResponse } from './response/ApiResponse';
 import { ApiUtil } from './utils/ApiUtil';
 import { Http, type RequestOptions } from './Http';
+import { openEventStream, type EventStreamCallbacks } from './eventStream';
+import { sessionHeaders } from './interceptors/RequestInterceptor';
 import { isPlainObject } from '../store/services/StorageService';
 
 export type { RequestOptions } from './Http';
+export type { HttpSession } from './session';
 
 const DEFAULT_TEXT = '未知错误';
 /** Methods that may be sent again after the server may already have received them. */
@@ -24,6 +27,38 @@ export class HttpClient {
 
   static init(adapter?: AxiosAdapter): void {
     HttpClient._http = Http.init(adapter);
+  }
+
+  /** The full address of an API path (an absolute "http(s)://" address is kept). */
+  static fullUrl(path: string): string {
+    if (/^https?:\/\//.test(path)) return path;
+    return `${ApiConfig.instance.baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+  }
+
+  /**
+   * POSTs `data` as JSON and reads the answer as server-sent events, with the session headers of
+   * every other request; returns the function that closes the stream.
+   */
+  static openEventStream(
+    path: string,
+    { data, headers }: { data?: unknown; headers?: Record<string, string> },
+    callbacks: EventStreamCallbacks,
+  ): () => void {
+    return openEventStream(
+      {
+        url: HttpClient.fullUrl(path),
+        method: 'POST',
+        headers: {
+          ...headers,
+          Accept: 'text/event-stream',
+          'Cache-Control': 'no-cache',
+          'Content-Type': 'application/json',
+          ...sessionHeaders(),
+        },
+        body: data,
+      },
+      callbacks,
+    );
   }
 
   static resetForTests(): void {

@@ -1,16 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkPostOrCommentExists, contentTypeOf, formatRelativeTime, handleParamsImages, isNetworkImage } from './functions';
-import { HttpClient } from '../http/HttpClient';
 import { FakeTransport, type FakeReply } from '../http/testing/fakeAdapter';
-import { ResponseInterceptor } from '../http/interceptors/ResponseInterceptor';
 import { Loading } from './loading/Loading';
-import { locator } from '../store/locator';
-import { StorageService } from '../store/services/StorageService';
-import { FakePreferences } from '../platform/preferences/fake';
-import { UserInfoStore } from '../store/Modules/UserInfoStore';
-import { LanguageStore } from '../store/Modules/LanguageStore';
 import { FakeImagePicker } from '../platform/imagePicker/fake';
 import { setImagePicker } from '../platform/imagePicker';
+import { startTestApp } from '../test/appSession';
 
 const two = (n: number) => String(n).padStart(2, '0');
 /** A local date-time text as the server writes it. */
@@ -95,18 +89,7 @@ describe('remote helpers', () => {
   let picker: FakeImagePicker;
 
   beforeEach(async () => {
-    locator.reset();
-    StorageService.resetForTests();
-    await StorageService.init(new FakePreferences());
-    const user = new UserInfoStore();
-    const language = new LanguageStore();
-    await Promise.all([user.ready, language.ready]);
-    locator.register(UserInfoStore, user);
-    locator.register(LanguageStore, language);
-    HttpClient.resetForTests();
-    ResponseInterceptor.resetForTests();
-    transport = new FakeTransport(() => ({ body: { code: 200, msg: 'ok', data: null } }));
-    HttpClient.init(transport.adapter);
+    ({ transport } = await startTestApp());
     picker = new FakeImagePicker();
     setImagePicker(picker);
     Loading.controller.dismiss();

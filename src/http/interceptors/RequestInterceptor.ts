@@ -1,26 +1,12 @@
 import type { InternalAxiosRequestConfig } from 'axios';
 import { ApiConfig } from '../config/ApiConfig';
-import { locator } from '../../store/locator';
-import { UserInfoStore } from '../../store/Modules/UserInfoStore';
-import { LanguageStore } from '../../store/Modules/LanguageStore';
 import { isPlainObject } from '../../store/services/StorageService';
+import { currentEnv, currentToken } from '../session';
 
-/** The token the request will carry ("" for none). */
-export function currentToken(): string {
-  try {
-    return locator.isRegistered(UserInfoStore) ? locator.get(UserInfoStore).token : '';
-  } catch {
-    return '';
-  }
-}
-
-/** "cn" for Chinese, "en" otherwise (also while the language is still unset). */
-export function currentEnv(): 'cn' | 'en' {
-  try {
-    return locator.isRegistered(LanguageStore) && locator.get(LanguageStore).language === 'zh_CN' ? 'cn' : 'en';
-  } catch {
-    return 'en';
-  }
+/** The headers every request to the API carries for the session: the bearer token (when signed in) and the language. */
+export function sessionHeaders(): Record<string, string> {
+  const token = currentToken();
+  return token !== '' ? { Authorization: `Bearer ${token}`, env: currentEnv() } : { env: currentEnv() };
 }
 
 /** Adds the JSON defaults, the bearer token and the language header, and drops empty parameters. */
@@ -32,10 +18,8 @@ export class RequestInterceptor {
     if (typeof FormData !== 'undefined' && options.data instanceof FormData) {
       options.headers.set('Content-Type', 'multipart/form-data');
     }
-    const token = currentToken();
-    if (token !== '') options.headers.set('Authorization', `Bearer ${token}`);
-    else options.headers.delete('Authorization');
-    options.headers.set('env', currentEnv());
+    options.headers.delete('Authorization');
+    for (const [name, value] of Object.entries(sessionHeaders())) options.headers.set(name, value);
     if (isPlainObject(options.data)) {
       options.data = Object.fromEntries(Object.entries(options.data).filter(([, v]) => v !== null && v !== undefined));
     }

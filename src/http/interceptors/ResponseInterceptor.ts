@@ -2,16 +2,9 @@ import type { AxiosResponse } from 'axios';
 import { ApiConfig } from '../config/ApiConfig';
 import { RequestFailure, type FailureResponse } from '../exceptions/RequestFailure';
 import { ApiUtil } from '../utils/ApiUtil';
-import { currentToken } from './RequestInterceptor';
+import { currentToken, sessionExpired } from '../session';
 import { isPlainObject } from '../../store/services/StorageService';
-import { locator } from '../../store/locator';
-import { UserInfoStore } from '../../store/Modules/UserInfoStore';
-import { S } from '../../generated/S';
-import { Loading } from '../../utils/loading/Loading';
-import { AppRouter } from '../../router/AppRouter';
 import { debugPrint } from '../../utils/debugPrint';
-
-export const SESSION_EXPIRED_LOGIN_DELAY_MS = 2000;
 
 export function failureResponse(response: AxiosResponse): FailureResponse {
   const headers = response.headers as { toJSON?: () => Record<string, unknown> } | undefined;
@@ -26,9 +19,10 @@ function carriedToken(response: AxiosResponse): string {
 }
 
 /**
- * Checks the envelope's business code. Code 401 signs the user out and opens the login page, once
- * for any number of 401 answers: while the flow runs, and for answers to requests that carried a
- * token which is no longer the current one, the answer is only refused.
+ * Checks the envelope's business code. Code 401 cancels the requests in flight and hands the
+ * expired session to the app (which signs out and opens the login page), once for any number of
+ * 401 answers: while the app handles it, and for answers to requests that carried a token which
+ * is no longer the current one, the answer is only refused.
  */
 export class ResponseInterceptor {
   private static _isHandlingUnauthorized = false;
@@ -79,11 +73,7 @@ export class ResponseInterceptor {
 
   private static async runExpiredLoginFlow(): Promise<void> {
     try {
-      debugPrint('登录已过期: 退出登录并打开登录页');
-      if (locator.isRegistered(UserInfoStore)) locator.get(UserInfoStore).setToken('');
-      Loading.showError(S.current.public_cxdl);
-      await new Promise((r) => setTimeout(r, SESSION_EXPIRED_LOGIN_DELAY_MS));
-      AppRouter.jumpTo('/login');
+      await sessionExpired();
     } catch (e) {
       debugPrint(`登录过期处理失败: ${String(e)}`);
     } finally {

@@ -1,30 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { HttpClient } from '../../http/HttpClient';
 import { FakeTransport } from '../../http/testing/fakeAdapter';
-import { ResponseInterceptor } from '../../http/interceptors/ResponseInterceptor';
-import { locator } from '../../store/locator';
-import { StorageService } from '../../store/services/StorageService';
-import { FakePreferences } from '../../platform/preferences/fake';
-import { UserInfoStore } from '../../store/Modules/UserInfoStore';
-import { LanguageStore } from '../../store/Modules/LanguageStore';
 import { fetchSleepReportList } from './api';
+import { startTestApp } from '../../test/appSession';
 
 describe('report list page request', () => {
   let transport: FakeTransport;
 
   beforeEach(async () => {
-    locator.reset();
-    StorageService.resetForTests();
-    await StorageService.init(new FakePreferences());
-    const user = new UserInfoStore();
-    const language = new LanguageStore();
-    await Promise.all([user.ready, language.ready]);
-    locator.register(UserInfoStore, user);
-    locator.register(LanguageStore, language);
-    HttpClient.resetForTests();
-    ResponseInterceptor.resetForTests();
-    transport = new FakeTransport(() => ({ body: { code: 200, msg: 'ok', data: [] } }));
-    HttpClient.init(transport.adapter);
+    ({ transport } = await startTestApp({ reply: () => ({ body: { code: 200, msg: 'ok', data: [] } }) }));
   });
 
   it('asks for the page and gives its rows', async () => {

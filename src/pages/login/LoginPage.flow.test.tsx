@@ -3,18 +3,11 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { LoginPage } from './LoginPage';
 import { Navigator, navigatorKey } from '../../router/navigator';
 import { StackView } from '../../router/StackView';
-import { HttpClient } from '../../http/HttpClient';
-import { ResponseInterceptor } from '../../http/interceptors/ResponseInterceptor';
 import { FakeTransport, type FakeReply } from '../../http/testing/fakeAdapter';
 import { Loading } from '../../utils/loading/Loading';
 import { EventBusUtil } from '../../utils/event_bus_util/EventBusUtil';
-import { locator } from '../../store/locator';
-import { StorageService } from '../../store/services/StorageService';
-import { FakePreferences } from '../../platform/preferences/fake';
 import { UserInfoStore } from '../../store/Modules/UserInfoStore';
-import { LanguageStore } from '../../store/Modules/LanguageStore';
-import { createWebCipher, setSecretCipher } from '../../platform/secureKey';
-import { memoryKeyStore } from '../../platform/secureKey/fake';
+import { startTestApp } from '../../test/appSession';
 
 let transport: FakeTransport;
 let nav: Navigator;
@@ -25,19 +18,9 @@ const message = () => Loading.controller.getMessage()?.text;
 const tick = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 beforeEach(async () => {
-  locator.reset();
-  StorageService.resetForTests();
-  await StorageService.init(new FakePreferences());
-  setSecretCipher(createWebCipher(memoryKeyStore()));
-  user = new UserInfoStore();
-  const language = new LanguageStore();
-  await Promise.all([user.ready, language.ready]);
-  locator.register(UserInfoStore, user);
-  locator.register(LanguageStore, language);
-  HttpClient.resetForTests();
-  ResponseInterceptor.resetForTests();
-  transport = new FakeTransport((config) => (config.url === '/applets/login' ? ok({ token: 'tok-1' }) : ok(null)));
-  HttpClient.init(transport.adapter);
+  ({ user, transport } = await startTestApp({
+    reply: (config) => (config.url === '/applets/login' ? ok({ token: 'tok-1' }) : ok(null)),
+  }));
   vi.useFakeTimers();
   nav = new Navigator([
     { settings: { name: '/' }, kind: 'page', build: () => <p>me tab</p> },

@@ -3,12 +3,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { SSEClientUtil, SSEEventData, type SSEConfig } from './SSEClientUtil';
-import { EventStreamRefusedError, EventStreamStatusError } from './eventStream';
+import { EventStreamRefusedError, EventStreamStatusError } from '../../http/eventStream';
 import { locator } from '../../store/locator';
-import { StorageService } from '../../store/services/StorageService';
-import { FakePreferences } from '../../platform/preferences/fake';
 import { UserInfoStore } from '../../store/Modules/UserInfoStore';
 import { LanguageStore } from '../../store/Modules/LanguageStore';
+import { startTestApp } from '../../test/appSession';
 
 interface Seen {
   path: string;
@@ -60,14 +59,7 @@ const routes: Record<string, (req: IncomingMessage, res: ServerResponse) => void
 };
 
 beforeAll(async () => {
-  StorageService.resetForTests();
-  await StorageService.init(new FakePreferences());
-  locator.reset();
-  const user = new UserInfoStore();
-  const language = new LanguageStore();
-  await Promise.all([user.ready, language.ready]);
-  locator.register(UserInfoStore, user);
-  locator.register(LanguageStore, language);
+  await startTestApp({ transport: false });
   server = createServer((req, res) => {
     let body = '';
     req.on('data', (c: Buffer) => (body += c.toString()));
@@ -132,6 +124,23 @@ describe('SSEClientUtil', () => {
     expect(seen).toHaveLength(1);
     locator.get(UserInfoStore).setToken('');
     locator.get(LanguageStore).setLanguage('en_US');
+  });
+
+  it('records the stream in the log console with its credentials masked, like every other request', async () => {
+    const { logger } = await import('../log_console/logger');
+    logger.clear();
+    locator.get(UserInfoStore).setToken('sse-token-2');
+    connect('/events', { body: { id: 7, mobile: '13800138000' } });
+    await vi.waitFor(() => expect(logger.entries.some((e) => e.kind === 'network')).toBe(true), { timeout: 5000 });
+    expect(logger.entries.find((e) => e.kind === 'network')).toMatchObject({
+      method: 'POST',
+      url: `${origin}/events`,
+      status: 200,
+      requestHeaders: { Authorization: 'Bearer ******', env: 'en' },
+      requestBody: { id: 7, mobile: '*******8000' },
+    });
+    expect(JSON.stringify(logger.entries)).not.toMatch(/sse-token-2|13800138000/);
+    locator.get(UserInfoStore).setToken('');
   });
 
   it('a server that answers 500 every time: three errors, reconnections 2 and 8 delays later, then nothing', async () => {

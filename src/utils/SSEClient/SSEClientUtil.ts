@@ -1,14 +1,14 @@
-import { ApiConfig } from '../../http/config/ApiConfig';
-import { currentEnv, currentToken } from '../../http/interceptors/RequestInterceptor';
+import { HttpClient } from '../../http/HttpClient';
 import { debugPrint } from '../debugPrint';
-import { EventStreamRefusedError, openEventStream, type RawStreamEvent } from './eventStream';
+import { EventStreamRefusedError, type RawStreamEvent } from '../../http/eventStream';
 
-export { EventStreamStatusError, EventStreamRefusedError } from './eventStream';
+export { EventStreamStatusError, EventStreamRefusedError } from '../../http/eventStream';
 
 /** One connection's settings, built by the caller. */
 export interface SSEConfig {
   /** Absolute ("http://", "https://") or relative to the API base URL. */
   url: string;
+  /** The stream is always requested with POST. */
   method?: 'POST';
   headers?: Record<string, string>;
   body?: Record<string, unknown>;
@@ -156,34 +156,16 @@ export class SSEClientUtil {
   }
 
   static buildFullUrl(url: string): string {
-    if (/^https?:\/\//.test(url)) return url;
-    return `${ApiConfig.instance.baseUrl.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`;
-  }
-
-  static buildHeaders(config: SSEConfig): Record<string, string> {
-    const headers: Record<string, string> = {
-      ...config.headers,
-      Accept: 'text/event-stream',
-      'Cache-Control': 'no-cache',
-      'Content-Type': 'application/json',
-    };
-    const token = currentToken();
-    if (token !== '') headers.Authorization = `Bearer ${token}`;
-    headers.env = currentEnv();
-    return headers;
+    return HttpClient.fullUrl(url);
   }
 
   private _doConnect(connection: SSEConnection): void {
     const { config } = connection;
     connection.setState(connection.reconnectAttempts === 0 ? SSEConnectionState.connecting : SSEConnectionState.reconnecting);
     try {
-      connection.close = openEventStream(
-        {
-          url: SSEClientUtil.buildFullUrl(config.url),
-          method: config.method ?? 'POST',
-          headers: SSEClientUtil.buildHeaders(config),
-          body: config.body ?? {},
-        },
+      connection.close = HttpClient.openEventStream(
+        config.url,
+        { data: config.body ?? {}, headers: config.headers },
         {
           onEvent: (raw) => this._onEvent(connection, raw),
           onError: (error) => {

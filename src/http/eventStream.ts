@@ -1,4 +1,5 @@
 import { createParser } from 'eventsource-parser';
+import { logger } from '../utils/log_console/logger';
 
 /** One event as the stream gave it: data lines joined with "\n" (one blank after the colon dropped). */
 export interface RawStreamEvent {
@@ -52,10 +53,30 @@ export class EventStreamRefusedError extends Error {
   }
 }
 
-/** POSTs the JSON body and feeds the answer through an event-stream parser; returns `close`. */
+/**
+ * POSTs the JSON body and feeds the answer through an event-stream parser; returns `close`. The
+ * exchange is recorded in the log console (masked like every other request) when it ends.
+ */
 export function openEventStream(request: EventStreamRequest, callbacks: EventStreamCallbacks): () => void {
   const controller = new AbortController();
   let closed = false;
+  const started = Date.now();
+  let status: number | undefined;
+  let responseHeaders: Record<string, unknown> | undefined;
+  let events = 0;
+  let failure: unknown;
+  const record = () =>
+    logger.recordNetwork({
+      method: request.method,
+      url: request.url,
+      requestHeaders: request.headers,
+      requestBody: request.body,
+      status,
+      responseHeaders,
+      responseBody: status === undefined ? undefined : `[event-stream: ${events} events]`,
+      error: failure === undefined ? (closed ? 'closed' : undefined) : String((failure as Error)?.message ?? failure),
+      durationMs: Date.now() - started,
+    });
 
   void (async () => {
     try {
@@ -66,6 +87,8 @@ export function openEventStream(request: EventStreamRequest, callbacks: EventStr
         signal: controller.signal,
         cache: 'no-store',
       });
+      status = response.status;
+      responseHeaders = Object.fromEntries(response.headers.entries());
       if (!response.ok) {
         void response.body?.cancel().catch(() => undefined);
         throw new EventStreamStatusError(response.status);
@@ -77,6 +100,7 @@ export function openEventStream(request: EventStreamRequest, callbacks: EventStr
       }
       const parser = createParser({
         onEvent: (e) => {
+          events += 1;
           if (!closed) callbacks.onEvent({ id: e.id, event: e.event, data: e.data });
         },
       });
@@ -88,8 +112,10 @@ export function openEventStream(request: EventStreamRequest, callbacks: EventStr
       }
       if (!closed) callbacks.onComplete();
     } catch (e) {
+      failure = e;
       if (!closed) callbacks.onError(e);
     } finally {
+      record();
       if (!closed) callbacks.onDone();
     }
   })();
