@@ -1,0 +1,166 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app.ts';
+
+const ORIGIN = 'http://forum.stand-in.test:8080';
+let app: FastifyInstance;
+let dataDir: string;
+let a: string;
+let b: string;
+
+async function login(mobile: string): Promise<string> {
+  await app.inject({ method: 'GET', url: `/stage-api/applets/smsCode?mobile=${mobile}` });
+  const res = await app.inject({ method: 'POST', url: '/stage-api/applets/login', payload: { mobile, code: '135790' } });
+  return res.json().data.token;
+}
+
+async function call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, token?: string, payload?: unknown) {
+  const res = await app.inject({
+    method,
+    url: `/stage-api${url}`,
+    headers: { env: 'en', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    ...(payload !== undefined ? { payload: payload as object } : {}),
+  });
+  return res.json() as { code: number; msg: string; data: any };
+}
+
+const fields = { title: 'Night notes', content: 'Slept well', categoryId: 1, communityId: 0, topicId: 0 };
+
+beforeAll(async () => {
+  process.env.FORUM_REVIEW_MS = '0';
+  dataDir = mkdtempSync(join(tmpdir(), 'forum-routes-'));
+  app = await buildServer({ dataDir, smsCode: '135790', publicOrigin: ORIGIN });
+  a = await login('13900003001');
+  b = await login('13900003002');
+});
+afterAll(async () => {
+  await app?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function newestPostOf(token: string, title: string): Promise<any> {
+  const list = await call('GET', '/appletsForum/forum/postList?pageNum=1&pageSize=50&sortType=latest&categoryId=0', token);
+  return list.data.find((p: any) => p.title === title);
+}
+
+describe('seeded forum', () => {
+  it('lists categories in the request language and pages the feed by ten with integer ids and image URLs', async () => {
+    const cats = await call('GET', '/appletsForum/forum/categoryList');
+    expect(cats.data[0]).toEqual({ id: 1, name: 'Sleep Tips' });
+    const page = await call('GET', '/appletsForum/forum/postList?pageNum=1&pageSize=10&sortType=hot&categoryId=0');
+    expect(page.data).toHaveLength(10);
+    const withImages = page.data.find((p: any) => p.images !== '');
+    expect(withImages.images.split(',')[0]).toMatch(/^http:\/\/forum\.stand-in\.test:8080\/stage-api\/files\/forum\/pictures\/p\d+\.svg$/);
+    expect(Number.isInteger(page.data[0].id)).toBe(true);
+  });
+
+  it.each([
+    ['a page number that is not a number', '/appletsForum/forum/postList?pageNum=x&sortType=latest'],
+    ['an unknown sort', '/appletsForum/forum/postList?pageNum=1&sortType=random'],
+    ['a fractional post id', '/appletsForum/forum/postDetail?id=1.5'],
+  ])('refuses %s', async (_n, url) => {
+    expect((await call('GET', url)).code).not.toBe(200);
+  });
+});
+
+describe('posts, drafts and their owners', () => {
+  it('a published post is under review for its author, then in the feed; only its author edits or deletes it', async () => {
+    expect((await call('POST', '/appletsForum/forum/publishPost', a, { ...fields, title: 'Mine' })).code).toBe(200);
+    const post = await newestPostOf(b, 'Mine');
+    expect(post).toBeDefined();
+    expect((await call('PUT', '/appletsForum/forum/post', b, { ...fields, id: post.id })).code).toBe(403);
+    expect((await call('DELETE', `/appletsForum/forum/deletePost/${post.id}`, b)).code).toBe(403);
+    expect((await call('PUT', '/appletsForum/forum/post', a, { ...fields, title: 'Mine', id: String(post.id) })).code).toBe(400);
+    expect((await call('DELETE', `/appletsForum/forum/deletePost/${post.id}`, a)).code).toBe(200);
+    expect((await call('GET', `/appletsForum/forum/postDetail?id=${post.id}`, a)).code).not.toBe(200);
+  });
+
+  it('an update without "images" keeps the pictures; "images": "" removes them', async () => {
+    const seeded = await call('GET', '/appletsForum/forum/postDetail?id=1', a);
+    const pics = seeded.data.images as string;
+    await call('POST', '/appletsForum/forum/publishPost', a, { ...fields, title: 'Pics', images: pics });
+    const post = await newestPostOf(a, 'Pics');
+    expect(post.images).toBe(pics);
+    await call('PUT', '/appletsForum/forum/post', a, { ...fields, title: 'Pics', id: post.id });
+    expect((await call('GET', `/appletsForum/forum/postDetail?id=${post.id}`, a)).data.images).toBe(pics);
+    await call('PUT', '/appletsForum/forum/post', a, { ...fields, title: 'Pics', id: post.id, images: '' });
+    expect((await call('GET', `/appletsForum/forum/postDetail?id=${post.id}`, a)).data.images).toBe('');
+  });
+
+  it.each([
+    ['an image from another site', { ...fields, images: 'https://elsewhere.test/x.png' }],
+    ['ten images', { ...fields, images: Array(10).fill(`${ORIGIN}/stage-api/files/forum/pictures/p1.svg`).join(',') }],
+    ['an empty title', { ...fields, title: '' }],
+    ['a title of 31 characters', { ...fields, title: 'x'.repeat(31) }],
+    ['a category id sent as text', { ...fields, categoryId: '1' }],
+    ['an unknown community', { ...fields, communityId: 999 }],
+  ])('refuses a post with %s', async (_n, body) => {
+    expect((await call('POST', '/appletsForum/forum/publishPost', a, body)).code).not.toBe(200);
+  });
+
+  it('accepts a title of blanks and an emoji title of 30 characters', async () => {
+    expect((await call('POST', '/appletsForum/forum/publishPost', a, { ...fields, title: '   ' })).code).toBe(200);
+    expect((await call('POST', '/appletsForum/forum/publishPost', a, { ...fields, title: '😴'.repeat(30) })).code).toBe(200);
+  });
+
+  it('drafts are private; publishDraft takes the query texts and publishes once; deleteDrafts takes only own drafts', async () => {
+    await call('POST', '/appletsForum/forum/draft', a, { ...fields, title: 'Draft one' });
+    await call('POST', '/appletsForum/forum/draft', a, { ...fields, title: 'Draft two' });
+    const drafts = (await call('GET', '/appletsForum/forum/myDrafts?pageNum=1&pageSize=10', a)).data;
+    expect(drafts.map((d: any) => d.title)).toEqual(['Draft two', 'Draft one']);
+    expect((await call('GET', '/appletsForum/forum/myDrafts?pageNum=1&pageSize=10', b)).data).toEqual([]);
+    expect((await call('GET', `/appletsForum/forum/postDetail?id=${drafts[0].id}`, b)).code).not.toBe(200);
+    const q = `title=Published&content=&categoryId=1&communityId=0&topicId=0&postId=${drafts[1].id}`;
+    expect((await call('GET', `/appletsForum/forum/publishDraft?${q}`, b)).code).toBe(403);
+    expect((await call('GET', `/appletsForum/forum/publishDraft?${q}`, a)).code).toBe(200);
+    expect((await call('GET', `/appletsForum/forum/publishDraft?${q}`, a)).code).not.toBe(200);
+    expect(await newestPostOf(b, 'Published')).toBeDefined();
+    expect((await call('DELETE', '/appletsForum/forum/deleteDrafts', b, { ids: [drafts[0].id] })).code).toBe(403);
+    expect((await call('DELETE', '/appletsForum/forum/deleteDrafts', a, { ids: [drafts[0].id] })).code).toBe(200);
+    expect((await call('GET', '/appletsForum/forum/myDrafts?pageNum=1&pageSize=10', a)).data).toEqual([]);
+  });
+});
+
+describe('toggles, comments and messages', () => {
+  it('a like is counted once per user and tells the author; an unlike takes the unread message back', async () => {
+    await call('POST', '/appletsForum/forum/publishPost', a, { ...fields, title: 'Likeable' });
+    const post = await newestPostOf(b, 'Likeable');
+    expect((await call('POST', '/appletsForum/forum/toggleLikePost', b, { postId: post.id })).code).toBe(200);
+    let seen = await call('GET', `/appletsForum/forum/postDetail?id=${post.id}`, b);
+    expect(seen.data).toMatchObject({ isLiked: true, likeCount: 1 });
+    expect((await call('GET', '/appletsForum/forum/messageStats', a)).data.interactCount).toBe(1);
+    await call('POST', '/appletsForum/forum/toggleLikePost', b, { postId: post.id });
+    seen = await call('GET', `/appletsForum/forum/postDetail?id=${post.id}`, b);
+    expect(seen.data).toMatchObject({ isLiked: false, likeCount: 0 });
+    expect((await call('GET', '/appletsForum/forum/messageStats', a)).data.interactCount).toBe(0);
+    expect((await call('POST', '/appletsForum/forum/toggleLikePost', undefined, { postId: post.id })).code).toBe(401);
+  });
+
+  it('a comment, a reply and a reply to the reply form one thread; each tells the author answered', async () => {
+    await call('POST', '/appletsForum/forum/publishPost', a, { ...fields, title: 'Thread' });
+    const post = await newestPostOf(b, 'Thread');
+    await call('POST', '/appletsForum/forum/publishComment', b, { postId: post.id, content: 'first', parentId: 0 });
+    const [main] = (await call('GET', `/appletsForum/forum/commentList?postId=${post.id}&pageNum=1&pageSize=10&sortType=hot`, a)).data;
+    await call('POST', '/appletsForum/forum/publishComment', a, { postId: post.id, content: 'reply', parentId: main.id });
+    const [reply] = (await call('GET', `/appletsForum/forum/commentReplies?commentId=${main.id}&pageNum=1&pageSize=10&sortType=new`, b)).data;
+    expect(reply.content).toBe('reply');
+    await call('POST', '/appletsForum/forum/publishComment', b, { postId: post.id, content: 'deeper', parentId: reply.id });
+    const deeper = (await call('GET', `/appletsForum/forum/commentReplies?commentId=${reply.id}&pageNum=1&pageSize=10&sortType=new`, b)).data;
+    expect(deeper.map((c: any) => c.content)).toEqual(['deeper']);
+    expect((await call('GET', `/appletsForum/forum/postDetail?id=${post.id}`, b)).data.commentCount).toBe(3);
+    expect((await call('GET', '/appletsForum/forum/messageStats', a)).data.replyCount).toBe(2);
+    expect((await call('POST', '/appletsForum/forum/publishComment', b, { postId: post.id, content: 'x', parentId: 1 })).code).not.toBe(200);
+  });
+
+  it('firstId puts that comment first on the first page only', async () => {
+    const all = (await call('GET', '/appletsForum/forum/commentList?postId=1&pageNum=1&pageSize=50&sortType=early')).data;
+    const last = all.at(-1);
+    const first = (await call('GET', `/appletsForum/forum/commentList?postId=1&pageNum=1&pageSize=10&sortType=early&firstId=${last.id}`)).data;
+    expect(first[0].id).toBe(last.id);
+    const second = (await call('GET', `/appletsForum/forum/commentList?postId=1&pageNum=2&pageSize=10&sortType=early&firstId=${last.id}`)).data;
+    expect(second.map((c: any) => c.id)).not.toContain(last.id);
+  });
+});
