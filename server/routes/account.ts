@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { RouteModule } from '../app.ts';
 import { BizError, ok, requireUser, type UserRow } from '../envelope.ts';
+import { otherUserRecord } from './forumPeople.ts';
 
 const CODE_TTL_MS = 5 * 60 * 1000;
 /** A phone gets a new code at most once in this time (the login page counts the same 60 s down). */
@@ -22,7 +23,8 @@ export function userRecord(u: UserRow): Record<string, unknown> {
   };
 }
 
-export const accountRoutes: RouteModule = (app, { db, options, log }) => {
+export const accountRoutes: RouteModule = (app, ctx) => {
+  const { db, options, log } = ctx;
   db.exec(`
     CREATE TABLE IF NOT EXISTS users (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -108,5 +110,10 @@ export const accountRoutes: RouteModule = (app, { db, options, log }) => {
     return ok({ token });
   });
 
-  app.get('/appletsData/userInfo', async (req) => ok(userRecord(requireUser(db, req))));
+  // With a userId: another user's record as their page shows it; without: the signed-in user's own.
+  app.get('/appletsData/userInfo', async (req) => {
+    const userId = (req.query as Record<string, unknown>).userId;
+    if (userId !== undefined && userId !== '') return ok(otherUserRecord(ctx, req, userId));
+    return ok(userRecord(requireUser(db, req)));
+  });
 };

@@ -1,4 +1,9 @@
+import type { RouteModule, ServerContext } from '../app.ts';
 import type { Db } from '../db.ts';
+import { BizError, ok, requireUser } from '../envelope.ts';
+import { pageParams } from '../validate.ts';
+import { ensureForumTables } from '../forum/schema.ts';
+import { fileOut, imagesOut, type Row } from '../forum/records.ts';
 
 /**
  * The forum's messages: what one account does to another's content (a like, a favourite, a reply)
@@ -140,3 +145,88 @@ export function markCategoryRead(db: Db, receiverId: number, category: MessageCa
     category,
   );
 }
+
+const CATEGORIES: readonly MessageCategory[] = ['notice', 'interact', 'reply'];
+
+/**
+ * The comment a message is about, with what it answered: `parentId` is the thread's main comment
+ * (0 for a main comment), `parentNickName`/`parentContent` the comment it answers directly, and
+ * `mainNickName` the author of the thread's main comment.
+ */
+function commentInfo(ctx: ServerContext, r: Row): Record<string, unknown> | undefined {
+  if (r.c_id === null || r.c_id === undefined) return undefined;
+  const parentId = Number(r.c_parent_id);
+  const threadId = parentId === 0 ? 0 : Number(r.c_root_id) || parentId;
+  return {
+    id: Number(r.c_id),
+    content: r.c_deleted === 1 ? null : String(r.c_content),
+    images: r.c_deleted === 1 ? '' : imagesOut(ctx, String(r.c_images ?? '')),
+    parentId: threadId,
+    parentNickName: threadId === 0 ? null : ((r.pu_nickname as string | null) ?? null),
+    parentContent: threadId === 0 ? null : ((r.pc_content as string | null) ?? null),
+    mainNickName: threadId === 0 ? null : ((r.ru_nickname as string | null) ?? null),
+  };
+}
+
+export const forumMessageRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx;
+  ensureForumTables(db);
+  ensureMessagesTable(db);
+
+  app.get('/appletsForum/forum/messageStats', async (req) => {
+    const user = requireUser(db, req);
+    const c = unreadCounts(db, user.id);
+    return ok({ noticeCount: c.notice, interactCount: c.interact, replyCount: c.reply });
+  });
+
+  app.get('/appletsForum/forum/messageList', async (req) => {
+    const user = requireUser(db, req);
+    const q = req.query as Row;
+    const category = q.category as MessageCategory;
+    if (!CATEGORIES.includes(category)) throw new BizError(400, 'category 格式不正确');
+    const { limit, offset } = pageParams(q);
+    const rows = db
+      .prepare(
+        `SELECT m.*, a.nickname AS actor_nickname, a.avatar AS actor_avatar, p.title AS post_title,
+           c.id AS c_id, c.content AS c_content, c.images AS c_images, c.parent_id AS c_parent_id,
+           c.root_id AS c_root_id, c.deleted AS c_deleted,
+           pc.content AS pc_content, pu.nickname AS pu_nickname, ru.nickname AS ru_nickname
+         FROM forum_messages m
+         LEFT JOIN users a ON a.id = m.actor_id
+         LEFT JOIN forum_posts p ON p.id = m.post_id
+         LEFT JOIN forum_comments c ON c.id = m.comment_id AND m.comment_id > 0
+         LEFT JOIN forum_comments pc ON pc.id = c.parent_id
+         LEFT JOIN users pu ON pu.id = pc.user_id
+         LEFT JOIN forum_comments rc ON rc.id = c.root_id
+         LEFT JOIN users ru ON ru.id = rc.user_id
+         WHERE m.receiver_id = ? AND m.category = ?
+         ORDER BY m.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(user.id, category, limit, offset) as Row[];
+    // Reading a category's list reads its messages: they are no longer counted.
+    markCategoryRead(db, user.id, category);
+    return ok(
+      rows.map((r) => {
+        const out: Record<string, unknown> = {
+          id: Number(r.id),
+          type: Number(r.type),
+          postId: Number(r.post_id),
+          createTime: String(r.create_time),
+          postInfoObj: { title: r.post_title === null || r.post_title === undefined ? null : String(r.post_title) },
+        };
+        if (category === 'notice') {
+          out.content = r.content === null ? null : String(r.content);
+          out.isEdit = Number(r.is_edit);
+          return out;
+        }
+        out.commentId = Number(r.comment_id);
+        out.interactUserId = Number(r.actor_id);
+        out.interactUserAvatar = fileOut(ctx, String(r.actor_avatar ?? ''));
+        out.interactUserNickName = String(r.actor_nickname ?? '');
+        const info = commentInfo(ctx, r);
+        if (info) out.commentInfoObj = info;
+        return out;
+      }),
+    );
+  });
+};
