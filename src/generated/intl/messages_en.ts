@@ -196,6 +196,9 @@ export const messages_en = {
   Sleep_Record_tip: 'Sleep time less than one hour, cannot generate report',
   Sleep_Record_tzz: 'Stopping...',
   Sleep_Record_xybz: 'Next',
+  Sleep_Record_lyqdsb: 'Recording could not start, please try again',
+  Sleep_Record_wjcjsb: 'Cannot create the recording file: storage is full or unavailable',
+  Sleep_Record_wjxrsb: 'The recording file cannot be written (storage full?); the audio so far is kept',
 
   // Report list
   Sleep_Report_title: 'Sleep Report',

@@ -191,6 +191,9 @@ export const messages_zh_CN = {
   Sleep_Record_tip: '睡眠时间不足一小时，无法生成报告',
   Sleep_Record_tzz: '停止中...',
   Sleep_Record_xybz: '下一步',
+  Sleep_Record_lyqdsb: '录音启动失败，请重试',
+  Sleep_Record_wjcjsb: '无法创建录音文件：存储空间已满或不可用',
+  Sleep_Record_wjxrsb: '录音文件无法写入（存储空间可能已满），已录制的音频会保留',
 
   // Report list
   Sleep_Report_title: '睡眠报告',
