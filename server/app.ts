@@ -24,7 +24,16 @@ export interface ServerOptions {
    * By default the address the server listens on. Never taken from a request's Host or X-Forwarded-Host.
    */
   publicOrigin?: string;
+  /**
+   * Page origins of other hosts that may call the API (CORS): the packaged Android app's page is
+   * https://localhost, not this server. Default: that one origin.
+   */
+  appOrigins?: string[];
 }
+
+/** The packaged app's page origin on Android (Capacitor's https scheme on localhost). */
+export const DEFAULT_APP_ORIGINS = ['https://localhost'];
+const CORS_ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, env, Range, Last-Event-ID, Cache-Control';
 
 /** What each route module gets: the database, the options and where uploads live. */
 export interface ServerContext {
@@ -72,11 +81,31 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     log: (line) => console.log(line),
   };
 
+  // The packaged app calls the API from its own page origin: only the listed origins get CORS
+  // answers (no credentials: the API takes a bearer token, never a cookie).
+  const appOrigins = new Set(options.appOrigins ?? DEFAULT_APP_ORIGINS);
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (typeof origin !== 'string' || !appOrigins.has(origin) || !req.url.startsWith(API_PREFIX)) return;
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Vary', 'Origin');
+    reply.header('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges');
+    if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE');
+      reply.header('Access-Control-Allow-Headers', CORS_ALLOWED_HEADERS);
+      reply.header('Access-Control-Max-Age', '600');
+      return reply.code(204).send();
+    }
+  });
+
   // Cross-origin isolation lets the classifier run its wasm on several threads.
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', async (req, reply, payload) => {
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
-    reply.header('Cross-Origin-Resource-Policy', 'same-origin');
+    // Stored files (covers, avatars, sounds) are also shown by the packaged app's page, which is
+    // another origin; everything else stays same-origin.
+    const isFile = req.url.startsWith(`${API_PREFIX}/files/`);
+    reply.header('Cross-Origin-Resource-Policy', isFile ? 'cross-origin' : 'same-origin');
     // Files are served as the type their name gives, never as what a browser guesses from their bytes.
     reply.header('X-Content-Type-Options', 'nosniff');
     return payload;
