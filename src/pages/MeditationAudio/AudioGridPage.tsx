@@ -1,7 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { dp } from '../../config/dimens';
 import { useStore, useStoreField } from '../../store/useStore';
-import { PlayerStore, type AudioItem } from '../../store/Modules/PlayerStore';
+import { PlayerStore } from '../../store/Modules/PlayerStore';
+import type { AudioItem } from '../../http/api/audio';
 import { AudioController } from '../../widgets/AudioController';
 import { RefreshScrollArea } from '../../widgets/RefreshScrollArea';
 import { NoDataView, SoundAppBar, SoundSpinner } from '../../widgets/SoundPageFrame';

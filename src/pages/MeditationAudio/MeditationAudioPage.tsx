@@ -1,5 +1,5 @@
 import { S } from '../../generated/S';
-import { fetchAudioList } from '../home/api';
+import { fetchAudioList } from '../../http/api/audio';
 import { AudioGridPage } from './AudioGridPage';
 
 /** The meditation category as a paged grid. */

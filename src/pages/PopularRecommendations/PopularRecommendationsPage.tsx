@@ -1,5 +1,5 @@
 import { S } from '../../generated/S';
-import { fetchHotList } from '../home/api';
+import { fetchHotList } from '../../http/api/audio';
 import { AudioGridPage } from '../MeditationAudio/AudioGridPage';
 
 /** The server's hot list as a paged grid. */

@@ -18,7 +18,7 @@ import { assetUrl } from '../../widgets/assetUrl';
 import { showBottomDialog, showSleepTimerSheet } from '../../widgets/soundDialogs';
 import { errorText } from '../../utils/errorText';
 import { AddLikeDialog } from './AddLikeDialog';
-import { createPreset, deletePreset } from './api';
+import { createPreset, deletePreset } from '../../http/api/presets';
 import { fillSlots, isLastSound, playerIndexOf, presetDetails, SLOT_COUNT, type Slot } from './mixSlots';
 import { VolumeDial } from './VolumeDial';
 import '../home/HomePage.css';

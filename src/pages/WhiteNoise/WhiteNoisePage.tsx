@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { S } from '../../generated/S';
 import { dp } from '../../config/dimens';
 import { useStore, useStoreField } from '../../store/useStore';
-import { PlayerStore, type WhiteNoisePreset } from '../../store/Modules/PlayerStore';
+import { PlayerStore } from '../../store/Modules/PlayerStore';
 import { SoundStore } from '../../store/Modules/SoundStore';
 import { UserInfoStore } from '../../store/Modules/UserInfoStore';
 import { AppRouter } from '../../router/AppRouter';
@@ -19,9 +19,9 @@ import { NoDataView, SoundAppBar, SoundSpinner } from '../../widgets/SoundPageFr
 import { hasLoadedAudio } from '../../widgets/playerBarState';
 import { assetUrl } from '../../widgets/assetUrl';
 import { PagedListController } from '../../widgets/pagedList';
-import { fetchAudioList } from '../home/api';
+import { fetchAudioList } from '../../http/api/audio';
 import { errorText } from '../../utils/errorText';
-import { fetchPresetList } from './api';
+import { fetchPresetList, type WhiteNoisePreset } from '../../http/api/presets';
 import {
   cacheSummary,
   mergeCacheResults,

@@ -1,5 +1,5 @@
 // The ten slots of the mix detail page and the saved-mix body built from them.
-import type { PresetDetailBody } from './api';
+import type { PresetDetailBody } from '../../http/api/presets';
 
 type Map_ = Record<string, unknown>;
 export type Slot = '' | Map_;

@@ -2,7 +2,8 @@ import { BaseStore } from '../config/BaseStore';
 import { locator } from '../locator';
 import { SoundStore } from './SoundStore';
 import { UserInfoStore } from './UserInfoStore';
-import { HttpClient } from '../../http/HttpClient';
+import { recordRecentPlay } from '../../http/api/audio';
+import type { WhiteNoisePresetDetail } from '../../http/api/presets';
 import { debugPrint } from '../../utils/debugPrint';
 import { AudioServiceUtils, type MediaItem } from '../../utils/audio_service/AudioServiceUtils';
 import { Debouncer, Throttler } from '../../utils/audio_service/Debouncer';
@@ -19,34 +20,6 @@ import type { NotificationPermission } from '../../platform/notifications/types'
 import { errorText } from '../../utils/errorText';
 
 export type PlayType = 'Single' | 'WhiteNoise_like' | 'WhiteNoise_custom';
-
-/** A catalogue track as the server sends it (untyped map; the keys read here). */
-export type AudioItem = Record<string, unknown> & {
-  id?: unknown;
-  annex?: string;
-  icon?: string;
-  coverImg?: string;
-  chineseName?: string;
-  audioDuration?: number;
-  updateTime?: unknown;
-};
-
-/** One sound of a saved mix. */
-export type WhiteNoisePresetDetail = Record<string, unknown> & {
-  audioId?: unknown;
-  annex?: string;
-  icon?: string;
-  volume?: number;
-  audioDuration?: number;
-};
-
-/** A saved mix as the server's mix list gives it. */
-export type WhiteNoisePreset = Record<string, unknown> & {
-  id?: unknown;
-  name?: string;
-  coverImg?: string;
-  details?: WhiteNoisePresetDetail[];
-};
 
 /** One sound of the live mix, with exactly these keys. */
 export interface WhiteNoiseEntry {
@@ -99,7 +72,7 @@ function defaultDeps(): PlayerStoreDeps {
     audioService: AudioServiceUtils.instance,
     permission: defaultPermission,
     cache: () => ResourceCacheManager.instance,
-    recentPlay: (audioId) => HttpClient.get('/appletsData/recent/play', { params: { audioId } }),
+    recentPlay: recordRecentPlay,
     token: () => {
       const token = locator.get(UserInfoStore).token;
       return typeof token === 'string' ? token : '';

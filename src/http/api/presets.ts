@@ -1,6 +1,22 @@
 // Saved mixes on the server.
-import { HttpClient } from '../../http/HttpClient';
-import type { WhiteNoisePreset } from '../../store/Modules/PlayerStore';
+import { HttpClient } from '../HttpClient';
+
+/** One sound of a saved mix. */
+export type WhiteNoisePresetDetail = Record<string, unknown> & {
+  audioId?: unknown;
+  annex?: string;
+  icon?: string;
+  volume?: number;
+  audioDuration?: number;
+};
+
+/** A saved mix as the server's mix list gives it. */
+export type WhiteNoisePreset = Record<string, unknown> & {
+  id?: unknown;
+  name?: string;
+  coverImg?: string;
+  details?: WhiteNoisePresetDetail[];
+};
 
 export interface PresetDetailBody {
   audioId: unknown;

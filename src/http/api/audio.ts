@@ -1,6 +1,16 @@
-// The sound library's catalogue requests, shared by the home tab and the catalogue pages.
-import { HttpClient } from '../../http/HttpClient';
-import type { AudioItem } from '../../store/Modules/PlayerStore';
+// The sound library's catalogue: its tracks and the signed-in user's recently played ones.
+import { HttpClient } from '../HttpClient';
+
+/** A catalogue track as the server sends it (untyped map; the keys read here). */
+export type AudioItem = Record<string, unknown> & {
+  id?: unknown;
+  annex?: string;
+  icon?: string;
+  coverImg?: string;
+  chineseName?: string;
+  audioDuration?: number;
+  updateTime?: unknown;
+};
 
 /** The sound categories of "/appletsData/audioList". */
 export type AudioClassType = 'qtr' | 'nbyp' | 'mxyp' | 'gss';
@@ -22,4 +32,7 @@ export async function fetchRecentList(pageNum: number, pageSize: number): Promis
   return asList(await HttpClient.get('/appletsData/recent/list', { params: { pageNum, pageSize } }));
 }
 
-/** The text of a failure for a log line (an `ApiException` gives its message). */
+/** Records a play of the track in the signed-in user's recently played list; the answer is not read. */
+export function recordRecentPlay(audioId: unknown): Promise<unknown> {
+  return HttpClient.get('/appletsData/recent/play', { params: { audioId } });
+}
