@@ -8,6 +8,7 @@ import { forumPeopleRoutes } from './forumPeople.ts';
 import { sleepRoutes } from './sleep.ts';
 import { soundRoutes } from './sound.ts';
 import { userRoutes } from './user.ts';
+import { wellnessRoutes } from './wellness.ts';
 
 /** Every API route module; each subsystem adds its own file here. */
-export const routeModules: RouteModule[] = [accountRoutes, sleepRoutes, soundRoutes, userRoutes, deviceRoutes, forumRoutes, discussRoutes, forumPeopleRoutes, forumMessageRoutes];
+export const routeModules: RouteModule[] = [accountRoutes, sleepRoutes, soundRoutes, userRoutes, deviceRoutes, forumRoutes, discussRoutes, forumPeopleRoutes, forumMessageRoutes, wellnessRoutes];
