@@ -15,6 +15,7 @@ const HomePage = lazy(() => import('../pages/home/HomePage'));
 const DevicePage = lazy(() => import('../pages/device/DevicePage'));
 const SleepIndexPage = lazy(() => import('../pages/Sleep/SleepIndexPage'));
 const UserPage = lazy(() => import('../pages/user/UserPage'));
+const FindPage = lazy(() => import('../pages/Find/FindPage'));
 
 let registry: Map<string, TabItem> | undefined;
 
@@ -55,8 +56,9 @@ export function tabRegistry(): ReadonlyMap<string, TabItem> {
         icon: 'assets/images/tabbar/fx.png',
         activeIcon: 'assets/images/tabbar/fx1.png',
         label: () => S.current.tabbar_fx,
-        // The discover feed is registered but the shell never shows it, so no page is built for it.
-        builder: () => null,
+        // The discover feed is registered, but the shell shows four tabs without it, so it is built
+        // only where a caller asks for this entry.
+        builder: (key) => <FindPage key={key} />,
       },
     ],
     [

@@ -1,0 +1,137 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { S } from '../../generated/S';
+import { footerKind, shouldLoadMore } from '../PaginatedList';
+import type { PagedListController, PagedListState } from '../pagedList';
+import '../PaginatedList.css';
+
+export interface VirtualPagedListProps<T> {
+  controller: PagedListController<T>;
+  state: PagedListState<T>;
+  renderRow: (row: T, index: number) => ReactNode;
+  /** A stable key per row (the record's id). */
+  rowKey: (row: T) => string | number;
+  emptyWidget?: ReactNode;
+  /** A first guess of a row's height; rows are measured once drawn. */
+  estimateRowHeight?: number;
+  loadMoreThreshold?: number;
+  className?: string;
+}
+
+function Spinner() {
+  return (
+    <div className="paginated-list__spinner" role="progressbar">
+      <IonSpinner name="circular" />
+    </div>
+  );
+}
+
+/**
+ * The paged list of `PaginatedList` (pull-to-refresh, next page 50 px before the end, spinner,
+ * empty and "no more" footers) for long lists: only the rows near the visible part are in the
+ * document, so a feed of hundreds of posts scrolls and holds memory like one of a few screens.
+ */
+export function VirtualPagedList<T>(props: VirtualPagedListProps<T>) {
+  const { controller, state, renderRow, rowKey, estimateRowHeight = 200, loadMoreThreshold = 50 } = props;
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
+  const itemCount = state.list.length;
+
+  useEffect(() => {
+    let live = true;
+    void contentRef.current?.getScrollElement().then((el) => {
+      if (live) setScrollEl(el);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const virtualizer = useVirtualizer({
+    count: itemCount,
+    getScrollElement: () => scrollEl,
+    estimateSize: () => estimateRowHeight,
+    getItemKey: (i) => rowKey(state.list[i]),
+    overscan: 4,
+  });
+
+  const onScroll = () => {
+    const el = scrollEl;
+    if (!el) return;
+    const metrics = { offset: el.scrollTop, maxScrollExtent: el.scrollHeight - el.clientHeight };
+    if (shouldLoadMore({ hasMore: state.hasMore, isLoadingMore: state.isLoadingMore, itemCount }, metrics, loadMoreThreshold)) {
+      controller.onScrollEnd();
+    }
+  };
+
+  const onPull = (e: CustomEvent<RefresherEventDetail>) => {
+    void controller.pullToRefresh().finally(() => e.detail.complete());
+  };
+
+  const footer = (() => {
+    switch (footerKind({ hasMore: state.hasMore, isLoadingMore: state.isLoadingMore, itemCount })) {
+      case 'spinner':
+        return <Spinner />;
+      case 'none':
+        return null;
+      case 'noMore':
+        return <div className="paginated-list__no-more">{S.current.List_mygdl}</div>;
+    }
+  })();
+
+  const rows = virtualizer.getVirtualItems();
+  // Before the scroll element is known (first frame, or a test document without layout) the first
+  // rows are drawn plainly, so the list is never blank.
+  const plain = scrollEl === null || (rows.length === 0 && itemCount > 0);
+
+  return (
+    <IonContent
+      ref={contentRef}
+      className={`paginated-list${props.className ? ` ${props.className}` : ''}`}
+      scrollEvents
+      onIonScroll={onScroll}
+      data-testid="paginated-list"
+    >
+      <IonRefresher slot="fixed" onIonRefresh={onPull}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {itemCount === 0 ? (
+        <div className="paginated-list__empty-box">
+          {state.isLoading ? (
+            <Spinner />
+          ) : props.emptyWidget !== undefined ? (
+            props.emptyWidget
+          ) : (
+            <div className="paginated-list__empty">{S.current.List_notData}</div>
+          )}
+        </div>
+      ) : plain ? (
+        <div className="paginated-list__rows">
+          {state.list.slice(0, 10).map((row, i) => (
+            <div key={rowKey(row)}>{renderRow(row, i)}</div>
+          ))}
+          {footer}
+        </div>
+      ) : (
+        <div className="paginated-list__rows">
+          <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+            {rows.map((v) => (
+              <div
+                key={v.key}
+                data-index={v.index}
+                ref={virtualizer.measureElement}
+                style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}
+              >
+                {renderRow(state.list[v.index], v.index)}
+              </div>
+            ))}
+          </div>
+          {footer}
+        </div>
+      )}
+    </IonContent>
+  );
+}
+
+export default VirtualPagedList;
