@@ -11,10 +11,12 @@ export interface BackAppBarProps {
   /** The back button's image; null for the standard back arrow drawn in the title colour. */
   backIcon?: string | null;
   onBack?: () => void;
+  /** A button at the right end (as wide as the back button, so the title stays centred). */
+  action?: ReactNode;
 }
 
 /** A transparent app bar with a back button that closes the page and a centred title. */
-export function BackAppBar({ title, color = '#E3E3E3', backIcon = 'assets/images/back-icon1.png', onBack }: BackAppBarProps) {
+export function BackAppBar({ title, color = '#E3E3E3', backIcon = 'assets/images/back-icon1.png', onBack, action }: BackAppBarProps) {
   return (
     <header className="back-app-bar" style={{ paddingTop: 'env(safe-area-inset-top, 0px)' }}>
       <div className="back-app-bar__row">
@@ -29,7 +31,9 @@ export function BackAppBar({ title, color = '#E3E3E3', backIcon = 'assets/images
           {title}
         </h1>
         {/* As wide as the back button, so the title stays centred on the screen. */}
-        <span className="back-app-bar__end" style={{ width: 48 }} />
+        <span className="back-app-bar__end" style={{ width: 48, display: 'flex', justifyContent: 'center' }}>
+          {action}
+        </span>
       </div>
     </header>
   );
