@@ -8,7 +8,7 @@ import { ResourceCacheManager } from '../../utils/ResourceCacheManager/ResourceC
 import { audio } from '../../platform/audio';
 import { recordingFiles } from '../../platform/recordingFiles';
 import { isOwnRecordingPath } from '../../utils/sleep';
-import { fetchSleepReportDetail, reportStreamUrl } from './api';
+import { fetchSleepReportDetail, reportStreamUrl } from '../../http/api/sleepReport';
 import {
   SleepDetailsController,
   initialSleepDetailsState,

@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { S } from '../../generated/S';
 import { AppRouter, useRouteAware } from '../../router/AppRouter';
 import { PaginatedList } from '../../widgets/PaginatedList';
-import { fetchSleepReportList, type SleepReportItem } from './api';
+import { fetchSleepReportList, type SleepReportItem } from '../../http/api/sleepReport';
 import { ReportListController, type ReportListState } from './reportListController';
 import { SleepAppBar } from './SleepAppBar';
 import './Sleep.css';

@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { S } from '../../generated/S';
 import { CustomSlider } from '../../widgets/CustomSlider';
-import type { SleepSoundEvent } from './api';
+import type { SleepSoundEvent } from '../../http/api/sleepReport';
 import type { SleepDetailsController, SleepDetailsState } from './sleepDetailsController';
 
 /** The label of a category tab; "" for an unknown id. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SleepReportItem } from './api';
+import type { SleepReportItem } from '../../http/api/sleepReport';
 import { ReportListController } from './reportListController';
 import { deferred, type Deferred } from '../../test/deferred';
 

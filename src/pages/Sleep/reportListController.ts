@@ -1,5 +1,5 @@
 import { debugPrint } from '../../utils/debugPrint';
-import type { SleepReportItem } from './api';
+import type { SleepReportItem } from '../../http/api/sleepReport';
 
 /** Rows per page; a shorter page is the last one. */
 export const REPORT_PAGE_SIZE = 10;

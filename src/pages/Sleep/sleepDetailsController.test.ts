@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAudioPlayer } from '../../platform/audio/fake';
-import type { SleepReportDetail, SleepSoundEvent } from './api';
+import type { SleepReportDetail, SleepSoundEvent } from '../../http/api/sleepReport';
 import {
   mergeReportPiece,
   SleepDetailsController,
@@ -18,6 +18,8 @@ const event = (startSeconds: number, duration: number, time = 1_767_650_000_000)
   name: '鼾声',
   startSeconds,
   duration,
+  startTime: time,
+  endTime: time + duration * 1000,
   time,
 });
 

@@ -1,6 +1,6 @@
 import type { AudioPlayer, PlayerState } from '../../platform/audio';
 import { debugPrint } from '../../utils/debugPrint';
-import type { SleepReportDetail, SleepSoundEvent } from './api';
+import type { SleepReportDetail, SleepSoundEvent } from '../../http/api/sleepReport';
 
 /** The category keys of a night, in the order of the tabs. */
 export const CATEGORY_KEYS = ['Snoring', 'Speech', 'Cough', 'Environmental noise'] as const;

@@ -1,8 +1,8 @@
 import { HttpClient } from '../../http/HttpClient';
 import { ApiException } from '../../http/exceptions/ApiException';
-import type { SleepReportItem } from '../Sleep/api';
+import type { SleepReportItem } from '../../http/api/sleepReport';
 
-export type { SleepReportItem } from '../Sleep/api';
+export type { SleepReportItem } from '../../http/api/sleepReport';
 
 /** Whether the signed-in user has unread messages (fails when the answer is not a bool). */
 export async function fetchHasUnreadMessage(): Promise<boolean> {

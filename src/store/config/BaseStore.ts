@@ -219,4 +219,3 @@ function shallowEqual(a: Record<string, unknown>, b: Record<string, unknown>): b
   if (keys.length !== Object.keys(b).length) return false;
   return keys.every((k) => k in b && Object.is(a[k], b[k]));
 }
-

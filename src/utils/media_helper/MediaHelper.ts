@@ -54,4 +54,3 @@ export class MediaHelper {
     return { isSuccess: false, failResult: reason };
   }
 }
-

@@ -8,7 +8,8 @@ import { ForegroundTaskUtil } from '../ForegroundTaskUtil/ForegroundTaskUtil';
 import { RecordUtil } from '../RecordUtil/RecordUtil';
 import { AudioClassificationHelper } from './AudioClassificationHelper';
 import { NightRecordingSession } from './NightRecordingSession';
-import type { EndSleepBody, NightSummary } from './nightSummary';
+import type { NightSummary } from './nightSummary';
+import type { EndSleepBody } from '../../http/api/sleepReport';
 import { PendingNightUploads } from './PendingNightUploads';
 import { deferred } from '../../test/deferred';
 

@@ -7,7 +7,6 @@
 
 import { debugPrint } from '../debugPrint';
 import { S } from '../../generated/S';
-import { HttpClient } from '../../http/HttpClient';
 import { ApiException } from '../../http/exceptions/ApiException';
 import { errorText } from '../errorText';
 import { Loading } from '../loading/Loading';
@@ -22,9 +21,10 @@ import { ForegroundTaskUtil, repeatEvent } from '../ForegroundTaskUtil/Foregroun
 import { AudioClassificationHelper } from './AudioClassificationHelper';
 import { SleepSoundMonitor } from './SleepSoundMonitor';
 import { buildEndSleepBody, buildNightSummary, isReportable, type NightSummary } from './nightSummary';
-import { PendingNightUploads, retryPendingNights, uploadNight } from './PendingNightUploads';
+import { PendingNightUploads, retryPendingNights } from './PendingNightUploads';
+import { postJson, uploadNight } from '../../http/api/sleepReport';
 
-export { END_SLEEP_PATH, uploadNight } from './PendingNightUploads';
+export { END_SLEEP_PATH, uploadNight } from '../../http/api/sleepReport';
 
 /** What the record screen shows. */
 export interface NightSessionState {
@@ -78,10 +78,6 @@ export interface NightSessionOptions {
   permissionContext?: unknown;
 }
 
-/**
- * The user-facing text of a failed upload: an API failure's own message. Any other failure (such
- * as an answer that is not a report id) has none, so the caller's fallback text is shown.
- */
 const defaultPendingUploads = new PendingNightUploads(() => StorageService.instance);
 
 export function defaultNightSessionDeps(): NightSessionDeps {
@@ -90,7 +86,7 @@ export function defaultNightSessionDeps(): NightSessionDeps {
     foregroundTaskUtil: ForegroundTaskUtil.instance,
     createClassifier: () => new AudioClassificationHelper(),
     files: recordingFiles,
-    post: (path, data) => HttpClient.post(path, { data }),
+    post: postJson,
     loading: Loading,
     tipStore: () => locator.get(MainStore),
     pendingUploads: defaultPendingUploads,
@@ -360,6 +356,8 @@ export class NightRecordingSession {
     } catch (e) {
       debugPrint(`生成睡眠报告失败:${e}`);
       loading.dismiss();
+      // An API failure's own message; any other failure (such as an answer that is not a report
+      // id) has none, so the fallback text is shown.
       loading.showToast((e instanceof ApiException ? errorText(e) : '') || S.current.Sleep_Record_scbgsb);
       // The night is kept on the phone and sent again when the sleep tab next opens online.
       await this.deps.pendingUploads.add(body);

@@ -1,5 +1,5 @@
 import { PendingNightUploads, PENDING_UPLOADS_KEY, retryPendingNights as retryPendingUploads } from './PendingNightUploads';
-import type { EndSleepBody } from './nightSummary';
+import type { EndSleepBody } from '../../http/api/sleepReport';
 
 class MemoryJson {
   readonly data = new Map<string, unknown>();

@@ -2,7 +2,7 @@
 // sent again, oldest first, the next time the sleep tab opens with a connection.
 
 import { debugPrint } from '../debugPrint';
-import type { EndSleepBody } from './nightSummary';
+import { uploadNight, type EndSleepBody, type PostJson } from '../../http/api/sleepReport';
 
 export const PENDING_UPLOADS_KEY = 'sleep_pending_uploads';
 
@@ -46,17 +46,6 @@ export class PendingNightUploads {
     await this.storage().setJson(PENDING_UPLOADS_KEY, [...left, ...addedMeanwhile]);
     return sent;
   }
-}
-
-export const END_SLEEP_PATH = '/appletsData/endSleep';
-
-export type PostJson = (path: string, data: unknown) => Promise<unknown>;
-
-/** Posts one night; completes with the report id, failing on anything that is not an integer. */
-export async function uploadNight(post: PostJson, body: EndSleepBody): Promise<number> {
-  const data = await post(END_SLEEP_PATH, body);
-  if (typeof data !== 'number' || !Number.isInteger(data)) throw new Error(`报告 id 不是整数: ${JSON.stringify(data)}`);
-  return data;
 }
 
 let retryRunning: Promise<number[]> | null = null;

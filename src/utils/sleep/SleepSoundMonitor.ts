@@ -3,24 +3,11 @@
 // label's category extends, opens or closes a sound event.
 
 import { debugPrint } from '../debugPrint';
+import type { SleepSoundEvent } from '../../http/api/sleepReport';
 import type { AudioClassificationHelper } from './AudioClassificationHelper';
 import { addScorePercent, buildInferenceBlock, formatInferenceTime, type LabelScore } from './inferenceLog';
 import { REQUIRED_INPUT_BUFFER, SampleWindow } from './pcmSamples';
 import { buildSoundCategories, categoryOfLabel, type SoundCategory, type SoundCategoryKey } from './soundCategories';
-
-/** One detected run of one sound category. */
-export interface SleepSoundEvent {
-  key: SoundCategoryKey;
-  name: string;
-  /** Seconds (filled at the end of the night). */
-  duration: number;
-  /** Offset in the night's WAV file, seconds (filled at the end of the night). */
-  startSeconds: number;
-  startTime: number;
-  endTime: number;
-  timeFormatted?: string;
-  time?: number;
-}
 
 /** The open event's category, or empty when no event is open. */
 export type CurrentEvent = { key: SoundCategoryKey; name: string; time: number } | Record<string, never>;

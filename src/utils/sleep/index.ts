@@ -9,8 +9,8 @@ export {
   type NightSessionOptions,
   type NightSessionDeps,
 } from './NightRecordingSession';
-export type { NightSummary, AnalysisResults, EndSleepBody } from './nightSummary';
+export type { NightSummary, AnalysisResults } from './nightSummary';
+export type { EndSleepBody, SleepSoundEvent } from '../../http/api/sleepReport';
 export { isReportable } from './nightSummary';
-export type { SleepSoundEvent } from './SleepSoundMonitor';
 export { isOwnRecordingPath } from './recordingPath';
 export { SOUND_CATEGORY_KEYS, type SoundCategoryKey } from './soundCategories';

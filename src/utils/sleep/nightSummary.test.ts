@@ -1,6 +1,6 @@
 import type { RecordingResult } from '../RecordUtil/RecordUtil';
 import { buildEndSleepBody, buildNightSummary, clockOf, hourAndMinute, isReportable } from './nightSummary';
-import type { SleepSoundEvent } from './SleepSoundMonitor';
+import type { SleepSoundEvent } from '../../http/api/sleepReport';
 
 const START = new Date(2026, 0, 5, 23, 30, 0).getTime();
 

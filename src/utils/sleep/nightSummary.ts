@@ -4,7 +4,7 @@
 import { format } from 'date-fns';
 import type { RecordingResult } from '../RecordUtil/RecordUtil';
 import { formatInferenceTime } from './inferenceLog';
-import type { SleepSoundEvent } from './SleepSoundMonitor';
+import type { EndSleepBody, SleepSoundEvent } from '../../http/api/sleepReport';
 import type { SoundCategoryKey } from './soundCategories';
 
 /** Events shorter than this many seconds are dropped at the end of the night. */
@@ -22,20 +22,6 @@ export interface NightSummary {
   analysisResults: AnalysisResults;
   /** The report id, present after a successful upload. */
   id?: number;
-}
-
-/** The body of "/appletsData/endSleep". */
-export interface EndSleepBody {
-  Snoring: SleepSoundEvent[];
-  Speech: SleepSoundEvent[];
-  Cough: SleepSoundEvent[];
-  'Environmental noise': SleepSoundEvent[];
-  createTime: string;
-  durationHour: number;
-  durationMinute: number;
-  sleepTime: string | null;
-  wakeUpTime: string | null;
-  localPath: string | null;
 }
 
 /** Fills duration, startSeconds, timeFormatted and time of every event, in place. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeTransport } from '../../http/testing/fakeAdapter';
-import { fetchSleepReportList } from './api';
+import { FakeTransport } from '../testing/fakeAdapter';
+import { fetchSleepReportList } from './sleepReport';
 import { startTestApp } from '../../test/appSession';
 
 describe('report list page request', () => {
