@@ -30,6 +30,8 @@ export class WebForegroundServiceRunner implements ForegroundServiceRunner {
   private readonly callbacks = new Set<TaskDataCallback>();
   /** The notification text the service shows now (for diagnostics). */
   notificationText: string | null = null;
+  /** Told each notification text the task handler shows (the Android runner mirrors it natively). */
+  onNotificationText: ((text: string) => void) | null = null;
 
   initCommunicationPort(): void {
     if (this.port || typeof BroadcastChannel === 'undefined') return;
@@ -53,7 +55,10 @@ export class WebForegroundServiceRunner implements ForegroundServiceRunner {
     try {
       const worker = spawnEntryPoint(start.callback);
       worker.onmessage = (e: MessageEvent<WorkerToRunner>) => {
-        if (e.data.type === 'notification') this.notificationText = e.data.text;
+        if (e.data.type === 'notification') {
+          this.notificationText = e.data.text;
+          this.onNotificationText?.(e.data.text);
+        }
       };
       worker.postMessage({
         type: 'start',
