@@ -1,5 +1,6 @@
 import { S } from '../generated/S';
-import { HttpClient } from '../http/HttpClient';
+import { uploadFiles } from '../http/api/uploads';
+import { checkContent } from '../http/api/forumChecks';
 import { ApiException } from '../http/exceptions/ApiException';
 import { ApiConfig } from '../http/config/ApiConfig';
 import { imagePicker } from '../platform/imagePicker';
@@ -51,14 +52,12 @@ export async function handleParamsImages(images: readonly string[]): Promise<str
   const local = images.filter((i) => !isNetworkImage(i));
   const uploaded: string[] = [];
   if (local.length > 0) {
-    const form = new FormData();
+    const files: File[] = [];
     for (const path of local) {
       const { blob, name } = await imagePicker().readFile(path);
-      form.append('files', new File([blob], name, { type: contentTypeOf(name) }), name);
+      files.push(new File([blob], name, { type: contentTypeOf(name) }));
     }
-    const data = await HttpClient.post('/common/uploads', { data: form });
-    if (typeof data !== 'string') throw new ApiException('上传图片失败');
-    uploaded.push(...data.split(','));
+    uploaded.push(...(await uploadFiles(files)));
   }
   return [...remote, ...uploaded].join(',');
 }
@@ -71,7 +70,7 @@ export async function handleParamsImages(images: readonly string[]): Promise<str
 export async function checkPostOrCommentExists(type: 'post' | 'comment' | string, id: unknown): Promise<unknown> {
   Loading.show(S.current.widget_jyz);
   try {
-    return await HttpClient.get('/appletsForum/forum/checkContent', { params: { type, id } });
+    return await checkContent(type, id);
   } catch (e) {
     debugPrint(`校验帖子或评论是否存在失败: ${String(e)}`);
     Loading.showError(e instanceof ApiException && e.message !== '' ? e.message : ApiConfig.instance.errorMessages.network);

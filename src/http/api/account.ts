@@ -17,3 +17,8 @@ export async function login(mobile: string, code: string): Promise<string> {
   if (typeof token !== 'string' || token === '') throw new ApiException('');
   return token;
 }
+
+/** Deletes the account on the server (its tokens stop working). */
+export async function cancelAccount(): Promise<void> {
+  await HttpClient.post('/applets/cancelAccount');
+}

@@ -4,24 +4,12 @@ import { useRouteArgs, useRouteAware } from '../../router/AppRouter';
 import { BackAppBar } from '../../widgets/BackAppBar';
 import { showImageViewer } from '../../widgets/ImageViewer';
 import { SafeHtml } from '../../widgets/SafeHtml';
-import { HttpClient } from '../../http/HttpClient';
-import { isPlainObject } from '../../store/services/StorageService';
+import { fetchAgreement, type AgreementInfo } from '../../http/api/agreement';
 import { locator } from '../../store/locator';
 import { LanguageStore } from '../../store/Modules/LanguageStore';
 import { debugPrint } from '../../utils/debugPrint';
 import { dp } from '../../config/dimens';
 import './AgreementPolicyPage.css';
-
-/** The agreement record of the server; only "content" (HTML) is read. */
-export interface AgreementInfo {
-  content?: string;
-  [key: string]: unknown;
-}
-
-export async function fetchAgreement(type: string, language: string): Promise<AgreementInfo> {
-  const data = await HttpClient.get('/applets/agree', { params: { key: type, env: language === 'zh_CN' ? 'cn' : 'en' } });
-  return isPlainObject(data) ? (data as AgreementInfo) : {};
-}
 
 /** The user agreement or the privacy policy as the server writes it, in the current language. */
 export function AgreementPolicyPage() {

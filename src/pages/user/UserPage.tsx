@@ -10,7 +10,8 @@ import { LanguageStore } from '../../store/Modules/LanguageStore';
 import { UserInfoStore } from '../../store/Modules/UserInfoStore';
 import { appPlatform } from '../../platform/app';
 import { dh, dp, dr, sp } from '../../config/dimens';
-import { fetchHasUnreadMessage, fetchLatestSleepReports, type SleepReportItem } from './api';
+import { fetchHasUnreadMessage } from '../../http/api/forumChecks';
+import { fetchSleepReportList, type SleepReportItem } from '../../http/api/sleepReport';
 import { UserPageController, type MenuEntry } from './userPageController';
 import './UserPage.css';
 
@@ -71,7 +72,14 @@ export function UserPage() {
   const languageList = useStoreField(languageStore, 'languageList') as { label?: string; value: string }[];
 
   const [controller] = useState(
-    () => new UserPageController({ userInfoStore, languageStore, fetchHasUnreadMessage, fetchLatestSleepReports }),
+    () =>
+      new UserPageController({
+        userInfoStore,
+        languageStore,
+        fetchHasUnreadMessage,
+        // The me tab shows the two latest reports.
+        fetchLatestSleepReports: () => fetchSleepReportList(1, 2),
+      }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { UserPageController, buildMenu } from './userPageController';
-import type { SleepReportItem } from './api';
+import type { SleepReportItem } from '../../http/api/sleepReport';
 import { StorageService } from '../../store/services/StorageService';
 import { FakePreferences } from '../../platform/preferences/fake';
 import { UserInfoStore } from '../../store/Modules/UserInfoStore';

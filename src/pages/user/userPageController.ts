@@ -2,7 +2,7 @@ import { S } from '../../generated/S';
 import type { LanguageStore } from '../../store/Modules/LanguageStore';
 import type { UserInfoStore } from '../../store/Modules/UserInfoStore';
 import { debugPrint } from '../../utils/debugPrint';
-import type { SleepReportItem } from './api';
+import type { SleepReportItem } from '../../http/api/sleepReport';
 
 /** One row of the menu card. */
 export interface MenuEntry {

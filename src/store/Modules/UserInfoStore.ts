@@ -1,6 +1,5 @@
 import { BaseStore } from '../config/BaseStore';
-import { isPlainObject } from '../services/StorageService';
-import { HttpClient } from '../../http/HttpClient';
+import { fetchUserInfo } from '../../http/api/user';
 import { isEncryptedSecret, secretCipher } from '../../platform/secureKey';
 import { debugPrint } from '../../utils/debugPrint';
 
@@ -50,9 +49,7 @@ export class UserInfoStore extends BaseStore {
   /** Reloads the user record; never fails (a failure is logged and the record stays). */
   async getUserInfo(): Promise<void> {
     try {
-      const data = await HttpClient.get('/appletsData/userInfo');
-      if (!isPlainObject(data)) throw new Error('用户信息格式错误');
-      this.setUserInfo(data);
+      this.setUserInfo(await fetchUserInfo());
     } catch (e) {
       debugPrint(`获取用户信息失败 ${String(e)}`);
     }
