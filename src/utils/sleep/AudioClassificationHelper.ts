@@ -34,10 +34,14 @@ export class AudioClassificationHelper {
     return this._closed;
   }
 
-  /** Loads the labels (fails when they cannot be read), then the model (a failure is logged). */
+  /**
+   * Loads the labels (fails when they cannot be read), then the model (a failure is logged). A
+   * label list saved with Windows line ends would leave "\r" on every label, and no label would
+   * equal a category's: it is trimmed.
+   */
   async initHelper(): Promise<void> {
     const text = await this.platform.loadTextAsset(LABELS_ASSET);
-    this._labels = text.split('\n');
+    this._labels = text.split('\n').map((label) => (label.endsWith('\r') ? label.slice(0, -1) : label));
     try {
       const interpreter = await this.platform.loadInterpreter(MODEL_ASSET);
       this.platform.developerLog(`Input shape: [${interpreter.inputShape.join(', ')}]`);

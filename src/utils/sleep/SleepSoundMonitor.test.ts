@@ -82,6 +82,36 @@ describe('event segmentation', () => {
     expect(s.monitor.soundEvents.map((e) => e.key)).toEqual(['Speech']);
   });
 
+  it.each([
+    ['\n', 'Unix'],
+    ['\r\n', 'Windows'],
+  ])('the label list\'s "Narration, monologue" is sleep talk (%j line ends: %s)', async (eol) => {
+    const s = setUp();
+    s.platform.loadTextAsset = async () => LABELS.join(eol) + eol;
+    await s.classifier.initHelper();
+    s.monitor.classifier = s.classifier;
+    s.monitor.inferenceLogPath = '/tmp/sleep_inference_1.txt';
+    s.fill();
+    s.platform.force('Narration, monologue');
+    await s.monitor.onAmplitude(-40, true);
+    expect(s.monitor.soundEvents.map((e) => e.key)).toEqual(['Speech']);
+    expect(s.monitor.currentSoundName).toBe('梦话');
+    expect(s.logs.get('/tmp/sleep_inference_1.txt')).toContain('\n  Narration, monologue  score: ');
+    expect(s.logs.get('/tmp/sleep_inference_1.txt')).not.toContain('\r');
+  });
+
+  it('a new night forgets the last night\'s samples, sound name and level', async () => {
+    const s = await ready();
+    await s.run(['Snoring']);
+    s.monitor.startNight();
+    expect(s.monitor.currentSoundName).toBe('');
+    expect(s.monitor.ambientLevel).toBeNull();
+    s.platform.force('Cough');
+    await s.monitor.onAmplitude(-40, true);
+    expect(s.platform.runs).toBe(1); // the first night's only
+    expect(s.monitor.soundEvents).toEqual([]);
+  });
+
   it('shows the category name of the last tick, and "" for a tick without one', async () => {
     const s = await ready();
     await s.run(['Snoring']);

@@ -40,10 +40,16 @@ export class SleepSoundMonitor {
 
   constructor(private readonly deps: SleepSoundMonitorDeps) {}
 
-  /** A new night: no events and no open event (the sample window is kept). */
+  /**
+   * A new night: no events, no open event, no sound name and an empty sample window, so the first
+   * classification of the night runs on this night's audio only.
+   */
   startNight(): void {
     this.soundEvents = [];
     this.currentEvent = {};
+    this.currentSoundName = '';
+    this.ambientLevel = null;
+    this.window.clear();
   }
 
   onPcmChunk(chunk: Uint8Array): void {

@@ -32,6 +32,12 @@ export class SampleWindow {
     }
   }
 
+  /** Forgets every sample. */
+  clear(): void {
+    this.chunks.length = 0;
+    this.bufferedSampleCount = 0;
+  }
+
   get isFull(): boolean {
     return this.bufferedSampleCount >= this.required;
   }

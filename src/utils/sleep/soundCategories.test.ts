@@ -7,7 +7,8 @@ describe('label to category', () => {
     ['Snoring', 'Snoring'],
     ['Speech', 'Speech'],
     ['Whispering', 'Speech'],
-    ['Narration', 'Speech'],
+    // The label list's own text for narration (the only way the row's narration can match).
+    ['Narration, monologue', 'Speech'],
     ['Babbling', 'Speech'],
     ['Cough', 'Cough'],
     ['Throat clearing', 'Cough'],
@@ -29,8 +30,8 @@ describe('label to category', () => {
     ['Environmental noise', 'Environmental noise'],
     ['Reverberation', 'Environmental noise'],
     ['Echo', 'Environmental noise'],
-    // Only exact text matches: YAMNet's own "Narration, monologue" is not "Narration".
-    ['Narration, monologue', null],
+    // Only exact text matches: a part of a label is no match.
+    ['Narration', null],
     ['snoring', null],
     ['Snoring ', null],
     ['Beep, bleep', null],

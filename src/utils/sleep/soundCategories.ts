@@ -15,7 +15,8 @@ export const SOUND_CATEGORY_KEYS: readonly SoundCategoryKey[] = ['Snoring', 'Spe
 export function buildSoundCategories(): SoundCategory[] {
   return [
     { key: 'Snoring', name: '鼾声', value: ['Snoring'] },
-    { key: 'Speech', name: '梦话', value: ['Speech', 'Whispering', 'Narration', 'Babbling'] },
+    // The label list names the narration class "Narration, monologue"; labels match letter for letter.
+    { key: 'Speech', name: '梦话', value: ['Speech', 'Whispering', 'Narration, monologue', 'Babbling'] },
     { key: 'Cough', name: '咳嗽', value: ['Cough', 'Throat clearing'] },
     {
       key: 'Environmental noise',
