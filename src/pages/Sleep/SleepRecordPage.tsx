@@ -105,6 +105,11 @@ export function SleepRecordPage() {
               当前声音类型:{currentSoundName}
             </div>
           )}
+          {isRecording && state.storageFailed && (
+            <div className="sleep-record__storage-failed" role="alert" data-testid="sleep-storage-failed">
+              {S.current.Sleep_Record_wjxrsb}
+            </div>
+          )}
         </div>
         <div className="sleep-record__bottom" style={{ paddingBottom: dp(60) }}>
           {!hasStarted && (

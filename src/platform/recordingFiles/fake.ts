@@ -51,6 +51,12 @@ export class MemoryRecordingFileSystem implements RecordingFileSystem {
   failAppend = false;
   failWriteAt = false;
   failAppendText = false;
+  /**
+   * Storage that fills up: writes to matching files fail with a QuotaExceededError from the
+   * `from`-th write of each file on (1 is the first write, a WAV file's header), rejected or,
+   * with `sync`, thrown by the call itself.
+   */
+  failWritesFrom: { from: number; path?: RegExp; sync?: boolean } | null = null;
   /** When set, every append waits for this promise before it lands. */
   appendGate: Promise<void> | null = null;
   appendCalls = 0;
@@ -69,19 +75,34 @@ export class MemoryRecordingFileSystem implements RecordingFileSystem {
     const file = new GrowableFile();
     this.store.set(path, file);
     let closed = false;
+    let writes = 0;
+    /** Counts one write; true when storage is to refuse it. */
+    const refuses = () => {
+      const rule = this.failWritesFrom;
+      writes++;
+      return rule !== null && (!rule.path || rule.path.test(path)) && writes >= rule.from;
+    };
+    const quotaError = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    const failSync = () => this.failWritesFrom?.sync === true;
     return {
       path,
-      append: async (bytes) => {
+      append: (bytes) => {
         this.appendCalls++;
+        const refused = refuses();
+        if (refused && failSync()) throw quotaError();
         // Taken over as the browser's file worker takes it: the caller's buffer is detached.
         const copy = structuredClone(bytes, { transfer: [bytes.buffer as ArrayBuffer] });
-        if (this.appendGate) await this.appendGate;
-        if (closed) throw new Error('closed');
-        if (this.failAppend) throw new Error('disk full');
-        file.writeAt(file.length, copy);
+        return (async () => {
+          if (this.appendGate) await this.appendGate;
+          if (closed) throw new Error('closed');
+          if (this.failAppend) throw new Error('disk full');
+          if (refused) throw quotaError();
+          file.writeAt(file.length, copy);
+        })();
       },
       appendSilence: async (length) => {
         if (closed) throw new Error('closed');
+        if (refuses()) throw quotaError();
         file.writeAt(file.length, length);
       },
       writeAt: async (offset, bytes) => {

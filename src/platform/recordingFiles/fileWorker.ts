@@ -34,6 +34,24 @@ function writeAll(access: FileSystemSyncAccessHandle, bytes: Uint8Array, at: num
   }
 }
 
+/**
+ * Runs an append; when it fails part way (storage full), the part that landed is cut off again,
+ * so the file ends with the last whole append and its header can count exactly what it holds.
+ */
+function appendOrUndo(h: { access: FileSystemSyncAccessHandle; size: number }, write: () => void, start = h.size): void {
+  try {
+    write();
+  } catch (e) {
+    h.size = start;
+    try {
+      h.access.truncate(start);
+    } catch {
+      // A file that cannot even be cut keeps its extra bytes past what its header counts.
+    }
+    throw e;
+  }
+}
+
 function openHandle(id: number) {
   const h = handles.get(id);
   if (!h) throw new Error('file is not open');
@@ -51,19 +69,22 @@ async function handle(req: FileRequest): Promise<Omit<Extract<FileAnswer, { ok: 
     }
     case 'append': {
       const h = openHandle(req.handle);
-      writeAll(h.access, req.bytes, h.size);
+      appendOrUndo(h, () => writeAll(h.access, req.bytes, h.size));
       h.size += req.bytes.length;
       return { ok: true };
     }
     case 'silence': {
       const h = openHandle(req.handle);
-      let left = req.length;
-      while (left > 0) {
-        const n = Math.min(left, SILENCE.length);
-        writeAll(h.access, SILENCE.subarray(0, n), h.size);
-        h.size += n;
-        left -= n;
-      }
+      const start = h.size;
+      appendOrUndo(h, () => {
+        let left = req.length;
+        while (left > 0) {
+          const n = Math.min(left, SILENCE.length);
+          writeAll(h.access, SILENCE.subarray(0, n), h.size);
+          h.size += n;
+          left -= n;
+        }
+      }, start);
       return { ok: true };
     }
     case 'writeAt': {

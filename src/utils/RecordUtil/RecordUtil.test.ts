@@ -195,18 +195,78 @@ describe('RecordUtil', () => {
     expect(files.files.size).toBe(1);
   });
 
-  it('without a file the recording runs for its listeners only', async () => {
+  it.each<[string, (files: MemoryRecordingFileSystem) => void]>([
+    ['cannot be opened', (files) => (files.failOpen = true)],
+    ['refuses its first write (the header: storage full)', (files) => (files.failWritesFrom = { from: 1 })],
+    ['throws at its first write', (files) => (files.failWritesFrom = { from: 1, sync: true })],
+  ])('a file that %s: the recording does not start and no file is left', async (_name, fail) => {
     const { util, mic, files } = setUp();
-    files.failOpen = true;
+    fail(files);
     await util.initialize();
+    expect(await util.startStreamRecording()).toBe(false);
+    expect(util.startFailure).toBe('file');
+    expect(util.isRecording).toBe(false);
+    expect(mic.recorder.starts).toBe(0);
+    expect(files.files.size).toBe(0);
+    expect(await util.stopStreamRecording()).toBeNull();
+    // Storage back: the next start works and says nothing failed.
+    files.failOpen = false;
+    files.failWritesFrom = null;
     expect(await util.startStreamRecording()).toBe(true);
-    const got: number[] = [];
-    util.pcmStream.listen((c) => got.push(c.length));
+    expect(util.startFailure).toBeNull();
+  });
+
+  it.each([
+    [2, false, 0],
+    [4, false, 64000],
+    [4, true, 64000],
+  ])(
+    'storage full from write %d (thrown: %s): told once at once, the audio before is kept with a header counting it',
+    async (from, sync, kept) => {
+      const { util, mic, files, file } = setUp();
+      const failures: unknown[] = [];
+      util.onFileWriteFailed((e) => failures.push(e));
+      await util.initialize();
+      expect(await util.startStreamRecording()).toBe(true);
+      files.failWritesFrom = { from, sync };
+      const got: number[] = [];
+      util.pcmStream.listen((c) => got.push(c.length));
+      for (let i = 0; i < 5; i++) {
+        mic.recorder.emit(chunk(32000, i * 32000));
+        await settle();
+      }
+      expect(failures).toHaveLength(1);
+      expect((failures[0] as DOMException).name).toBe('QuotaExceededError');
+      const r = (await util.stopStreamRecording())!;
+      expect(got).toHaveLength(5); // the listeners (the classifier) got the whole night
+      expect(r.writeFailed).toBe(true);
+      if (kept === 0) {
+        expect(r.filePath).toBeUndefined();
+      } else {
+        const bytes = file(r);
+        expect(bytes.length).toBe(kept + 44);
+        expect(u32(bytes, 40)).toBe(kept);
+        expect(u32(bytes, 4)).toBe(kept + 36);
+        expect(firstMismatch(bytes.subarray(44))).toBe(-1);
+      }
+      expect(failures).toHaveLength(1);
+    },
+  );
+
+  it('a night without write failures says none, and a listener removed hears nothing', async () => {
+    const { util, mic, files } = setUp();
+    const failures: unknown[] = [];
+    const off = util.onFileWriteFailed((e) => failures.push(e));
+    await util.initialize();
+    await util.startStreamRecording();
     mic.recorder.emit(chunk(32000));
-    const r = (await util.stopStreamRecording())!;
-    expect(got).toEqual([32000]);
-    expect(r.filePath).toBeUndefined();
-    expect(r.fileSizeText).toBe('0.00 B');
+    expect((await util.stopStreamRecording())!.writeFailed).toBeUndefined();
+    off();
+    await util.startStreamRecording();
+    files.failAppend = true;
+    mic.recorder.emit(chunk(32000));
+    await util.stopStreamRecording();
+    expect(failures).toEqual([]);
   });
 
   it('a batch that cannot be written is left out and later batches still land', async () => {

@@ -41,7 +41,15 @@ export interface RecordingResult {
   endTimeText?: string;
   durationSeconds?: number;
   durationText?: string;
+  /**
+   * Set when a write to the file failed during the night (storage full, for example): the file
+   * holds the audio written before and its header counts exactly that.
+   */
+  writeFailed?: boolean;
 }
+
+/** Why the last start did not start: the file could not be made, or the recorder did not start. */
+export type RecordingStartFailure = 'file' | 'recorder';
 
 /** Queued bytes above which chunks are kept out of memory (about 5.5 minutes of audio). */
 export const MAX_QUEUED_BYTES = 10 * 1024 * 1024;
@@ -115,6 +123,11 @@ export class RecordUtil {
   private _inFlightBytes = 0;
   /** Bytes kept out of the queue by the memory cap and not yet replaced by silence. */
   private _droppedBytes = 0;
+  /** A write of this recording's file has failed. */
+  private _writeFailed = false;
+  private readonly _writeFailureListeners = new Set<(error: unknown) => void>();
+  /** Why the last `startStreamRecording` returned false; null after a start that worked. */
+  startFailure: RecordingStartFailure | null = null;
 
   private constructor(private readonly deps: RecordUtilDeps) {}
 
@@ -162,6 +175,15 @@ export class RecordUtil {
     };
   }
 
+  /**
+   * Calls `listener` at the first failed write of a recording's file (once per recording), while
+   * the recording goes on for its listeners. Returns the call that removes the listener.
+   */
+  onFileWriteFailed(listener: (error: unknown) => void): () => void {
+    this._writeFailureListeners.add(listener);
+    return () => void this._writeFailureListeners.delete(listener);
+  }
+
   /** True when the microphone may be used (asking the user when it is not granted yet). */
   async requestPermission(context?: unknown): Promise<boolean> {
     if (await this.deps.isMicrophoneGranted()) return true;
@@ -174,6 +196,8 @@ export class RecordUtil {
     }
     if (this.isRecording) return true;
 
+    this.startFailure = null;
+    this._writeFailed = false;
     this._sampleRate = 16000;
     this._numChannels = 1;
     this._outputFormat = StreamOutputFormat.wav;
@@ -205,11 +229,12 @@ export class RecordUtil {
       this._wavFilePath = path;
       await file.append(buildWavHeader(0));
     } catch (e) {
+      // Without its file the night's audio would be lost while everything looks normal: the
+      // night does not start, and the caller tells the user why.
       debugPrint(`预创建流式录音文件失败: ${e}`);
-      const opened = this._wavFile;
-      this._wavFile = null;
-      this._wavFilePath = null;
-      if (opened) void opened.close().catch(() => {});
+      await this.cleanUpFailedStart();
+      this.startFailure = 'file';
+      return false;
     }
 
     const recorder = this._recorder;
@@ -230,6 +255,7 @@ export class RecordUtil {
     } catch (e) {
       debugPrint(`开始流式录音失败: ${e}`);
       await this.cleanUpFailedStart();
+      this.startFailure = 'recorder';
       return false;
     }
   }
@@ -330,6 +356,16 @@ export class RecordUtil {
       this._dataBytesWritten += written;
     } catch (e) {
       debugPrint(`批量写文件失败: ${e}`);
+      if (!this._writeFailed) {
+        this._writeFailed = true;
+        for (const l of [...this._writeFailureListeners]) {
+          try {
+            l(e);
+          } catch (err) {
+            debugPrint(`录音文件写入失败的通知出错: ${err}`);
+          }
+        }
+      }
     } finally {
       this._inFlightBytes -= batchBytes;
     }
@@ -402,6 +438,7 @@ export class RecordUtil {
     if (file && path) {
       const dataBytes = this._dataBytesWritten;
       this._dataBytesWritten = 0;
+      if (this._writeFailed) times.writeFailed = true;
       if (dataBytes > 0) {
         const sizeText = formatFileSize(dataBytes + WAV_HEADER_BYTES);
         try {

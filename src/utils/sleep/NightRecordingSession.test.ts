@@ -290,3 +290,91 @@ describe('leaving the page', () => {
     expect(s.classifiers[0].isClosed).toBe(true);
   });
 });
+
+describe('a second night on the same page', () => {
+  it('starts without the first night\'s sound name or samples', async () => {
+    const s = await recordingNight();
+    await s.secondOfSound('Snoring');
+    expect(s.session.state.currentSoundName).toBe('鼾声');
+    // Half a window of the first night's audio is still buffered when it ends.
+    for (let i = 0; i < 5; i++) s.mic.recorder.emit(new Uint8Array(3200).fill(7));
+    await finish(s);
+    await s.session.requestStart();
+    expect(s.session.state).toMatchObject({ isRecording: true, currentSoundName: '', ambientLevel: null });
+    // Half a window of the new night: with the old samples kept this would already classify.
+    for (let i = 0; i < 5; i++) s.mic.recorder.emit(new Uint8Array(3200));
+    const runs = s.classifierPlatform.runs;
+    s.mic.recorder.emitLevel(-40);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.classifierPlatform.runs).toBe(runs);
+    // A full window of the new night: the model sees only this night's samples.
+    await s.secondOfSound('Cough');
+    expect(s.classifierPlatform.runs).toBe(runs + 1);
+    expect(s.classifierPlatform.lastInput!.every((v) => v === 0)).toBe(true);
+    expect(s.session.state.currentSoundName).toBe('咳嗽');
+  });
+});
+
+describe('a night that cannot start', () => {
+  it.each<[string, (s: ReturnType<typeof setUp>) => void, string]>([
+    ['the recorder fails to start', (s) => (s.mic.recorder.startError = new Error('NotReadableError')), 'Sleep_Record_lyqdsb'],
+    ['the recording file cannot be made', (s) => (s.files.failOpen = true), 'Sleep_Record_wjcjsb'],
+    ['storage refuses the file\'s first write', (s) => (s.files.failWritesFrom = { from: 1, path: /\.wav$/ }), 'Sleep_Record_wjcjsb'],
+  ])('%s: the user is told why and the start view is back', async (_name, fail, text) => {
+    const s = setUp();
+    fail(s);
+    await s.recordUtil.initialize();
+    await s.session.requestStart();
+    expect(s.toasts).toEqual([S.current[text as 'Sleep_Record_lyqdsb']]);
+    expect(s.session.state).toMatchObject({ hasStarted: false, isRecording: false, startFailed: true, isBusy: false });
+    expect(s.recordUtil.isRecording).toBe(false);
+    expect(s.classifiers[0].isClosed).toBe(true);
+    expect(s.runner.running).toBeNull();
+    expect([...s.files.files.keys()].filter((p) => p.endsWith('.wav'))).toEqual([]);
+  });
+});
+
+describe('storage failing during a night', () => {
+  it.each([false, true])(
+    'a recording write refused mid-night (thrown: %s) is told at once; the audio so far and every event reach the end',
+    async (sync) => {
+      const s = await recordingNight();
+      await s.secondOfSound(null); // write 2: the first second of audio
+      await s.secondOfSound('Snoring'); // write 3
+      s.files.failWritesFrom = { from: 4, path: /\.wav$/, sync };
+      await s.secondOfSound('Snoring'); // write 4 fails: storage full
+      expect(s.toasts).toEqual([S.current.Sleep_Record_wjxrsb]);
+      expect(s.session.state).toMatchObject({ isRecording: true, storageFailed: true });
+      for (let i = 0; i < 3; i++) await s.secondOfSound('Snoring');
+      expect(s.toasts).toHaveLength(1); // told once
+      s.advance(3600_000);
+      await finish(s);
+
+      const body = s.posts[0].data;
+      expect(body.Snoring).toHaveLength(1);
+      expect(body.Snoring[0].duration).toBe(4);
+      const wav = s.files.files.get(body.localPath!)!;
+      expect(wav.length).toBe(44 + 64000);
+      expect(new DataView(wav.buffer, wav.byteOffset).getUint32(40, true)).toBe(64000);
+      expect(s.dialogs).toHaveLength(1);
+      // The night does not end as if nothing had happened.
+      expect(s.toasts).toEqual([S.current.Sleep_Record_wjxrsb, S.current.Sleep_Record_scbgcg, S.current.Sleep_Record_wjxrsb]);
+      expect(s.toasts).not.toContain(S.current.Sleep_Record_smjyjszs);
+    },
+  );
+
+  it.each([false, true])('inference log writes that fail (thrown: %s) change nothing of the night', async (sync) => {
+    const s = await recordingNight();
+    s.files.failWritesFrom = { from: 1, path: /sleep_inference_/, sync };
+    await s.secondOfSound(null);
+    for (let i = 0; i < 5; i++) await s.secondOfSound('Snoring');
+    s.advance(3600_000);
+    await finish(s);
+    expect(s.posts[0].data.Snoring).toHaveLength(1);
+    expect(s.posts[0].data.Snoring[0].duration).toBe(4);
+    const wav = s.files.files.get(s.posts[0].data.localPath!)!;
+    expect(wav.length).toBe(44 + 6 * 32000);
+    expect(s.session.state.storageFailed).toBe(false);
+    expect(s.toasts).toEqual([S.current.Sleep_Record_scbgcg, S.current.Sleep_Record_smjyjszs]);
+  });
+});

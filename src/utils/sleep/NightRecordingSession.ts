@@ -14,11 +14,12 @@ import { locator } from '../../store/locator';
 import { MainStore } from '../../store/Modules/MainStore';
 import { StorageService } from '../../store/services/StorageService';
 import { NetworkManager } from '../NetworkManager/NetworkManager';
-import { recordingFiles } from '../../platform/recordingFiles';
+import { inferenceLogFiles, recordingFiles } from '../../platform/recordingFiles';
 import type { RecordingFileSystem } from '../../platform/recordingFiles/types';
 import { RecordUtil, type RecordingResult, type StreamSubscription } from '../RecordUtil/RecordUtil';
 import { ForegroundTaskUtil, repeatEvent } from '../ForegroundTaskUtil/ForegroundTaskUtil';
 import { AudioClassificationHelper } from './AudioClassificationHelper';
+import { InferenceLogWriter } from './InferenceLogWriter';
 import { SleepSoundMonitor } from './SleepSoundMonitor';
 import { buildEndSleepBody, buildNightSummary, isReportable, type NightSummary } from './nightSummary';
 import { PendingNightUploads, retryPendingNights } from './PendingNightUploads';
@@ -44,6 +45,8 @@ export interface NightSessionState {
   isBusy: boolean;
   /** Set when the last start failed because the recorder did not start (the start view is back). */
   startFailed: boolean;
+  /** The night's recording file could not be written any more (the night goes on). */
+  storageFailed: boolean;
 }
 
 export interface LoadingOverlay {
@@ -62,6 +65,8 @@ export interface NightSessionDeps {
   foregroundTaskUtil: ForegroundTaskUtil;
   createClassifier: () => AudioClassificationHelper;
   files: RecordingFileSystem;
+  /** Where the inference log is written (on the web a file worker apart from the recording's). */
+  logFiles?: RecordingFileSystem;
   post: (path: string, data: unknown) => Promise<unknown>;
   loading: LoadingOverlay;
   tipStore: () => TipFlagStore;
@@ -86,6 +91,7 @@ export function defaultNightSessionDeps(): NightSessionDeps {
     foregroundTaskUtil: ForegroundTaskUtil.instance,
     createClassifier: () => new AudioClassificationHelper(),
     files: recordingFiles,
+    logFiles: inferenceLogFiles,
     post: postJson,
     loading: Loading,
     tipStore: () => locator.get(MainStore),
@@ -106,6 +112,7 @@ export function idleNightSessionState(isNotTip = false): NightSessionState {
     isNotTip,
     isBusy: false,
     startFailed: false,
+    storageFailed: false,
   };
 }
 
@@ -115,6 +122,8 @@ export class NightRecordingSession {
   private readonly monitor: SleepSoundMonitor;
   private _pcmSubscription: StreamSubscription | null = null;
   private _amplitudeSubscription: StreamSubscription | null = null;
+  private _offWriteFailure: (() => void) | null = null;
+  private _inferenceLog: InferenceLogWriter | null = null;
   private _disposed = false;
   private _finishing = false;
   private _starting = false;
@@ -125,7 +134,10 @@ export class NightRecordingSession {
   ) {
     this._state = idleNightSessionState(this.readIsNotTip());
     this.monitor = new SleepSoundMonitor({
-      appendToLog: (path, text, onError) => deps.files.appendText(path, text, onError),
+      appendToLog: (path, text) => {
+        const log = this._inferenceLog;
+        if (log && log.path === path) log.append(text);
+      },
       onChange: () =>
         this.update({ ambientLevel: this.monitor.ambientLevel, currentSoundName: this.monitor.currentSoundName }),
     });
@@ -163,7 +175,7 @@ export class NightRecordingSession {
 
   /** Start Sleep: the night view at once; the tip screen first, unless it is switched off. */
   async requestStart(): Promise<void> {
-    this.update({ hasStarted: true, startFailed: false, isNotTip: this.readIsNotTip() });
+    this.update({ hasStarted: true, startFailed: false, storageFailed: false, isNotTip: this.readIsNotTip() });
     if (!this.readIsNotTip()) return;
     await this.askPermissionAndStart();
   }
@@ -202,10 +214,13 @@ export class NightRecordingSession {
       await foregroundTaskUtil.startService(['microphone']);
 
       let started = false;
+      let startFailure: 'file' | 'recorder' | null = null;
       try {
         started = await recordUtil.startStreamRecording();
+        if (!started) startFailure = recordUtil.startFailure;
       } catch (e) {
         debugPrint(`开始录音失败: ${e}`);
+        startFailure = 'recorder';
       }
       loading.dismiss();
 
@@ -223,12 +238,19 @@ export class NightRecordingSession {
         await foregroundTaskUtil.stopService();
         debugPrint('录音启动失败，已释放分类器和前台服务');
         this.update({ hasStarted: false, isRecording: false, holdRemaining: 0, startFailed: true });
+        loading.showToast(startFailure === 'file' ? S.current.Sleep_Record_wjcjsb : S.current.Sleep_Record_lyqdsb);
         return;
       }
 
       await this.createInferenceLog();
       this.monitor.startNight();
-      this.update({ isRecording: true, holdRemaining: 0 });
+      this._offWriteFailure = recordUtil.onFileWriteFailed((e) => {
+        debugPrint(`录音文件写入失败: ${e}`);
+        if (this._disposed || this._state.storageFailed) return;
+        this.update({ storageFailed: true });
+        loading.showToast(S.current.Sleep_Record_wjxrsb);
+      });
+      this.update({ isRecording: true, holdRemaining: 0, currentSoundName: '', ambientLevel: null, storageFailed: false });
       this._pcmSubscription = recordUtil.pcmStream.listen((chunk) => this.monitor.onPcmChunk(chunk));
       this._amplitudeSubscription = recordUtil.onAmplitudeChanged(975).listen((a) => {
         void this.monitor.onAmplitude(a.current, !this._disposed).catch((e) => debugPrint(`推理失败: ${e}`));
@@ -268,15 +290,25 @@ export class NightRecordingSession {
   }
 
   private async createInferenceLog(): Promise<void> {
+    this.closeInferenceLog();
+    const files = this.deps.logFiles ?? this.deps.files;
     try {
-      const dir = await this.deps.files.temporaryDirectory();
+      const dir = await files.temporaryDirectory();
       const path = `${dir}/sleep_inference_${this.deps.now()}.txt`;
-      await this.deps.files.writeText(path, '');
+      this._inferenceLog = await InferenceLogWriter.create(files, path);
       this.monitor.inferenceLogPath = path;
     } catch (e) {
       debugPrint(`创建推理日志文件失败: ${e}`);
       this.monitor.inferenceLogPath = null;
     }
+  }
+
+  /** Writes the log's last blocks and closes it, without holding up the caller. */
+  private closeInferenceLog(): void {
+    const log = this._inferenceLog;
+    this._inferenceLog = null;
+    this.monitor.inferenceLogPath = null;
+    if (log) void log.close();
   }
 
   /** Progress of the stop hold. */
@@ -300,6 +332,7 @@ export class NightRecordingSession {
       loading.show(S.current.Sleep_Record_tzz);
       const result = await recordUtil.stopStreamRecording();
       loading.dismiss();
+      this.closeInferenceLog();
       this.logResult(result);
 
       const summary = buildNightSummary(result, this.monitor.soundEvents, this.options.getNowDate());
@@ -320,8 +353,10 @@ export class NightRecordingSession {
       this.closeClassifier();
       await foregroundTaskUtil.stopService();
       if (!this._disposed) {
+        // A night whose file stopped being written ends saying so, not as a normal night.
+        const fileFailed = this._state.storageFailed || result?.writeFailed === true;
         this.update({ hasStarted: false, isRecording: false, ambientLevel: null, holdRemaining: 0 });
-        loading.showToast(S.current.Sleep_Record_smjyjszs);
+        loading.showToast(fileFailed ? S.current.Sleep_Record_wjxrsb : S.current.Sleep_Record_smjyjszs);
       }
     } finally {
       this._finishing = false;
@@ -368,8 +403,10 @@ export class NightRecordingSession {
   private cancelListeners(): void {
     this._pcmSubscription?.cancel();
     this._amplitudeSubscription?.cancel();
+    this._offWriteFailure?.();
     this._pcmSubscription = null;
     this._amplitudeSubscription = null;
+    this._offWriteFailure = null;
   }
 
   /** The page goes away: nothing keeps running for it; nothing is uploaded or shown. */
@@ -381,6 +418,7 @@ export class NightRecordingSession {
     const { recordUtil, foregroundTaskUtil } = this.deps;
     if (recordUtil.isRecording) void recordUtil.stopStreamRecording();
     if (wasRecording) void foregroundTaskUtil.stopService();
+    this.closeInferenceLog();
     // While finishing, the finish step closes the classifier itself (once).
     if (!this._finishing) this.closeClassifier();
     this.listeners.clear();
