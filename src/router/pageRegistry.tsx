@@ -23,4 +23,9 @@ export const pageRegistry: Record<string, PageComponent> = {
   '/meditationAudio': lazy(() => import('../pages/MeditationAudio/MeditationAudioPage')),
   '/storyBook': lazy(() => import('../pages/StoryBook/StoryBookPage')),
   '/popularRecommendations': lazy(() => import('../pages/PopularRecommendations/PopularRecommendationsPage')),
+  '/communityIndex': lazy(() => import('../pages/community/CommunityIndexPage')),
+  '/communityDetails': lazy(() => import('../pages/community/CommunityDetailsPage')),
+  '/topicIndex': lazy(() => import('../pages/community/TopicIndexPage')),
+  '/topicDetails': lazy(() => import('../pages/community/TopicDetailsPage')),
+  '/otherHome': lazy(() => import('../pages/otherHome/OtherHomePage')),
 };

@@ -1,6 +1,6 @@
 import { debugPrint } from '../utils/debugPrint';
 import { errorText } from '../utils/errorText';
-import { PagedListController, type PagedListState } from './pagedList';
+import { PagedListController, type PagedListOptions, type PagedListState } from './pagedList';
 
 /** One tab of a social list: its id, its name (in the language of the page's creation) and its count. */
 export interface TabEntry {
@@ -38,6 +38,13 @@ export interface TabbedPagedListOptions<Row extends TabRow> {
   countsAfterFirstPage?: boolean;
   /** Tapping the selected tab reloads it (another user's page, statistics) or does nothing. */
   reloadSelectedTab?: boolean;
+  /**
+   * Whether a refresh empties the list at once (default). Lists whose tabs hold rows of one kind
+   * (the directories) keep the old rows until the new first page replaces them.
+   */
+  clearOnRefresh?: boolean;
+  /** The paged list's own log lines and failure callback. */
+  listOptions?: PagedListOptions;
   pageSize?: number;
 }
 
@@ -64,7 +71,7 @@ export class TabbedPagedList<Row extends TabRow> {
     this.paged = new PagedListController<Row>((pageNum, pageSize) => {
       const tab = this.currentTab;
       return options.fetchPage(tab, pageNum, pageSize).then((rows) => rows.filter((r) => r.tab === tab));
-    }, options.pageSize ?? 10);
+    }, options.pageSize ?? 10, { loadMoreLog: '上拉加载更多', ...options.listOptions });
     this.snapshot = { tabs: this.tabs, currentTab: this.currentTab, paged: this.paged.state };
     this.unsubscribePaged = this.paged.subscribe(() => this.emit());
   }
@@ -111,7 +118,7 @@ export class TabbedPagedList<Row extends TabRow> {
    */
   async refresh(): Promise<void> {
     if (this.disposed) return;
-    const first = this.paged.reload({ clearList: true });
+    const first = this.paged.reload({ clearList: this.options.clearOnRefresh ?? true });
     if (!this.options.countsAfterFirstPage) void this.loadCounts();
     await first;
     if (this.options.countsAfterFirstPage) void this.loadCounts();
@@ -129,8 +136,7 @@ export class TabbedPagedList<Row extends TabRow> {
   loadMore(): void {
     const s = this.paged.state;
     if (this.disposed || s.isLoadingMore || s.isLoading || !s.hasMore) return;
-    debugPrint('上拉加载更多');
-    this.paged.loadMore();
+    this.paged.onScrollEnd();
   }
 
   /** Loads the counts; only the answer of the latest count request is applied. */
@@ -155,6 +161,7 @@ export class TabbedPagedList<Row extends TabRow> {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.paged.dispose();
     this.unsubscribePaged();
     this.listeners.clear();
   }

@@ -1,0 +1,6 @@
+import { GroupDetailsPage } from './GroupDetailsPage';
+
+/** One community with its posts; route arguments {id}. */
+export default function CommunityDetailsPage() {
+  return <GroupDetailsPage kind="community" />;
+}

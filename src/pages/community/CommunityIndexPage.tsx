@@ -1,0 +1,6 @@
+import { COMMUNITY_DIRECTORY, DirectoryPage } from './DirectoryPage';
+
+/** Every community, and those the signed-in user follows. */
+export default function CommunityIndexPage() {
+  return <DirectoryPage directory={COMMUNITY_DIRECTORY} />;
+}

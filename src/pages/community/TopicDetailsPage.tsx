@@ -1,0 +1,6 @@
+import { GroupDetailsPage } from './GroupDetailsPage';
+
+/** One topic with its posts; route arguments {id}. */
+export default function TopicDetailsPage() {
+  return <GroupDetailsPage kind="topic" />;
+}

@@ -1,0 +1,130 @@
+import { useEffect, useRef, useState } from 'react';
+import { dp, sp } from '../../config/dimens';
+import { S } from '../../generated/S';
+import { fetchOtherUserInfo, type OtherUserInfo } from '../../http/api/forumUser';
+import { useRouteArgs, useRouteAware } from '../../router/AppRouter';
+import { toggleState, useToggle } from '../../store/toggleState';
+import { debugPrint } from '../../utils/debugPrint';
+import { errorText } from '../../utils/errorText';
+import { UserCard, avatarSrc } from '../../widgets/community/CommunityCards';
+import { ReplyPostCard } from '../../widgets/community/ReplyPostCard';
+import { SocialPage, TabbedRows, UnderlineTabs, useTabbedList } from '../../widgets/community/SocialFrame';
+import { canFollow, receiveUsers, tapFollowUser } from '../../widgets/community/followToggles';
+import type { TabEntry } from '../../widgets/tabbedPagedList';
+import { PostCard } from '../../widgets/forum/PostCard';
+import { createUserLists, FAVOURITES_TAB, type UserListRow } from './otherHomeList';
+import './OtherHomePage.css';
+
+/** One row of a user's lists, drawn by the card of the tab that brought it. */
+export function UserListRowCard({ row, own, onDeleted }: { row: UserListRow; own: boolean; onDeleted?: () => void }) {
+  switch (row.kind) {
+    case 'post': {
+      const fav = row.tab === FAVOURITES_TAB;
+      return <PostCard item={row.item} type={own ? (fav ? 'wdsc' : 'wdft') : fav ? 'trsc' : 'trft'} onDeleted={onDeleted} />;
+    }
+    case 'reply':
+      return <ReplyPostCard item={row.item} />;
+    case 'user':
+      return <UserCard item={row.item} />;
+  }
+}
+
+export function userListRowKey(row: UserListRow): string {
+  return row.kind === 'user' ? `user-${row.item.userId}` : `${row.kind}-${row.item.id}`;
+}
+
+/** The bold label of the selected tab: its name, then its count in full-width brackets. */
+export function TabLabel({ tabs, current, prefix = '' }: { tabs: readonly TabEntry[]; current: number; prefix?: string }) {
+  const tab = tabs.find((t) => t.id === current);
+  return (
+    <div className="social-label" style={{ fontSize: sp(15) }} data-testid="tab-label">
+      {tab ? `${prefix}${tab.name}（${tab.count}）` : ''}
+    </div>
+  );
+}
+
+function FollowButton({ info }: { info: OtherUserInfo }) {
+  const followed = useToggle('userFollow', info.userId, { on: info.isFollowed, count: 0 }).on;
+  return (
+    <button
+      type="button"
+      className={`other-home__follow${followed ? ' other-home__follow--on' : ''}`}
+      style={{ fontSize: sp(12), padding: `${dp(4)} ${dp(10)}` }}
+      onClick={() => void tapFollowUser(info.userId, followed)}
+      data-testid="other-home-follow"
+    >
+      {followed ? S.current.find_ygz : S.current.find_gz}
+    </button>
+  );
+}
+
+/** Another user's page: avatar, name and Follow in the app bar, and their four counted lists. */
+export default function OtherHomePage() {
+  useRouteAware();
+  const args = useRouteArgs();
+  const userId = useRef(0);
+  const [info, setInfo] = useState<OtherUserInfo | null>(null);
+  const infoRequest = useRef(0);
+  const [list, state] = useTabbedList(() => createUserLists(() => userId.current));
+
+  const getInfo = async () => {
+    const request = ++infoRequest.current;
+    const askedAt = toggleState.clock();
+    try {
+      const record = await fetchOtherUserInfo(userId.current);
+      if (request !== infoRequest.current) return;
+      receiveUsers([record], askedAt);
+      setInfo(record);
+    } catch (e) {
+      debugPrint(`获取用户信息失败 ${errorText(e)}`);
+    }
+  };
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      debugPrint(`路由参数: ${JSON.stringify(args ?? null)}`);
+      const id = args?.id;
+      if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0) return;
+      userId.current = id;
+      void getInfo();
+      void list.refresh();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      // A record that answers after the page closed is not applied.
+      infoRequest.current += 1;
+    };
+    // The arguments are read once, after the first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const tap = (id: number) => {
+    if (userId.current === 0) return;
+    // A tap reloads the record as well as the counts and the tab's first page.
+    if (list.selectTab(id)) void getInfo();
+  };
+
+  const title = info ? (
+    <span className="other-home__who" style={{ gap: dp(8) }}>
+      <img src={avatarSrc(info.avatar)} alt="" className="other-home__avatar" style={{ width: dp(28), height: dp(28) }} />
+      <span className="other-home__name" data-testid="other-home-name">
+        {info.nickname}
+      </span>
+    </span>
+  ) : (
+    ''
+  );
+
+  return (
+    <SocialPage
+      title={title}
+      testId="other-home-page"
+      className="other-home"
+      action={info && canFollow(info.userId) ? <FollowButton info={info} /> : undefined}
+    >
+      <UnderlineTabs tabs={state.tabs} current={state.currentTab} onTap={tap} />
+      <TabLabel tabs={state.tabs} current={state.currentTab} />
+      <TabbedRows list={list} state={state} renderRow={(row) => <UserListRowCard key={userListRowKey(row)} row={row} own={false} />} />
+    </SocialPage>
+  );
+}
