@@ -21,7 +21,7 @@ export interface PagedListOptions {
 }
 
 /**
- * The paged-list state of the catalogue grids and the saved mixes: first load, pull-to-refresh
+ * The paged-list state of every paged list (catalogue grids, saved mixes, sleep reports): first load, pull-to-refresh
  * and load-more at the end of the list, guarded only by the loading flags. A page shorter than the
  * page size ends paging.
  */
