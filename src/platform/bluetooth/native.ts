@@ -69,6 +69,9 @@ export function createNativeCentral(client: NativeClient): BleCentral {
     get adapterState() {
       return state;
     },
+    get isScanning() {
+      return run !== null && !run.isEnded;
+    },
     onAdapterState(listener): Unsubscribe {
       adapterListeners.add(listener);
       listener(state);

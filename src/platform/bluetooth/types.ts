@@ -104,4 +104,6 @@ export interface BleCentral {
   /** Starts a scan (ending any running one first); it stops by itself after the time-out. */
   startScan(options: ScanOptions, handlers: ScanHandlers): Promise<ScanRun>;
   stopScan(): Promise<void>;
+  /** A scan (any page's) is running now. */
+  readonly isScanning: boolean;
 }

@@ -114,6 +114,9 @@ export function createWebCentral({ client, optionalServices, bluetooth }: WebCen
     get adapterState() {
       return state;
     },
+    get isScanning() {
+      return run !== null && !run.isEnded;
+    },
     onAdapterState(listener): Unsubscribe {
       adapterListeners.add(listener);
       listener(state);

@@ -239,6 +239,11 @@ export class BluetoothUtils {
     return this.central.stopScan();
   }
 
+  /** A scan of any page is running (a new scan would end it). */
+  isScanningNow(): boolean {
+    return this.central.isScanning;
+  }
+
   // ---- link ------------------------------------------------------------------------------------
 
   /** Runs link changes one at a time, in call order; a failed one does not stop the next. */

@@ -1,0 +1,88 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { fetchDeviceModels, type DeviceModel } from '../../http/api/device';
+import { AppRouter, useRouteAware } from '../../router/AppRouter';
+import { dh, dp, sp } from '../../config/dimens';
+import { debugPrint } from '../../utils/debugPrint';
+import { BackAppBar } from '../../widgets/BackAppBar';
+import { PaginatedList } from '../../widgets/PaginatedList';
+import { PagedListController, type PagedListState } from '../../widgets/pagedList';
+import './DeviceSelectPage.css';
+
+const EMPTY: PagedListState<DeviceModel> = {
+  list: [],
+  isLoadingMore: false,
+  isLoading: false,
+  hasMore: true,
+  pageNum: 1,
+  pageSize: 10,
+};
+const noSubscribe = () => () => {};
+
+function ModelCell({ model }: { model: DeviceModel }) {
+  const [broken, setBroken] = useState(false);
+  return (
+    <button
+      type="button"
+      className="device-model"
+      data-testid="device-model"
+      onClick={() => void AppRouter.push('/deviceAdd', { info: model })}
+      style={{ padding: dp(10), borderRadius: dp(14), marginBottom: dh(12) }}
+    >
+      {!broken && (
+        <img
+          className="device-model__image"
+          src={model.image}
+          alt=""
+          onError={() => setBroken(true)}
+          style={{ width: dp(48), height: dp(48), borderRadius: dp(8) }}
+        />
+      )}
+      <span className="device-model__name" style={{ fontSize: sp(14), marginLeft: dp(10) }}>
+        {model.name}
+      </span>
+    </button>
+  );
+}
+
+/** The device models the server offers, two columns; a tap opens the scan for that model. */
+export function DeviceSelectPage() {
+  useRouteAware();
+  const [controller, setController] = useState<PagedListController<DeviceModel> | null>(null);
+  useEffect(() => {
+    const c = new PagedListController<DeviceModel>(fetchDeviceModels, 10);
+    setController(c);
+    void c.getList();
+  }, []);
+  const state = useSyncExternalStore(controller?.subscribe ?? noSubscribe, () => controller?.state ?? EMPTY);
+
+  return (
+    <div className="device-select" data-testid="device-select-page">
+      <BackAppBar title="选择设备" />
+      <div className="device-select__body" style={{ padding: `0 ${dp(16)}` }}>
+        <PaginatedList
+          itemCount={state.list.length}
+          hasMore={state.hasMore}
+          isLoadingMore={state.isLoadingMore}
+          isLoading={state.isLoading}
+          loadMoreThreshold={50}
+          noMoreWidget={<></>}
+          listClassName="device-select__grid"
+          listStyle={{ columnGap: dp(12) }}
+          onRefresh={async () => {
+            if (!controller || state.isLoading || state.isLoadingMore) return;
+            debugPrint('下拉刷新');
+            void controller.reload();
+          }}
+          onLoadMore={() => {
+            if (!controller || state.isLoadingMore || !state.hasMore || state.isLoading) return;
+            debugPrint('上拉加载更多');
+            controller.loadMore();
+          }}
+          itemBuilder={(i) => <ModelCell key={String(state.list[i].id)} model={state.list[i]} />}
+        />
+      </div>
+    </div>
+  );
+}
+
+export default DeviceSelectPage;
