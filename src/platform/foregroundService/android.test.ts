@@ -7,8 +7,8 @@ const plugin = vi.hoisted(() => ({
   startForegroundService: vi.fn(async (_o: unknown) => {}),
   updateForegroundService: vi.fn(async (_o: unknown) => {}),
   stopForegroundService: vi.fn(async () => {}),
-  checkPermissions: vi.fn(async () => ({ display: 'prompt' as string })),
-  requestPermissions: vi.fn(async () => ({ display: 'granted' as string })),
+  checkPermissions: vi.fn(async () => ({ display: 'prompt' as PermissionState })),
+  requestPermissions: vi.fn(async () => ({ display: 'granted' as PermissionState })),
 }));
 const platform = vi.hoisted(() => ({ name: 'web' }));
 
@@ -204,10 +204,11 @@ describe('the night on Android: a native foreground service of type microphone',
     ['denied', 'denied'],
     ['prompt', 'default'],
     ['prompt-with-rationale', 'default'],
-  ])('reads the notification permission %s from the plugin as %s', async (display, expected) => {
+  ] as const)('reads the notification permission %s from the plugin as %s', async (display, expected) => {
     const { runner } = makeRunner();
-    plugin.checkPermissions.mockResolvedValueOnce({ display });
-    plugin.requestPermissions.mockResolvedValueOnce({ display });
+    // Capacitor's states on Android include 'prompt-with-rationale', beyond the DOM's three.
+    plugin.checkPermissions.mockResolvedValueOnce({ display: display as PermissionState });
+    plugin.requestPermissions.mockResolvedValueOnce({ display: display as PermissionState });
     expect(await runner.checkNotificationPermission()).toBe(expected);
     expect(await runner.requestNotificationPermission()).toBe(expected);
   });
