@@ -1,6 +1,7 @@
 // Sound benchmarks, run in headless Chromium (Web Audio, media element, OPFS are browser-only):
 //   1. loop seam: three cycles of each loop sound rendered offline through the app's mix player;
-//   2. ten-sound mix: decoded memory and offline render speed;
+//   2. ten-sound mix of generated 60 s stereo 44.1 kHz loops: memory held while it plays live
+//      (decoded float samples before, the streamed player's queues now) and offline render speed;
 //   3. tap-to-sound latency of a single track (after the debounces) from a URL and from the cache,
 //      and of adding a sound to the live mix;
 //   4. checks of the cache's download rule (temporary name, renamed only when complete).
@@ -14,6 +15,8 @@ import { sendBytes, transpiledLayer } from '../e2e/platformLayers.ts';
 import { encodeWav, makeLoops } from './sound/loops.ts';
 
 const LOOP_SECONDS = Number(process.env.LOOP_SECONDS ?? 30);
+/** Length of the real-length loops of the mix figures. */
+const LONG_LOOP_SECONDS = Number(process.env.LONG_LOOP_SECONDS ?? 60);
 /** Rate of the offline renders: a common phone output rate, so decoding resamples as on a device. */
 const RATE = Number(process.env.RATE ?? 48000);
 
@@ -54,6 +57,10 @@ function trackWav(seconds: number, seed: number): Uint8Array {
 async function main(): Promise<void> {
   const { source: loopSource, files: loopFiles } = await loopSounds();
   const loopNames = [...loopFiles.keys()];
+  // Real-length loops (generated here, never committed): ten of 60 s, stereo, 44.1 kHz.
+  const longLoops = makeLoops(LONG_LOOP_SECONDS, 44100).slice(0, 10);
+  for (const l of longLoops) loopFiles.set(`long-${l.name}`, encodeWav(l));
+  const longNames = longLoops.map((l) => `long-${l.name}`);
   // The transitions bench wants a pure tone: its own step is small, so any click stands out.
   const tone = makeLoops(10, 44100).find((l) => l.name === 'alpha-10hz')!;
   loopFiles.set('bench-tone', encodeWav(tone));
@@ -107,10 +114,9 @@ async function main(): Promise<void> {
         const out: Array<Record<string, number | string>> = [];
         for (const name of names) {
           const url = `/loops/${name}.wav`;
-          // Length of one cycle in output samples, from the buffer the player decodes.
-          const probe = new A.WebAudioLoopPlayer(new OfflineAudioContext(1, 1, rate), null as never, new A.BufferPool());
-          await probe.setSourceUrl(url);
-          const src = probe.audioBuffer!;
+          // Length of one cycle in output samples, from the source decoded at its own rate.
+          const bytes = await (await fetch(url)).arrayBuffer();
+          const src = await new OfflineAudioContext(1, 1, A.encodedSampleRate(bytes) ?? rate).decodeAudioData(bytes);
           const period = src.duration * rate;
           const ctx = new OfflineAudioContext(2, Math.ceil(3 * period) + 64, rate);
           const player = new A.WebAudioLoopPlayer(ctx, null as never, new A.BufferPool());
@@ -118,7 +124,9 @@ async function main(): Promise<void> {
           await player.setVolume(1);
           await player.setSourceUrl(url);
           await player.resume();
+          const streamed = player.loopFormat?.streamed ?? false;
           const rendered = await ctx.startRendering();
+          await player.dispose();
           const fadeEnd = Math.ceil(A.FADE_SECONDS * rate) + 2;
           const near = 64;
           const seams = [1, 2].map((k) => Math.round(k * period));
@@ -146,11 +154,11 @@ async function main(): Promise<void> {
               }
             }
           }
-          out.push({ name, fileRate: src.sampleRate, gapSamples: gap, maxErrorVsSource: maxErr === null ? 'n/a (resampled)' : maxErr, seamJump: seamStep, ownMaxStep: own, jumpOverOwnMax: own > 0 ? seamStep / own : 0 });
+          out.push({ name, streamed: streamed ? 'streamed' : 'decoded', fileRate: src.sampleRate, gapSamples: gap, maxErrorVsSource: maxErr === null ? 'n/a (resampled)' : maxErr, seamJump: seamStep, ownMaxStep: own, jumpOverOwnMax: own > 0 ? seamStep / own : 0 });
         }
         return out;
       },
-      { names: loopNames, rate: RATE },
+      { names: [...loopNames, ...longNames], rate: RATE },
     );
 
     // 1b. Transitions without clicks: pause, resume, volume change, seek and removal of a tone,
@@ -191,11 +199,66 @@ async function main(): Promise<void> {
       { rate: RATE },
     );
 
-    // 2. Ten-sound mix ---------------------------------------------------------------------
-    const mix = await page.evaluate(
-      async ({ names, rate }) => {
+    // 2. Ten-sound mix of real-length loops ----------------------------------------------------
+    // Memory: what the loops took decoded whole as float samples (the player before), what 16-bit
+    // storage would take, and what the streamed player holds while the ten play live (its queues,
+    // sampled every 250 ms for 8 s), from the download cache and from URLs.
+    const mixMemory = await page.evaluate(
+      async ({ names }) => {
         const A = (await import(String('/audio-web.js'))) as typeof import('../src/platform/audio/web.ts');
-        const seconds = 60;
+        const F = (await import(String('/filecache-web.js'))) as typeof import('../src/platform/fileCache/web.ts');
+        let floatBytes = 0;
+        let int16Bytes = 0;
+        for (const name of names) {
+          const bytes = await (await fetch(`/loops/${name}.wav`)).arrayBuffer();
+          const b = await new OfflineAudioContext(1, 1, A.encodedSampleRate(bytes)!).decodeAudioData(bytes);
+          floatBytes += b.length * b.numberOfChannels * 4;
+          int16Bytes += b.length * b.numberOfChannels * 2;
+        }
+        const files = new F.OpfsFileCache();
+        for (const [i, name] of names.entries()) {
+          await files.mkdirs(`/resource_cache/mix${i}`);
+          await files.download(`/loops/${name}.wav`, `/resource_cache/mix${i}/${name}.wav`);
+        }
+        const live = async (fromFiles: boolean) => {
+          const ctx = new AudioContext({ latencyHint: 'playback' });
+          await ctx.resume();
+          const pool = new A.BufferPool();
+          const players: InstanceType<typeof A.WebAudioLoopPlayer>[] = [];
+          const t0 = performance.now();
+          for (const [i, name] of names.entries()) {
+            const p = new A.WebAudioLoopPlayer(ctx, files, pool);
+            await p.setReleaseMode('loop');
+            await p.setVolume(0.3);
+            if (fromFiles) await p.setSourceDeviceFile(`/resource_cache/mix${i}/${name}.wav`);
+            else await p.setSourceUrl(`/loops/${name}.wav`);
+            await p.resume();
+            players.push(p);
+          }
+          const startMs = performance.now() - t0;
+          let peak = 0;
+          for (let k = 0; k < 32; k++) {
+            await new Promise((r) => setTimeout(r, 250));
+            peak = Math.max(peak, players.reduce((n, p) => n + p.heldSampleBytes, 0));
+          }
+          const streamed = players.filter((p) => p.loopFormat?.streamed).length;
+          for (const p of players) await p.dispose();
+          await new Promise((r) => setTimeout(r, 200));
+          const underrun = players.reduce((n, p) => n + p.underrunFrames, 0);
+          await ctx.close();
+          return { peak, startMs, streamed, underrun };
+        };
+        const cached = await live(true);
+        const streamedUrl = await live(false);
+        await files.deleteRecursive('/resource_cache');
+        return { sounds: names.length, floatBytes, int16Bytes, cached, streamedUrl };
+      },
+      { names: longNames },
+    );
+
+    const mix = await page.evaluate(
+      async ({ names, rate, seconds }) => {
+        const A = (await import(String('/audio-web.js'))) as typeof import('../src/platform/audio/web.ts');
         const ctx = new OfflineAudioContext(2, seconds * rate, rate);
         const pool = new A.BufferPool();
         const t0 = performance.now();
@@ -209,19 +272,15 @@ async function main(): Promise<void> {
           players.push(p);
         }
         const loadMs = performance.now() - t0;
-        let decodedBytes = 0;
-        for (const p of players) {
-          const b = p.audioBuffer!;
-          decodedBytes += b.length * b.numberOfChannels * 4;
-        }
         const r0 = performance.now();
         const rendered = await ctx.startRendering();
         const renderMs = performance.now() - r0;
         let peak = 0;
         for (let ch = 0; ch < 2; ch++) for (const v of rendered.getChannelData(ch)) peak = Math.max(peak, Math.abs(v));
-        return { sounds: players.length, decodedMB: decodedBytes / 1024 / 1024, loadAndDecodeMs: loadMs, renderedSeconds: seconds, renderMs, realtimeMultiple: (seconds * 1000) / renderMs, peak };
+        for (const p of players) await p.dispose();
+        return { sounds: players.length, loadAndReadMs: loadMs, renderedSeconds: seconds, renderMs, realtimeMultiple: (seconds * 1000) / renderMs, peak };
       },
-      { names: loopNames, rate: RATE },
+      { names: longNames, rate: RATE, seconds: 30 },
     );
 
     // 3. Tap-to-sound latency -------------------------------------------------------------------
@@ -314,6 +373,7 @@ async function main(): Promise<void> {
     console.table(
       seam.map((r) => ({
         sound: r.name,
+        played: r.streamed,
         'file Hz': r.fileRate,
         'gap samples': r.gapSamples,
         'max |out - source|': typeof r.maxErrorVsSource === 'number' ? r.maxErrorVsSource.toExponential(1) : r.maxErrorVsSource,
@@ -324,11 +384,21 @@ async function main(): Promise<void> {
     );
     console.log('\nTransitions of a 200 Hz tone (offline render; ratio <= ~1 means no click)');
     console.table(transitions);
-    console.log('\nTen-sound mix (60 s rendered offline)');
+    const MiB = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
+    console.log(`\nTen live loops of ${LONG_LOOP_SECONDS} s, 44.1 kHz stereo (generated): sample memory while the mix plays`);
+    console.table({
+      'decoded whole, float32 (the player before) (MiB)': MiB(mixMemory.floatBytes),
+      '16-bit storage, computed (MiB)': MiB(mixMemory.int16Bytes),
+      'streamed from the download cache, peak held (MiB)': MiB(mixMemory.cached.peak),
+      'streamed from URLs, peak held (MiB)': MiB(mixMemory.streamedUrl.peak),
+      'sounds streamed (cache / URL)': `${mixMemory.cached.streamed} / ${mixMemory.streamedUrl.streamed} of ${mixMemory.sounds}`,
+      'frames of silence for want of samples (cache / URL)': `${mixMemory.cached.underrun} / ${mixMemory.streamedUrl.underrun}`,
+      'start of all ten (cache / URL) (ms)': `${mixMemory.cached.startMs.toFixed(0)} / ${mixMemory.streamedUrl.startMs.toFixed(0)}`,
+    });
+    console.log(`\nTen-sound mix (${mix.renderedSeconds} s rendered offline; an offline render reads everything ahead)`);
     console.table({
       sounds: mix.sounds,
-      [`decoded memory at ${RATE} Hz (MB)`]: mix.decodedMB.toFixed(1),
-      'fetch + decode of 10 (ms)': mix.loadAndDecodeMs.toFixed(0),
+      'fetch + first reads of 10 (ms)': mix.loadAndReadMs.toFixed(0),
       'render time (ms)': mix.renderMs.toFixed(0),
       'x real time': mix.realtimeMultiple.toFixed(0),
       'output peak': mix.peak.toFixed(3),

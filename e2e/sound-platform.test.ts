@@ -233,15 +233,16 @@ describe('mix player (Web Audio)', () => {
     const r = await page.evaluate(
       async ({ u, rate }) => {
         const A = (window as unknown as Loaded).__sound.A;
-        const probe = new A.WebAudioLoopPlayer(new OfflineAudioContext(1, 1, rate), null as never, new A.BufferPool());
-        await probe.setSourceUrl(u);
-        const src = probe.audioBuffer!;
+        // The source's own samples, decoded at the file's rate.
+        const bytes = await (await fetch(u)).arrayBuffer();
+        const src = await new OfflineAudioContext(1, 1, A.encodedSampleRate(bytes)!).decodeAudioData(bytes);
         const period = src.duration * rate;
         const ctx = new OfflineAudioContext(src.numberOfChannels, Math.ceil(3 * period) + 64, rate);
         const p = new A.WebAudioLoopPlayer(ctx, null as never, new A.BufferPool());
         await p.setReleaseMode('loop');
         await p.setSourceUrl(u);
         await p.resume();
+        const streamed = p.loopFormat?.streamed;
         const o = (await ctx.startRendering()).getChannelData(0);
         const s = src.getChannelData(0);
         const from = Math.ceil(A.FADE_SECONDS * rate) + 2;
@@ -257,10 +258,12 @@ describe('mix player (Web Audio)', () => {
         }
         let silent = 0;
         for (const at of seams) for (let i = at - 64; i < at + 64; i++) if (Math.abs(o[i]) < 1e-9) silent++;
-        return { fileRate: src.sampleRate, maxErr, ratio: seam / own, silent };
+        return { fileRate: src.sampleRate, maxErr, ratio: seam / own, silent, streamed };
       },
       { u: url, rate },
     );
+    // A WAV loop is read from its file as it plays, not decoded whole.
+    expect(r.streamed).toBe(true);
     if (r.fileRate === rate) expect(r.maxErr).toBe(0);
     else expect(r.fileRate).toBe(22050);
     expect(r.silent).toBe(0);

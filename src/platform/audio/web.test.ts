@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodedSampleRate } from './web';
+import { encodedSampleRate, parseWavHeader } from './web';
 
 function wavHeader(rate: number, extraChunk = false): ArrayBuffer {
   const chunks: number[] = [];
@@ -40,5 +40,52 @@ describe('encoded sample rate of loop files', () => {
     ['something else', new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]).buffer, null],
   ])('%s', (_, bytes, rate) => {
     expect(encodedSampleRate(bytes)).toBe(rate);
+  });
+});
+
+/** A WAV header (fmt + data chunk header) and `frames` frames of zeros. */
+function wav(opts: { format?: number; channels?: number; bits?: number; rate?: number; frames?: number; claimedFrames?: number; extensibleFormat?: number }): ArrayBuffer {
+  const { format = 1, channels = 2, bits = 16, rate = 44100, frames = 10 } = opts;
+  const block = (channels * bits) / 8;
+  const fmtSize = format === 0xfffe ? 40 : 16;
+  const buf = new ArrayBuffer(12 + 8 + fmtSize + 8 + frames * block);
+  const v = new DataView(buf);
+  const text = (at: number, s: string) => [...s].forEach((c, i) => v.setUint8(at + i, c.charCodeAt(0)));
+  text(0, 'RIFF');
+  text(8, 'WAVE');
+  text(12, 'fmt ');
+  v.setUint32(16, fmtSize, true);
+  v.setUint16(20, format, true);
+  v.setUint16(22, channels, true);
+  v.setUint32(24, rate, true);
+  v.setUint32(28, rate * block, true);
+  v.setUint16(32, block, true);
+  v.setUint16(34, bits, true);
+  if (format === 0xfffe) v.setUint16(20 + 24, opts.extensibleFormat ?? 1, true);
+  const data = 20 + fmtSize;
+  text(data, 'data');
+  v.setUint32(data + 4, (opts.claimedFrames ?? frames) * block, true);
+  return buf;
+}
+
+describe('WAV layout of streamed loops', () => {
+  it.each([
+    ['16-bit stereo', wav({}), { channels: 2, bitsPerSample: 16, float: false, frames: 10, dataOffset: 44, blockAlign: 4 }],
+    ['float mono at 22.05 kHz', wav({ format: 3, channels: 1, bits: 32, rate: 22050 }), { channels: 1, bitsPerSample: 32, float: true, sampleRate: 22050, blockAlign: 4 }],
+    ['extensible 16-bit PCM', wav({ format: 0xfffe, extensibleFormat: 1 }), { channels: 2, bitsPerSample: 16, dataOffset: 68 }],
+    // A header written before the length was known claims more than the file holds.
+    ['a length beyond the file', wav({ frames: 10, claimedFrames: 1_000_000 }), { frames: 10 }],
+  ])('reads %s', (_, bytes, expected) => {
+    expect(parseWavHeader(bytes)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['24-bit PCM', wav({ bits: 24 })],
+    ['six channels', wav({ channels: 6 })],
+    ['extensible float 24-bit', wav({ format: 0xfffe, extensibleFormat: 3, bits: 24 })],
+    ['no samples', wav({ frames: 0 })],
+    ['an MP3 frame', mp3Frame([0xff, 0xfb, 0x90, 0x64])],
+  ])('leaves %s to the decoder', (_, bytes) => {
+    expect(parseWavHeader(bytes)).toBeNull();
   });
 });
