@@ -1,29 +1,7 @@
 import { IonSpinner } from '@ionic/react';
-import type { ReactNode } from 'react';
 import { S } from '../generated/S';
 import { dp } from '../config/dimens';
-import { AppRouter } from '../router/AppRouter';
 import { assetUrl } from './assetUrl';
-
-export interface SoundAppBarProps {
-  title: string;
-  /** The back button's image; "assets/images/back-icon1.png" unless a page names another. */
-  backIcon?: string;
-  actions?: ReactNode;
-}
-
-/** The transparent app bar of the sound pages: back, centred title, optional actions. */
-export function SoundAppBar({ title, backIcon = 'assets/images/back-icon1.png', actions }: SoundAppBarProps) {
-  return (
-    <div className="sound-app-bar">
-      <button type="button" className="sound-app-bar__back" aria-label="back" onClick={() => AppRouter.pop()}>
-        <img src={assetUrl(backIcon)} alt="" style={{ width: dp(24), height: dp(24) }} />
-      </button>
-      <span className="sound-app-bar__title">{title}</span>
-      <span className="sound-app-bar__actions">{actions}</span>
-    </div>
-  );
-}
 
 /** The no-data view of the sound grids. */
 export function NoDataView() {

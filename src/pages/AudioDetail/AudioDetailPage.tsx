@@ -5,7 +5,7 @@ import { PlayerStore } from '../../store/Modules/PlayerStore';
 import { AutoShutdownStore, formatSeconds } from '../../store/Modules/AutoShutdownStore';
 import { AudioController } from '../../widgets/AudioController';
 import { CustomSlider } from '../../widgets/CustomSlider';
-import { SoundAppBar } from '../../widgets/SoundPageFrame';
+import { BackAppBar } from '../../widgets/BackAppBar';
 import { assetUrl } from '../../widgets/assetUrl';
 import { showSleepTimerSheet } from '../../widgets/soundDialogs';
 import '../home/HomePage.css';
@@ -30,7 +30,7 @@ export function AudioDetailPage() {
 
   return (
     <div className="sound-page audio-detail-page" data-testid="audio-detail-page">
-      <SoundAppBar title={S.current.AudioDetail_title} />
+      <BackAppBar title={S.current.AudioDetail_title} color="#FFFFFF" />
       <div className="audio-detail__body">
         <div className="audio-detail__cover" style={{ height: dp(420), margin: `${dp(15)} ${dp(15)} ${dp(30)}` }}>
           {cover && <img src={cover} alt="" data-testid="audio-detail-cover" />}

@@ -6,7 +6,7 @@ import { PlayerStore } from '../../store/Modules/PlayerStore';
 import { debugPrint } from '../../utils/debugPrint';
 import { AudioController } from '../../widgets/AudioController';
 import { RefreshScrollArea } from '../../widgets/RefreshScrollArea';
-import { SoundAppBar } from '../../widgets/SoundPageFrame';
+import { BackAppBar } from '../../widgets/BackAppBar';
 import { hasLoadedAudio } from '../../widgets/playerBarState';
 import { assetUrl } from '../../widgets/assetUrl';
 import { isPlayingItem } from '../MeditationAudio/AudioGridPage';
@@ -96,7 +96,7 @@ export function BrainwaveAudioPage() {
 
   return (
     <div className="sound-page brainwave-page" data-testid="brainwave-page">
-      <SoundAppBar title={S.current.BrainwaveAudio_title} />
+      <BackAppBar title={S.current.BrainwaveAudio_title} color="#FFFFFF" />
       <RefreshScrollArea onRefresh={getBrainwaveAudioData}>
         <div style={{ padding: dp(20) }}>
           <div style={{ height: dp(30) }} />

@@ -5,7 +5,8 @@ import { PlayerStore } from '../../store/Modules/PlayerStore';
 import type { AudioItem } from '../../http/api/audio';
 import { AudioController } from '../../widgets/AudioController';
 import { RefreshScrollArea } from '../../widgets/RefreshScrollArea';
-import { NoDataView, SoundAppBar, SoundSpinner } from '../../widgets/SoundPageFrame';
+import { NoDataView, SoundSpinner } from '../../widgets/SoundPageFrame';
+import { BackAppBar } from '../../widgets/BackAppBar';
 import { hasLoadedAudio } from '../../widgets/playerBarState';
 import { assetUrl } from '../../widgets/assetUrl';
 import { PagedListController } from '../../widgets/pagedList';
@@ -47,7 +48,7 @@ export function AudioGridPage({ title, fetchPage, playIconSize }: AudioGridPageP
 
   return (
     <div className="sound-page audio-grid-page" data-testid="audio-grid-page">
-      <SoundAppBar title={title} />
+      <BackAppBar title={title} color="#FFFFFF" />
       <RefreshScrollArea onRefresh={() => void controller.refresh()} onScrollEnd={() => controller.onScrollEnd()}>
         <div className="audio-grid" style={{ padding: `${dp(10)} ${dp(15)}` }}>
           {list.length === 0 ? (

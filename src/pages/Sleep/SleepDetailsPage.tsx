@@ -16,7 +16,7 @@ import {
   type SleepDetailsDeps,
   type SleepDetailsState,
 } from './sleepDetailsController';
-import { SleepAppBar } from './SleepAppBar';
+import { BackAppBar } from '../../widgets/BackAppBar';
 import { SoundAnalysis } from './SoundAnalysis';
 import { StreamingMarkdown } from './StreamingMarkdown';
 import './Sleep.css';
@@ -137,7 +137,7 @@ export function SleepDetailsPage() {
 
   return (
     <div className="sleep-route sleep-page sleep-page--plain sleep-details">
-      <SleepAppBar title={S.current.Sleep_details_bgxq} />
+      <BackAppBar title={S.current.Sleep_details_bgxq} color="#FFFFFF" className="sleep-bar sleep-bar--solid" />
       <div className="sleep-details__scroll" ref={scrollRef}>
         {info && controller && (
           <>

@@ -10,6 +10,7 @@ import { LongPressButton } from './record/LongPressButton';
 import { EndOfNightDialog } from './record/EndOfNightDialog';
 import { formatAmbientLevel, formatHoldRemaining, getNowDate, getNowTime } from './record/recordScreenTexts';
 import './Sleep.css';
+import { BackAppBar } from '../../widgets/BackAppBar';
 
 const CLOCK_PERIOD_MS = 30_000;
 
@@ -76,12 +77,7 @@ export function SleepRecordPage() {
     <div className="sleep-route sleep-page sleep-record">
       <img className="sleep-cover" src={`/assets/images/Sleep/${hasStarted ? 'bgi3' : 'bgi2'}.png`} alt="" />
       {!hasStarted && (
-        <header className="sleep-app-bar sleep-app-bar--transparent">
-          <button type="button" className="sleep-app-bar__back" onClick={() => AppRouter.pop()} aria-label="back">
-            <img src="/assets/images/back-icon1.png" alt="" />
-          </button>
-          <h1 className="sleep-app-bar__title">{S.current.Sleep_index_jlsm}</h1>
-        </header>
+        <BackAppBar title={S.current.Sleep_index_jlsm} color="#FFFFFF" className="sleep-bar" />
       )}
       <div className="sleep-record__body">
         <div className="sleep-record__top">

@@ -4,7 +4,7 @@ import { AppRouter, useRouteAware } from '../../router/AppRouter';
 import { PaginatedList } from '../../widgets/PaginatedList';
 import { fetchSleepReportList, type SleepReportItem } from '../../http/api/sleepReport';
 import { ReportListController, type ReportListState } from './reportListController';
-import { SleepAppBar } from './SleepAppBar';
+import { BackAppBar } from '../../widgets/BackAppBar';
 import './Sleep.css';
 
 const EMPTY: ReportListState = {
@@ -57,7 +57,7 @@ export function SleepReportPage() {
 
   return (
     <div className="sleep-route sleep-page sleep-page--plain sleep-report">
-      <SleepAppBar title={S.current.Sleep_Report_title} />
+      <BackAppBar title={S.current.Sleep_Report_title} color="#FFFFFF" className="sleep-bar sleep-bar--solid" />
       <div className="sleep-report__list">
         <PaginatedList
           itemCount={state.list.length}

@@ -13,7 +13,7 @@ import { EventBusUtil } from '../../utils/event_bus_util/EventBusUtil';
 import { DialogUtils } from '../../utils/dialog/DialogUtils';
 import { AudioController } from '../../widgets/AudioController';
 import { LocalOrNetworkImage } from '../../widgets/LocalOrNetworkImage';
-import { SoundAppBar } from '../../widgets/SoundPageFrame';
+import { BackAppBar } from '../../widgets/BackAppBar';
 import { assetUrl } from '../../widgets/assetUrl';
 import { showBottomDialog, showSleepTimerSheet } from '../../widgets/soundDialogs';
 import { errorText } from '../../utils/errorText';
@@ -125,10 +125,11 @@ export function WhiteNoiseDetailPage() {
 
   return (
     <div className="sound-page white-noise-detail-page" data-testid="white-noise-detail-page">
-      <SoundAppBar
+      <BackAppBar
         title={S.current.WhiteNoise_detail_title}
+        color="#FFFFFF"
         backIcon="assets/images/qtr/xjt.png"
-        actions={
+        action={
           <>
             <button type="button" className="sound-app-bar__action" data-testid="sleep-timer" onClick={() => void showSleepTimerSheet(autoShutdownStore)}>
               {exhibitCloseTime !== '' ? (

@@ -15,7 +15,8 @@ import { AudioController } from '../../widgets/AudioController';
 import { LocalOrNetworkImage } from '../../widgets/LocalOrNetworkImage';
 import { RefreshScrollArea } from '../../widgets/RefreshScrollArea';
 import { ScrollBox } from '../../widgets/ScrollBox';
-import { NoDataView, SoundAppBar, SoundSpinner } from '../../widgets/SoundPageFrame';
+import { NoDataView, SoundSpinner } from '../../widgets/SoundPageFrame';
+import { BackAppBar } from '../../widgets/BackAppBar';
 import { hasLoadedAudio } from '../../widgets/playerBarState';
 import { assetUrl } from '../../widgets/assetUrl';
 import { PagedListController } from '../../widgets/pagedList';
@@ -197,7 +198,7 @@ export function WhiteNoisePage() {
 
   return (
     <div className="sound-page white-noise-page" data-testid="white-noise-page">
-      <SoundAppBar title={S.current.WhiteNoise_index_title} />
+      <BackAppBar title={S.current.WhiteNoise_index_title} color="#FFFFFF" />
       <div className="white-noise-tabs">
         {tabList.map((tab) => (
           <button
