@@ -1,8 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createWebAppPlatform } from './web';
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => false } }));
-vi.mock('@capacitor/app', () => ({ App: { addListener: vi.fn(), exitApp: vi.fn(), getInfo: vi.fn() } }));
 
 /** A browser history: pushState adds an entry, go() moves later and then fires popstate, as browsers do. */
 function fakeWindow() {

@@ -1,5 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
 import type { AppPlatform } from './types';
 import pkg from '../../../package.json';
 
@@ -8,12 +6,12 @@ interface HistoryMarker {
 }
 
 /**
- * Browser and Capacitor implementation. In the browser the history carries one marker entry per
- * route above the first; a back step (popstate) is reported as a back press. Programmatic closes
- * take the marker entries off again, one `history.go` at a time, so the two never drift apart.
+ * Browser implementation (the packaged app has its own, android.ts). The history carries one
+ * marker entry per route above the first; a back step (popstate) is reported as a back press.
+ * Programmatic closes take the marker entries off again, one `history.go` at a time, so the two
+ * never drift apart.
  */
 export function createWebAppPlatform(win: Window = window): AppPlatform {
-  const isNative = Capacitor.isNativePlatform();
   let mirrored = 0;
   let desired = 0;
   let pendingGo = false;
@@ -45,32 +43,17 @@ export function createWebAppPlatform(win: Window = window): AppPlatform {
     for (const h of [...handlers]) h();
   });
 
-  if (isNative) {
-    void App.addListener('backButton', () => {
-      for (const h of [...handlers]) h();
-    });
-  }
-
   return {
-    isNative,
+    isNative: false,
     async exitApp() {
-      if (!isNative) return false;
-      await App.exitApp();
-      return true;
+      // A browser tab cannot close itself.
+      return false;
     },
     async getVersion() {
-      if (isNative) {
-        try {
-          return (await App.getInfo()).version;
-        } catch {
-          return null;
-        }
-      }
       return typeof pkg.version === 'string' ? pkg.version : null;
     },
     async openSettings() {
-      // Neither a browser tab nor this build's native shell can open the app's system settings
-      // page (that needs a settings plugin); the caller's dialog text tells the user where to go.
+      // A browser tab cannot open a settings page; the caller's dialog text tells the user where to go.
       return false;
     },
     syncHistoryDepth(depth: number) {
