@@ -10,7 +10,7 @@ import { AudioClassificationHelper } from './AudioClassificationHelper';
 import { NightRecordingSession } from './NightRecordingSession';
 import type { NightSummary } from './nightSummary';
 import type { EndSleepBody } from '../../http/api/sleepReport';
-import { PendingNightUploads } from './PendingNightUploads';
+import { NightOwnerCheck, PendingNightUploads, type PendingNight } from './PendingNightUploads';
 import { deferred } from '../../test/deferred';
 
 const LABELS = ['Speech', 'Snoring', 'Cough', 'Beep, bleep'];
@@ -70,6 +70,10 @@ function setUp(opts: { isNotTip?: boolean; granted?: boolean } = {}) {
       },
       tipStore: () => tip,
       pendingUploads: new PendingNightUploads(() => storage),
+      nightOwner: new NightOwnerCheck(
+        () => 'token-ann',
+        async () => '11',
+      ),
       now: () => now,
     },
   );
@@ -213,9 +217,10 @@ describe('finishing a night', () => {
     expect(s.dialogs).toEqual([]);
     expect(s.toasts).toContain('服务器开小差了');
     expect(s.session.state.hasStarted).toBe(false);
-    const pending = s.storage.getJson('sleep_pending_uploads') as EndSleepBody[];
+    const pending = s.storage.getJson('sleep_pending_uploads') as PendingNight[];
     expect(pending).toHaveLength(1);
-    expect(pending[0].durationHour).toBe(2);
+    expect(pending[0].body.durationHour).toBe(2);
+    expect(pending[0].userId).toBe('11'); // kept for the account that recorded it
   });
 
   it('an answer that is not an integer id counts as a failed upload', async () => {

@@ -22,7 +22,9 @@ import { AudioClassificationHelper } from './AudioClassificationHelper';
 import { InferenceLogWriter } from './InferenceLogWriter';
 import { SleepSoundMonitor } from './SleepSoundMonitor';
 import { buildEndSleepBody, buildNightSummary, isReportable, type NightSummary } from './nightSummary';
-import { PendingNightUploads, retryPendingNights } from './PendingNightUploads';
+import { NightOwnerCheck, PendingNightUploads, retryPendingNights, userIdOf } from './PendingNightUploads';
+import { UserInfoStore } from '../../store/Modules/UserInfoStore';
+import { fetchUserInfo } from '../../http/api/user';
 import { postJson, uploadNight } from '../../http/api/sleepReport';
 
 export { END_SLEEP_PATH, uploadNight } from '../../http/api/sleepReport';
@@ -71,6 +73,8 @@ export interface NightSessionDeps {
   loading: LoadingOverlay;
   tipStore: () => TipFlagStore;
   pendingUploads: PendingNightUploads;
+  /** Whose night it is: a failed upload is kept for that account only. */
+  nightOwner: NightOwnerCheck;
   now: () => number;
 }
 
@@ -85,6 +89,11 @@ export interface NightSessionOptions {
 
 const defaultPendingUploads = new PendingNightUploads(() => StorageService.instance);
 
+const defaultNightOwner = new NightOwnerCheck(
+  () => (locator.isRegistered(UserInfoStore) ? locator.get(UserInfoStore).token : ''),
+  async () => userIdOf(await fetchUserInfo()),
+);
+
 export function defaultNightSessionDeps(): NightSessionDeps {
   return {
     recordUtil: RecordUtil.instance,
@@ -96,6 +105,7 @@ export function defaultNightSessionDeps(): NightSessionDeps {
     loading: Loading,
     tipStore: () => locator.get(MainStore),
     pendingUploads: defaultPendingUploads,
+    nightOwner: defaultNightOwner,
     now: () => Date.now(),
   };
 }
@@ -204,6 +214,9 @@ export class NightRecordingSession {
     this.update({ isBusy: true });
     const { loading, foregroundTaskUtil, recordUtil } = this.deps;
     loading.show(S.current.Sleep_Record_qdz);
+    // Learnt while the night starts (online, as a rule), so that a failed upload at its end is
+    // kept for the right account even offline.
+    void this.deps.nightOwner.userId();
     try {
       this.replaceClassifier(await this.loadClassifier());
 
@@ -383,6 +396,7 @@ export class NightRecordingSession {
     const { loading } = this.deps;
     loading.show(S.current.Sleep_Record_scbgz);
     const body = buildEndSleepBody(summary, new Date(this.deps.now()));
+    const token = this.deps.nightOwner.token();
     try {
       const id = await uploadNight(this.deps.post, body);
       loading.dismiss();
@@ -395,7 +409,7 @@ export class NightRecordingSession {
       // id) has none, so the fallback text is shown.
       loading.showToast((e instanceof ApiException ? errorText(e) : '') || S.current.Sleep_Record_scbgsb);
       // The night is kept on the phone and sent again when the sleep tab next opens online.
-      await this.deps.pendingUploads.add(body);
+      await this.deps.pendingUploads.add(body, this.deps.nightOwner, token);
       return null;
     }
   }
@@ -430,6 +444,6 @@ export class NightRecordingSession {
  * this when it opens). Completes with the report ids sent; a call while one runs joins it.
  */
 export function retryPendingUploads(): Promise<number[]> {
-  const { post, pendingUploads } = defaultNightSessionDeps();
-  return retryPendingNights({ post, pendingUploads }, () => NetworkManager.instance.isConnected);
+  const { post, pendingUploads, nightOwner } = defaultNightSessionDeps();
+  return retryPendingNights({ post, pendingUploads, owner: nightOwner }, () => NetworkManager.instance.isConnected);
 }

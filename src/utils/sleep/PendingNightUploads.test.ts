@@ -1,5 +1,6 @@
-import { PendingNightUploads, PENDING_UPLOADS_KEY, retryPendingNights as retryPendingUploads } from './PendingNightUploads';
+import { NightOwnerCheck, PendingNightUploads, PENDING_UPLOADS_KEY, retryPendingNights as retryPendingUploads } from './PendingNightUploads';
 import type { EndSleepBody } from '../../http/api/sleepReport';
+import { deferred } from '../../test/deferred';
 
 class MemoryJson {
   readonly data = new Map<string, unknown>();
@@ -25,58 +26,89 @@ const body = (minute: number): EndSleepBody => ({
   localPath: '/stream_recording_1_1.wav',
 });
 
+/** Tokens of the stand-in server's two accounts, and who each belongs to. */
+const USERS: Record<string, string> = { 'token-ann': '11', 'token-ann-2': '11', 'token-bob': '22' };
+
 function setUp() {
   const storage = new MemoryJson();
   const pendingUploads = new PendingNightUploads(() => storage);
-  const sent: EndSleepBody[] = [];
+  /** Each sent night with the token it went with. */
+  const sent: { minute: number; token: string }[] = [];
   let failNext = 0;
   let nextId = 100;
+  let token = 'token-ann';
+  let online = true;
+  const userInfoCalls: string[] = [];
+  const owner = new NightOwnerCheck(
+    () => token,
+    async () => {
+      userInfoCalls.push(token);
+      if (!online) throw new Error('network down');
+      return USERS[token] ?? null;
+    },
+  );
   const post = async (path: string, data: unknown) => {
     expect(path).toBe('/appletsData/endSleep');
+    if (token === '') throw new Error('sent without a token');
     if (failNext > 0) {
       failNext--;
       throw new Error('network down');
     }
-    sent.push(data as EndSleepBody);
+    sent.push({ minute: (data as EndSleepBody).durationMinute, token });
     return nextId++;
   };
-  return { storage, pendingUploads, sent, post, failTimes: (n: number) => (failNext = n) };
+  const deps = { post, pendingUploads, owner };
+  return {
+    storage,
+    pendingUploads,
+    owner,
+    sent,
+    deps,
+    userInfoCalls,
+    signIn: (t: string) => (token = t),
+    signOut: () => (token = ''),
+    setOnline: (v: boolean) => (online = v),
+    failTimes: (n: number) => (failNext = n),
+    /** Keeps a night for the token signed in now, as a failed upload does. */
+    keep: (minute: number) => pendingUploads.add(body(minute), owner, token),
+    retry: () => retryPendingUploads(deps, () => true),
+    minutes: () => pendingUploads.list().map((n) => n.body.durationMinute),
+  };
 }
 
 describe('pending night uploads', () => {
   it('keeps a failed night and sends it on the next retry while online', async () => {
     const s = setUp();
-    await s.pendingUploads.add(body(1));
-    expect(await retryPendingUploads({ post: s.post, pendingUploads: s.pendingUploads }, () => false)).toEqual([]);
+    await s.keep(1);
+    expect(await retryPendingUploads(s.deps, () => false)).toEqual([]);
     expect(s.sent).toEqual([]);
-    expect(await retryPendingUploads({ post: s.post, pendingUploads: s.pendingUploads }, () => true)).toEqual([100]);
-    expect(s.sent.map((b) => b.durationMinute)).toEqual([1]);
+    expect(await s.retry()).toEqual([100]);
+    expect(s.sent).toEqual([{ minute: 1, token: 'token-ann' }]);
     expect(s.pendingUploads.list()).toEqual([]);
   });
 
   it('keeps the nights that fail again, in order, and sends the others', async () => {
     const s = setUp();
-    await s.pendingUploads.add(body(1));
-    await s.pendingUploads.add(body(2));
-    await s.pendingUploads.add(body(3));
+    await s.keep(1);
+    await s.keep(2);
+    await s.keep(3);
     s.failTimes(1);
-    expect(await retryPendingUploads({ post: s.post, pendingUploads: s.pendingUploads }, () => true)).toEqual([100, 101]);
-    expect(s.pendingUploads.list().map((b) => b.durationMinute)).toEqual([1]);
+    expect(await s.retry()).toEqual([100, 101]);
+    expect(s.minutes()).toEqual([1]);
   });
 
   it('counts an answer that is not an integer id as a failure', async () => {
     const s = setUp();
-    await s.pendingUploads.add(body(1));
+    await s.keep(1);
     const post = async () => ({ id: 3 });
-    expect(await retryPendingUploads({ post, pendingUploads: s.pendingUploads }, () => true)).toEqual([]);
+    expect(await retryPendingUploads({ ...s.deps, post }, () => true)).toEqual([]);
     expect(s.pendingUploads.list()).toHaveLength(1);
   });
 
   it('a second call while a retry runs joins it instead of sending twice', async () => {
     const s = setUp();
-    await s.pendingUploads.add(body(1));
-    const deps = { post: s.post, pendingUploads: s.pendingUploads };
-    const [a, b] = await Promise.all([retryPendingUploads(deps, () => true), retryPendingUploads(deps, () => true)]);
+    await s.keep(1);
+    const [a, b] = await Promise.all([s.retry(), s.retry()]);
     expect(a).toEqual([100]);
     expect(b).toEqual([100]);
     expect(s.sent).toHaveLength(1);
@@ -86,5 +118,104 @@ describe('pending night uploads', () => {
     const s = setUp();
     await s.storage.setJson(PENDING_UPLOADS_KEY, { not: 'a list' });
     expect(s.pendingUploads.list()).toEqual([]);
+  });
+});
+
+describe('a kept night belongs to its account', () => {
+  it('signed out, nothing is sent and nothing is asked of the server; signed in again, the owner sends it', async () => {
+    const s = setUp();
+    await s.keep(1);
+    s.signOut();
+    expect(await s.retry()).toEqual([]);
+    expect(s.sent).toEqual([]);
+    s.userInfoCalls.length = 0;
+    expect(await s.retry()).toEqual([]);
+    expect(s.userInfoCalls).toEqual([]); // no request without a token (no expired-login page)
+    expect(s.minutes()).toEqual([1]); // the sign-out kept it
+    s.signIn('token-ann-2'); // the same person, a new login
+    expect(await s.retry()).toEqual([100]);
+    expect(s.sent).toEqual([{ minute: 1, token: 'token-ann-2' }]);
+  });
+
+  it('another account never receives it, and it waits for its owner', async () => {
+    const s = setUp();
+    await s.keep(1);
+    s.signIn('token-bob');
+    await s.keep(2);
+    expect(await s.retry()).toEqual([100]);
+    expect(s.sent).toEqual([{ minute: 2, token: 'token-bob' }]);
+    expect(s.minutes()).toEqual([1]);
+    s.signIn('token-ann');
+    expect(await s.retry()).toEqual([101]);
+    expect(s.sent[1]).toEqual({ minute: 1, token: 'token-ann' });
+    expect(s.pendingUploads.list()).toEqual([]);
+  });
+
+  it('an account change during a retry stops it: nothing more goes under the new token', async () => {
+    const s = setUp();
+    await s.keep(1);
+    await s.keep(2);
+    const gate = deferred<number>();
+    let calls = 0;
+    const post = async (_path: string, data: unknown) => {
+      calls++;
+      if (calls === 1) return gate.promise;
+      s.sent.push({ minute: (data as EndSleepBody).durationMinute, token: 'token-bob' });
+      return 7;
+    };
+    const running = retryPendingUploads({ ...s.deps, post }, () => true);
+    await vi.waitFor(() => expect(calls).toBe(1));
+    s.signIn('token-bob');
+    gate.resolve(100);
+    expect(await running).toEqual([100]);
+    expect(s.sent).toEqual([]);
+    expect(s.minutes()).toEqual([2]);
+  });
+
+  it('kept offline with an owner learnt earlier for the token, it still goes to that owner only', async () => {
+    const s = setUp();
+    await s.owner.userId(); // learnt when the night started
+    s.setOnline(false);
+    await s.keep(1);
+    expect(s.pendingUploads.list()[0].userId).toBe('11');
+    s.setOnline(true);
+    s.signIn('token-bob');
+    expect(await s.retry()).toEqual([]);
+    s.signIn('token-ann-2');
+    expect(await s.retry()).toEqual([100]);
+  });
+
+  it('kept while the server could not say whose it is, only the same login sends it', async () => {
+    const s = setUp();
+    s.setOnline(false);
+    await s.keep(1);
+    expect(s.pendingUploads.list()[0]).toMatchObject({ userId: null });
+    expect(JSON.stringify(s.storage.data.get(PENDING_UPLOADS_KEY))).not.toContain('token-ann');
+    s.setOnline(true);
+    s.signIn('token-bob');
+    expect(await s.retry()).toEqual([]);
+    s.signIn('token-ann');
+    expect(await s.retry()).toEqual([100]);
+  });
+
+  it('right after a sign-in the kept user record may still be the previous account: the server decides', async () => {
+    const s = setUp();
+    await s.keep(1); // Ann's night
+    // Bob signs in; what the phone shows as "the user" is still Ann's record for a moment, but
+    // the owner check asks the server about Bob's token.
+    s.signIn('token-bob');
+    expect(await s.retry()).toEqual([]);
+    expect(s.userInfoCalls.at(-1)).toBe('token-bob');
+  });
+
+  it('a night kept signed out is not kept, and nights stored without an owner are never sent', async () => {
+    const s = setUp();
+    s.signOut();
+    await s.keep(1);
+    expect(s.pendingUploads.list()).toEqual([]);
+    s.signIn('token-ann');
+    await s.storage.setJson(PENDING_UPLOADS_KEY, [body(5)]);
+    expect(await s.retry()).toEqual([]);
+    expect(s.sent).toEqual([]);
   });
 });
