@@ -35,4 +35,7 @@ export const pageRegistry: Record<string, PageComponent> = {
   '/topicDetails': lazy(() => import('../pages/community/TopicDetailsPage')),
   '/otherHome': lazy(() => import('../pages/otherHome/OtherHomePage')),
   '/postDetails': lazy(() => import('../pages/Post/PostDetailsPage')),
+  '/statistics': lazy(() => import('../pages/statistics/StatisticsPage')),
+  '/focusManagement': lazy(() => import('../pages/statistics/FocusManagementPage')),
+  '/information': lazy(() => import('../pages/information/InformationPage')),
 };

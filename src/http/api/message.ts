@@ -31,6 +31,8 @@ export interface MessageCommentInfo {
 
 /** One message of the signed-in user. */
 export interface MessageItem {
+  /** The message's own id (0 when the server sends none). */
+  id: number;
   type: number;
   postId: number;
   commentId: number;
@@ -68,6 +70,7 @@ function readCommentInfo(r: RawRecord): MessageCommentInfo {
 export function readMessage(r: RawRecord): MessageItem {
   const post = isRawRecord(r.postInfoObj) ? r.postInfoObj : {};
   const item: MessageItem = {
+    id: optIntField(r, 'id'),
     type: intField(r, 'type'),
     postId: optIntField(r, 'postId'),
     commentId: optIntField(r, 'commentId'),

@@ -6,42 +6,12 @@ import { useRouteArgs, useRouteAware } from '../../router/AppRouter';
 import { toggleState, useToggle } from '../../store/toggleState';
 import { debugPrint } from '../../utils/debugPrint';
 import { errorText } from '../../utils/errorText';
-import { UserCard, avatarSrc } from '../../widgets/community/CommunityCards';
-import { ReplyPostCard } from '../../widgets/community/ReplyPostCard';
+import { avatarSrc } from '../../widgets/community/CommunityCards';
 import { SocialPage, TabbedRows, UnderlineTabs, useTabbedList } from '../../widgets/community/SocialFrame';
 import { canFollow, receiveUsers, tapFollowUser } from '../../widgets/community/followToggles';
-import type { TabEntry } from '../../widgets/tabbedPagedList';
-import { PostCard } from '../../widgets/forum/PostCard';
-import { createUserLists, FAVOURITES_TAB, type UserListRow } from './otherHomeList';
+import { createUserLists } from '../../widgets/community/userLists';
+import { TabLabel, UserListRowCard, userListRowKey } from '../../widgets/community/UserListRowCard';
 import './OtherHomePage.css';
-
-/** One row of a user's lists, drawn by the card of the tab that brought it. */
-export function UserListRowCard({ row, own, onDeleted }: { row: UserListRow; own: boolean; onDeleted?: () => void }) {
-  switch (row.kind) {
-    case 'post': {
-      const fav = row.tab === FAVOURITES_TAB;
-      return <PostCard item={row.item} type={own ? (fav ? 'wdsc' : 'wdft') : fav ? 'trsc' : 'trft'} onDeleted={onDeleted} />;
-    }
-    case 'reply':
-      return <ReplyPostCard item={row.item} />;
-    case 'user':
-      return <UserCard item={row.item} />;
-  }
-}
-
-export function userListRowKey(row: UserListRow): string {
-  return row.kind === 'user' ? `user-${row.item.userId}` : `${row.kind}-${row.item.id}`;
-}
-
-/** The bold label of the selected tab: its name, then its count in full-width brackets. */
-export function TabLabel({ tabs, current, prefix = '' }: { tabs: readonly TabEntry[]; current: number; prefix?: string }) {
-  const tab = tabs.find((t) => t.id === current);
-  return (
-    <div className="social-label" style={{ fontSize: sp(15) }} data-testid="tab-label">
-      {tab ? `${prefix}${tab.name}（${tab.count}）` : ''}
-    </div>
-  );
-}
 
 function FollowButton({ info }: { info: OtherUserInfo }) {
   const followed = useToggle('userFollow', info.userId, { on: info.isFollowed, count: 0 }).on;

@@ -20,6 +20,8 @@ export interface ComposerTarget {
   postId: number;
   /** What the text answers: its name goes into the hint, its id is the parent of a reply. */
   answered: { id: number; nickName: string };
+  /** The text field's hint, when the opener words it itself (the reply message card: "Reply @name"). */
+  hint?: string;
 }
 
 export const MAX_COMMENT_IMAGES = 9;
@@ -86,7 +88,7 @@ function ComposerView({ target, close }: { target: ComposerTarget; close: (resul
         rows={3}
         autoFocus
         enterKeyHint="go"
-        placeholder={`${S.current.information_hf}@${target.answered.nickName}`}
+        placeholder={target.hint ?? `${S.current.information_hf}@${target.answered.nickName}`}
         value={text}
         onChange={(e) => setText(e.target.value)}
       />

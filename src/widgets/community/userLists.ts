@@ -4,8 +4,8 @@ import { fetchFansUserList, type UserSummary } from '../../http/api/follow';
 import { fetchUserStats, type UserStats } from '../../http/api/forumUser';
 import { myCollectList, myPostList, type PostItem } from '../../http/api/post';
 import { receivePosts, toggleState } from '../../store/toggleState';
-import { receiveUsers } from '../../widgets/community/followToggles';
-import { TabbedPagedList, type TabEntry } from '../../widgets/tabbedPagedList';
+import { receiveUsers } from './followToggles';
+import { TabbedPagedList, type TabEntry } from '../tabbedPagedList';
 
 /** The four lists of a user's page (and of the statistics page): posts, replies, fans, favourites. */
 export const POSTS_TAB = 1;
