@@ -1,5 +1,5 @@
-import { createContext, useContext, useEffect } from 'react';
-import type { RouteArgs, RouteEntry } from './navigator';
+import { createContext, useContext, useEffect, useRef } from 'react';
+import { navigatorKey, type RouteArgs, type RouteEntry } from './navigator';
 import { routeObserver, type RouteAware } from './routeObserver';
 
 /** The route a view belongs to; every route's view is drawn inside its provider. */
@@ -28,5 +28,17 @@ export function useRouteAware(aware: RouteAware = {}): void {
     return () => routeObserver.unsubscribe(aware);
     // The subscription is per page and per route; a new callback object does not resubscribe.
     // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [route]);
+}
+
+/** The back button runs `onBack` instead of closing this page while the page is on top. */
+export function useBackHandler(onBack: () => void): void {
+  const route = useRoute();
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  useEffect(() => {
+    const nav = navigatorKey.currentState;
+    if (!route || !nav) return;
+    return nav.setBackHandler(route, () => latest.current());
   }, [route]);
 }

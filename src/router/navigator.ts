@@ -115,8 +115,27 @@ export class Navigator {
 
   /** The back button's step: closes the top-most route unless it refuses the back button. */
   maybePop(): boolean {
-    if (this.top?.backDisabled) return false;
+    const top = this.top;
+    const handler = top ? this.backHandlers.get(top.key) : undefined;
+    if (handler) {
+      handler();
+      return true;
+    }
+    if (top?.backDisabled) return false;
     return this.pop();
+  }
+
+  private readonly backHandlers = new Map<number, () => void>();
+
+  /**
+   * Lets a route take the back button itself while it is on top (a page whose only way out is its
+   * own exit step); answers the release, harmless to call twice.
+   */
+  setBackHandler(entry: RouteEntry, handler: () => void): () => void {
+    this.backHandlers.set(entry.key, handler);
+    return () => {
+      if (this.backHandlers.get(entry.key) === handler) this.backHandlers.delete(entry.key);
+    };
   }
 
   /** Closes routes from the top until `predicate` holds for the top-most one (or one route is left). */
