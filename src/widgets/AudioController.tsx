@@ -10,6 +10,7 @@ import { PlayListDialog } from './PlayListDialog';
 import { getAudioName, getCoverImg, getPlayState } from './playerBarState';
 import { showBottomDialog, showSleepTimerSheet } from './soundDialogs';
 import './AudioController.css';
+import { PlayPauseIcon } from './PlayPauseIcon';
 
 export interface AudioControllerProps {
   /** 1: the mini bar; any other value: the full transport row. */
@@ -119,7 +120,7 @@ export function AudioController({ type }: AudioControllerProps) {
               data-playing={playStatus}
               onClick={togglePlay}
             >
-              <img src={icon(playStatus ? 'pause1' : 'play1')} alt={playStatus ? 'pause' : 'play'} style={{ width: dp(14), height: dp(14) }} />
+              <PlayPauseIcon playing={playStatus} size={14} />
             </button>
           </ProgressRing>
         ) : (
@@ -131,7 +132,7 @@ export function AudioController({ type }: AudioControllerProps) {
             style={{ width: dp(24), height: dp(24) }}
             onClick={togglePlay}
           >
-            <img src={icon(playing ? 'pause1' : 'play1')} alt={playing ? 'pause' : 'play'} style={{ width: dp(12), height: dp(12) }} />
+            <PlayPauseIcon playing={playing} size={12} />
           </button>
         )}
         <button type="button" className="audio-controller__icon-button" data-testid="mini-play-list" onClick={openPlayList}>
@@ -173,7 +174,7 @@ export function AudioController({ type }: AudioControllerProps) {
         style={{ width: dp(60), height: dp(60) }}
         onClick={() => togglePlay()}
       >
-        <img src={icon(playing ? 'pause2' : 'play2')} alt={playing ? 'pause' : 'play'} style={{ width: dp(24), height: dp(24) }} />
+        <PlayPauseIcon playing={playing} size={24} variant={2} />
       </button>
       <button
         type="button"

@@ -1,16 +1,16 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { dp } from '../../config/dimens';
-import { useStore, useStoreField } from '../../store/useStore';
-import { PlayerStore } from '../../store/Modules/PlayerStore';
-import type { AudioItem } from '../../http/api/audio';
-import { AudioController } from '../../widgets/AudioController';
-import { RefreshScrollArea } from '../../widgets/RefreshScrollArea';
-import { NoDataView, SoundSpinner } from '../../widgets/SoundPageFrame';
-import { BackAppBar } from '../../widgets/BackAppBar';
-import { hasLoadedAudio } from '../../widgets/playerBarState';
-import { assetUrl } from '../../widgets/assetUrl';
-import { PagedListController } from '../../widgets/pagedList';
-import '../home/HomePage.css';
+import { dp } from '../config/dimens';
+import { useStore, useStoreField } from '../store/useStore';
+import { PlayerStore } from '../store/Modules/PlayerStore';
+import type { AudioItem } from '../http/api/audio';
+import { AudioController } from './AudioController';
+import { RefreshScrollArea } from './RefreshScrollArea';
+import { NoDataView, SoundSpinner } from './SoundPageFrame';
+import { BackAppBar } from './BackAppBar';
+import { hasLoadedAudio } from './playerBarState';
+import { PagedListController } from './pagedList';
+import { PlayPauseIcon } from './PlayPauseIcon';
+import './SoundPageFrame.css';
 import './AudioGridPage.css';
 
 export interface AudioGridPageProps {
@@ -74,11 +74,7 @@ export function AudioGridPage({ title, fetchPage, playIconSize }: AudioGridPageP
                       >
                         <span className="audio-grid__title">{typeof item.chineseName === 'string' ? item.chineseName : ''}</span>
                         <span className="audio-grid__play" style={{ width: dp(32), height: dp(32) }} data-playing={playing}>
-                          <img
-                            src={assetUrl(`assets/images/AudioControl/${playing ? 'pause1' : 'play1'}.png`)}
-                            alt={playing ? 'pause' : 'play'}
-                            style={{ width: dp(playIconSize), height: dp(playIconSize) }}
-                          />
+                          <PlayPauseIcon playing={playing} size={playIconSize} />
                         </span>
                       </div>
                     );

@@ -2,6 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import { S } from '../generated/S';
 import { dp } from '../config/dimens';
 import { assetUrl } from './assetUrl';
+import './SoundPageFrame.css';
 
 /** The no-data view of the sound grids. */
 export function NoDataView() {

@@ -8,7 +8,7 @@ import { CustomSlider } from '../../widgets/CustomSlider';
 import { BackAppBar } from '../../widgets/BackAppBar';
 import { assetUrl } from '../../widgets/assetUrl';
 import { showSleepTimerSheet } from '../../widgets/soundDialogs';
-import '../home/HomePage.css';
+import '../../widgets/SoundPageFrame.css';
 import './AudioDetailPage.css';
 
 /** The now-playing page of a single track: cover, title, sleep timer, position and transport. */

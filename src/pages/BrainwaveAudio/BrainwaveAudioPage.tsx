@@ -8,12 +8,12 @@ import { AudioController } from '../../widgets/AudioController';
 import { RefreshScrollArea } from '../../widgets/RefreshScrollArea';
 import { BackAppBar } from '../../widgets/BackAppBar';
 import { hasLoadedAudio } from '../../widgets/playerBarState';
-import { assetUrl } from '../../widgets/assetUrl';
-import { isPlayingItem } from '../MeditationAudio/AudioGridPage';
+import { isPlayingItem } from '../../widgets/AudioGridPage';
 import { fetchAudioList, type AudioItem } from '../../http/api/audio';
 import { errorText } from '../../utils/errorText';
-import '../home/HomePage.css';
+import '../../widgets/SoundPageFrame.css';
 import './BrainwaveAudioPage.css';
+import { PlayPauseIcon } from '../../widgets/PlayPauseIcon';
 
 /** The standard ease-out curve, cubic-bezier(0, 0, 0.58, 1), at t in 0..1. */
 export function easeOut(t: number): number {
@@ -130,11 +130,7 @@ export function BrainwaveAudioPage() {
                         playerStore.handleAudioAndList(item, list, list.indexOf(item), 'Single');
                       }}
                     >
-                      <img
-                        src={assetUrl(`assets/images/AudioControl/${playing ? 'pause1' : 'play1'}.png`)}
-                        alt={playing ? 'pause' : 'play'}
-                        style={{ width: dp(15), height: dp(15) }}
-                      />
+                      <PlayPauseIcon playing={playing} size={15} />
                     </button>
                   </div>
                 </div>

@@ -1,6 +1,6 @@
 import { S } from '../../generated/S';
 import { fetchAudioList } from '../../http/api/audio';
-import { AudioGridPage } from './AudioGridPage';
+import { AudioGridPage } from '../../widgets/AudioGridPage';
 
 /** The meditation category as a paged grid. */
 export function MeditationAudioPage() {

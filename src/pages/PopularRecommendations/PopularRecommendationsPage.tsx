@@ -1,6 +1,6 @@
 import { S } from '../../generated/S';
 import { fetchHotList } from '../../http/api/audio';
-import { AudioGridPage } from '../MeditationAudio/AudioGridPage';
+import { AudioGridPage } from '../../widgets/AudioGridPage';
 
 /** The server's hot list as a paged grid. */
 export function PopularRecommendationsPage() {

@@ -1,6 +1,6 @@
 import { S } from '../../generated/S';
 import { fetchAudioList } from '../../http/api/audio';
-import { AudioGridPage } from '../MeditationAudio/AudioGridPage';
+import { AudioGridPage } from '../../widgets/AudioGridPage';
 
 /** The story-book category as a paged grid. */
 export function StoryBookPage() {

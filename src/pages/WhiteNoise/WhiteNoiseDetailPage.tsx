@@ -21,7 +21,7 @@ import { AddLikeDialog } from './AddLikeDialog';
 import { createPreset, deletePreset } from '../../http/api/presets';
 import { fillSlots, isLastSound, playerIndexOf, presetDetails, SLOT_COUNT, type Slot } from './mixSlots';
 import { VolumeDial } from './VolumeDial';
-import '../home/HomePage.css';
+import '../../widgets/SoundPageFrame.css';
 import './WhiteNoisePage.css';
 
 /** The message of a failed request, or the fallback when it carries none. */

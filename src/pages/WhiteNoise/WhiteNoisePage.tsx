@@ -30,8 +30,9 @@ import {
   prepareCatalogue,
   storedSoundList,
 } from './whiteNoiseCatalogue';
-import '../home/HomePage.css';
+import '../../widgets/SoundPageFrame.css';
 import './WhiteNoisePage.css';
+import { PlayPauseIcon } from '../../widgets/PlayPauseIcon';
 
 type Map_ = Record<string, unknown>;
 
@@ -259,11 +260,7 @@ export function WhiteNoisePage() {
                       <div className="white-noise-likes__band">
                         <span className="home-ellipsis">{typeof mix.name === 'string' ? mix.name : ''}</span>
                         <span className="white-noise-likes__badge" data-playing={playing}>
-                          <img
-                            src={assetUrl(`assets/images/AudioControl/${playing ? 'pause1' : 'play1'}.png`)}
-                            alt={playing ? 'pause' : 'play'}
-                            style={{ width: dp(10), height: dp(10) }}
-                          />
+                          <PlayPauseIcon playing={playing} size={10} />
                         </span>
                       </div>
                     </div>
@@ -301,11 +298,7 @@ export function WhiteNoisePage() {
             data-playing={whiteNoisePlayStatus}
             onClick={togglePlay}
           >
-            <img
-              src={assetUrl(`assets/images/AudioControl/${whiteNoisePlayStatus ? 'pause1' : 'play1'}.png`)}
-              alt={whiteNoisePlayStatus ? 'pause' : 'play'}
-              style={{ width: dp(16), height: dp(16) }}
-            />
+            <PlayPauseIcon playing={whiteNoisePlayStatus} size={16} />
           </button>
         </div>
       ) : (

@@ -1,5 +1,5 @@
 import { dp } from '../../config/dimens';
-import { assetUrl } from '../../widgets/assetUrl';
+import { PlayPauseIcon } from '../../widgets/PlayPauseIcon';
 
 export interface ContentCardProps {
   item: Record<string, unknown>;
@@ -17,11 +17,7 @@ export function ContentCard({ item, playing, coverHeight, onTap }: ContentCardPr
       <div className="home-card__cover" style={{ height: dp(coverHeight) }}>
         {cover && <img src={cover} alt="" />}
         <span className="home-card__badge" style={{ width: dp(28), height: dp(28) }} data-playing={playing}>
-          <img
-            src={assetUrl(`assets/images/AudioControl/${playing ? 'pause1' : 'play1'}.png`)}
-            alt={playing ? 'pause' : 'play'}
-            style={{ width: dp(12), height: dp(12) }}
-          />
+          <PlayPauseIcon playing={playing} size={12} />
         </span>
       </div>
       <div className="home-card__name">{name}</div>

@@ -20,6 +20,7 @@ import { fetchAudioList, fetchHotList, fetchRecentList, type AudioItem } from '.
 import { errorText } from '../../utils/errorText';
 import { applyPermission, startPlayerOnce } from './homeStartup';
 import './HomePage.css';
+import '../../widgets/SoundPageFrame.css';
 
 type Setter = (list: AudioItem[]) => void;
 
