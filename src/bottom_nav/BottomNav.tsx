@@ -1,6 +1,7 @@
 import { IonRippleEffect } from '@ionic/react';
 import type { TabItem } from './tabRegistry';
 import { dh, dp, sp } from '../config/dimens';
+import { assetUrl } from '../widgets/assetUrl';
 
 interface BottomNavStyle {
   iconWidth: string;
@@ -70,7 +71,7 @@ function NavItem({ icon, iconWidth, iconHeight, label, labelStyle, selected, onT
       aria-selected={selected}
       onClick={onTap}
     >
-      <img src={`/${icon}`} alt="" style={{ width: iconWidth, height: iconHeight }} draggable={false} />
+      <img src={assetUrl(icon)} alt="" style={{ width: iconWidth, height: iconHeight }} draggable={false} />
       <span style={{ height: dh(4) }} />
       <span className="bottom-nav__label" style={labelStyle}>
         {label}

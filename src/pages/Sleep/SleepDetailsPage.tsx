@@ -20,6 +20,7 @@ import { BackAppBar } from '../../widgets/BackAppBar';
 import { SoundAnalysis } from './SoundAnalysis';
 import { StreamingMarkdown } from './StreamingMarkdown';
 import './Sleep.css';
+import { assetUrl } from '../../widgets/assetUrl';
 
 const SSE_CONNECTION_ID = 'sleep-report';
 const noSubscribe = () => () => {};
@@ -77,11 +78,11 @@ function BasicInfo({ info }: { info: ReportInfo }) {
       </div>
       <div className="sleep-times-row">
         <span className="sleep-times-row__item">
-          <img src="/assets/images/Sleep/jq.png" alt="" />
+          <img src={assetUrl('assets/images/Sleep/jq.png')} alt="" />
           {S.current.Sleep_jq} {info.start}
         </span>
         <span className="sleep-times-row__item">
-          <img src="/assets/images/Sleep/qc.png" alt="" />
+          <img src={assetUrl('assets/images/Sleep/qc.png')} alt="" />
           {S.current.Sleep_qc} {info.end}
         </span>
       </div>
@@ -93,7 +94,7 @@ function MonitoringReport({ info, controller }: { info: ReportInfo; controller: 
   return (
     <section className="sleep-card sleep-details__card">
       <div className="sleep-details__heading">
-        <img src="/assets/images/Sleep/smjcbg.png" alt="" />
+        <img src={assetUrl('assets/images/Sleep/smjcbg.png')} alt="" />
         {S.current.Sleep_details_smjcbg}
       </div>
       <div className="sleep-divider" />

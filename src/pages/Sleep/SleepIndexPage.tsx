@@ -10,6 +10,7 @@ import { debugPrint } from '../../utils/debugPrint';
 import { StorageService } from '../../store/services/StorageService';
 import { PENDING_UPLOADS_KEY } from '../../utils/sleep/PendingNightUploads';
 import './Sleep.css';
+import { assetUrl } from '../../widgets/assetUrl';
 
 export interface SleepIndexPageProps {
   /** The shell's start parameters when this tab is the one it opens on, otherwise null. */
@@ -58,16 +59,16 @@ export function SleepIndexPage({ params = null }: SleepIndexPageProps) {
   };
 
   return (
-    <div className="sleep-page sleep-index" style={{ backgroundImage: 'url(/assets/images/Sleep/bgi1.png)' }}>
+    <div className="sleep-page sleep-index" style={{ backgroundImage: `url(${assetUrl('assets/images/Sleep/bgi1.png')})` }}>
       <div className="sleep-index__scroll">
         <div style={{ height: dp(420) }} />
         <button type="button" className="sleep-index__card" onClick={openRecord} data-testid="sleep-record-card">
-          <img src="/assets/images/Sleep/jlsm.png" alt="" style={{ width: dp(44), height: dp(44) }} />
+          <img src={assetUrl('assets/images/Sleep/jlsm.png')} alt="" style={{ width: dp(44), height: dp(44) }} />
           <span className="sleep-index__card-texts">
             <span className="sleep-index__card-title">{S.current.Sleep_index_jlsm}</span>
             <span className="sleep-index__card-subtitle">{S.current.Sleep_index_jlmhhls}</span>
           </span>
-          <img src="/assets/images/Sleep/yjt1.png" alt="" style={{ width: dp(16), height: dp(16) }} />
+          <img src={assetUrl('assets/images/Sleep/yjt1.png')} alt="" style={{ width: dp(16), height: dp(16) }} />
         </button>
       </div>
     </div>

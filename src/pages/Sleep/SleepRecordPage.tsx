@@ -11,6 +11,7 @@ import { EndOfNightDialog } from './record/EndOfNightDialog';
 import { formatAmbientLevel, formatHoldRemaining, getNowDate, getNowTime } from './record/recordScreenTexts';
 import './Sleep.css';
 import { BackAppBar } from '../../widgets/BackAppBar';
+import { assetUrl } from '../../widgets/assetUrl';
 
 const CLOCK_PERIOD_MS = 30_000;
 
@@ -75,7 +76,7 @@ export function SleepRecordPage() {
 
   return (
     <div className="sleep-route sleep-page sleep-record">
-      <img className="sleep-cover" src={`/assets/images/Sleep/${hasStarted ? 'bgi3' : 'bgi2'}.png`} alt="" />
+      <img className="sleep-cover" src={assetUrl(`assets/images/Sleep/${hasStarted ? 'bgi3' : 'bgi2'}.png`)} alt="" />
       {!hasStarted && (
         <BackAppBar title={S.current.Sleep_index_jlsm} color="#FFFFFF" className="sleep-bar" />
       )}
@@ -129,7 +130,7 @@ export function SleepRecordPage() {
                 {S.current.Sleep_Record_xybz}
               </button>
               <button type="button" className="sleep-record__no-tip" onClick={() => session?.toggleNotTip()}>
-                <img src={`/assets/images/find/${notTipChecked ? 'xz' : 'wxz'}.png`} alt="" />
+                <img src={assetUrl(`assets/images/find/${notTipChecked ? 'xz' : 'wxz'}.png`)} alt="" />
                 {S.current.Sleep_Record_bztss}
               </button>
             </>

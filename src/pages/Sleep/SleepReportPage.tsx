@@ -6,6 +6,7 @@ import { fetchSleepReportList, type SleepReportItem } from '../../http/api/sleep
 import { ReportListController, type ReportListState } from './reportListController';
 import { BackAppBar } from '../../widgets/BackAppBar';
 import './Sleep.css';
+import { assetUrl } from '../../widgets/assetUrl';
 
 const EMPTY: ReportListState = {
   list: [],
@@ -26,12 +27,12 @@ function ReportCard({ item }: { item: SleepReportItem }) {
     >
       <span className="sleep-report__card-head">
         <span className="sleep-report__card-label">
-          <img src="/assets/images/Sleep/jq.png" alt="" />
+          <img src={assetUrl('assets/images/Sleep/jq.png')} alt="" />
           {S.current.Sleep_sm}
         </span>
         <span className="sleep-report__card-date">
           {item.createTime}
-          <img src="/assets/images/Sleep/yjt2.png" alt="" />
+          <img src={assetUrl('assets/images/Sleep/yjt2.png')} alt="" />
         </span>
       </span>
       <span className="sleep-report__card-duration">

@@ -3,6 +3,7 @@ import { S } from '../../generated/S';
 import { CustomSlider } from '../../widgets/CustomSlider';
 import type { SleepSoundEvent } from '../../http/api/sleepReport';
 import type { SleepDetailsController, SleepDetailsState } from './sleepDetailsController';
+import { assetUrl } from '../../widgets/assetUrl';
 
 /** The label of a category tab; "" for an unknown id. */
 export function getTabName(id: number): string {
@@ -33,7 +34,7 @@ function EventRow({ event, controller }: { event: SleepSoundEvent; controller: S
         aria-label={playing ? 'pause' : 'play'}
         data-playing={playing}
       >
-        <img src={`/assets/images/Sleep/${playing ? 'zt' : 'bf'}.png`} alt="" />
+        <img src={assetUrl(`assets/images/Sleep/${playing ? 'zt' : 'bf'}.png`)} alt="" />
       </button>
       <div className="sleep-event__slider">
         <CustomSlider
@@ -58,7 +59,7 @@ export function SoundAnalysis({ state, controller }: { state: SleepDetailsState;
   return (
     <section className="sleep-card sleep-details__card">
       <div className="sleep-details__heading">
-        <img src="/assets/images/Sleep/smsyfx.png" alt="" />
+        <img src={assetUrl('assets/images/Sleep/smsyfx.png')} alt="" />
         {S.current.Sleep_details_smsyfx}
       </div>
       <div className="sleep-details__hint">{S.current.Sleep_details_lywjjzsd}</div>

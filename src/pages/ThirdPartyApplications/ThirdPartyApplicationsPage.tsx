@@ -7,6 +7,7 @@ import { useStoreField } from '../../store/useStore';
 import { UserInfoStore } from '../../store/Modules/UserInfoStore';
 import { dh, dp, dr, sp } from '../../config/dimens';
 import './ThirdPartyApplicationsPage.css';
+import { assetUrl } from '../../widgets/assetUrl';
 
 export interface BindEntry {
   id: string;
@@ -43,7 +44,7 @@ export function ThirdPartyApplicationsPage() {
           const bound = isBound(entry, userInfo);
           return (
             <div key={entry.id} className="third-party__row" style={{ height: dh(60), marginBottom: dh(10), borderRadius: dr(12), padding: `0 ${dp(16)}` }}>
-              <img src={`/${entry.icon}`} alt="" style={{ width: dp(28), height: dp(28) }} />
+              <img src={assetUrl(entry.icon)} alt="" style={{ width: dp(28), height: dp(28) }} />
               <span className="third-party__name" style={{ fontSize: sp(15) }}>
                 {entry.name}
               </span>

@@ -13,6 +13,7 @@ import { dh, dp, sp } from '../../config/dimens';
 import { requestSmsCode, login as loginRequest } from '../../http/api/account';
 import './LoginPage.css';
 import { errorText } from '../../utils/errorText';
+import { assetUrl } from '../../widgets/assetUrl';
 
 /** Eleven digits: "1", then 3-9, then nine more. Applied to the text as typed. */
 export const PHONE_RULE = /^1[3456789]\d{9}$/;
@@ -148,7 +149,7 @@ export function LoginPage() {
           </button>
         </div>
         <div className="login-page__agree" role="checkbox" aria-checked={isAgree} style={{ marginTop: dh(20) }} onClick={() => setIsAgree((a) => !a)}>
-          <img src={isAgree ? '/assets/images/find/xz.png' : '/assets/images/find/wxz.png'} alt="" style={{ width: 20, height: 20 }} />
+          <img src={assetUrl(isAgree ? 'assets/images/find/xz.png' : 'assets/images/find/wxz.png')} alt="" style={{ width: 20, height: 20 }} />
           <span className="login-page__agree-text" style={{ fontSize: sp(12) }}>
             {S.current.login_agree1}
             <a className="login-page__link" onClick={(e) => openAgreement(e, 'user')}>

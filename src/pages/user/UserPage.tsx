@@ -14,13 +14,14 @@ import { fetchHasUnreadMessage } from '../../http/api/forumChecks';
 import { fetchSleepReportList, type SleepReportItem } from '../../http/api/sleepReport';
 import { UserPageController, type MenuEntry } from './userPageController';
 import './UserPage.css';
+import { assetUrl } from '../../widgets/assetUrl';
 
 const FALLBACK_VERSION = '1.0.0';
 
 /** The avatar to show: the record's "avatar" when it is a non-empty text, else the default image. */
 export function avatarSource(info: Record<string, unknown>): string {
   const a = info.avatar;
-  return typeof a === 'string' && a !== '' ? a : '/assets/images/user/avatar.png';
+  return typeof a === 'string' && a !== '' ? a : assetUrl('assets/images/user/avatar.png');
 }
 
 export function nicknameOf(info: Record<string, unknown>): string {
@@ -32,10 +33,10 @@ function ReportCard({ reports }: { reports: readonly SleepReportItem[] }) {
   return (
     <section className="user-card user-report-card" style={{ marginTop: dh(16), padding: dp(14), borderRadius: dr(12) }}>
       <div className="user-report-card__title">
-        <img src="/assets/images/user/smbg.png" alt="" style={{ width: dp(18), height: dp(18) }} />
+        <img src={assetUrl('assets/images/user/smbg.png')} alt="" style={{ width: dp(18), height: dp(18) }} />
         <span style={{ fontSize: sp(15) }}>{S.current.user_smbg}</span>
         <button type="button" className="user-report-card__more" aria-label={S.current.user_smbg} onClick={() => void AppRouter.push('/sleepReport')}>
-          <img src="/assets/images/user/yjt.png" alt="" style={{ width: dp(16), height: dp(16) }} />
+          <img src={assetUrl('assets/images/user/yjt.png')} alt="" style={{ width: dp(16), height: dp(16) }} />
         </button>
       </div>
       <div className="user-report-card__row" style={{ height: dh(64), marginTop: dh(10), gap: dp(10) }}>
@@ -123,7 +124,7 @@ export function UserPage() {
   };
 
   return (
-    <div className="user-page" style={{ backgroundImage: 'url(/assets/images/user/bgi.png)' }} data-testid="user-page">
+    <div className="user-page" style={{ backgroundImage: `url(${assetUrl('assets/images/user/bgi.png')})` }} data-testid="user-page">
       <IonContent className="user-page__content">
         <IonRefresher
           slot="fixed"
@@ -145,7 +146,7 @@ export function UserPage() {
                 </span>
               </button>
               <button type="button" className="user-header__bell" aria-label="messages" onClick={() => void AppRouter.push('/information')}>
-                <img src="/assets/images/user/xxtz.png" alt="" style={{ width: dp(20), height: dp(20) }} />
+                <img src={assetUrl('assets/images/user/xxtz.png')} alt="" style={{ width: dp(20), height: dp(20) }} />
                 {state.hasUnreadMessage && <span className="user-header__dot" style={{ width: dp(8), height: dp(8) }} data-testid="unread-dot" />}
               </button>
             </header>
@@ -165,7 +166,7 @@ export function UserPage() {
                 onClick={() => openMenu(entry)}
                 data-menu={entry.id}
               >
-                <img src={`/${entry.icon}`} alt="" style={{ width: dp(20), height: dp(20) }} />
+                <img src={assetUrl(entry.icon)} alt="" style={{ width: dp(20), height: dp(20) }} />
                 <span className="user-menu__name" style={{ fontSize: sp(15) }}>
                   {entry.name}
                 </span>

@@ -1,5 +1,6 @@
 import { S } from '../../../generated/S';
 import { isReportable, type NightSummary } from '../../../utils/sleep';
+import { assetUrl } from '../../../widgets/assetUrl';
 
 export interface EndOfNightDialogProps {
   summary: NightSummary;
@@ -27,11 +28,11 @@ export function EndOfNightDialog({ summary, onClose, onViewReport }: EndOfNightD
       </div>
       <div className="sleep-times-row">
         <span className="sleep-times-row__item">
-          <img src="/assets/images/Sleep/jq.png" alt="" />
+          <img src={assetUrl('assets/images/Sleep/jq.png')} alt="" />
           {S.current.Sleep_jq} {summary.start ?? '--:--'}
         </span>
         <span className="sleep-times-row__item">
-          <img src="/assets/images/Sleep/qc.png" alt="" />
+          <img src={assetUrl('assets/images/Sleep/qc.png')} alt="" />
           {S.current.Sleep_qc} {summary.end ?? '--:--'}
         </span>
       </div>
