@@ -1,3 +1,4 @@
+// Kept by hand: nothing generates this file; edit it like any other source file.
 import { S, type Messages } from './S';
 import { messages_en } from './intl/messages_en';
 import { messages_zh_CN } from './intl/messages_zh_CN';

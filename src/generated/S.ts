@@ -1,3 +1,4 @@
+// Kept by hand: nothing generates this file; edit it like any other source file.
 import { messages_en, type MessageArg, type MessageKey, type Messages } from './intl/messages_en';
 import {
   MessageRegistry,

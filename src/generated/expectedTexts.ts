@@ -1,3 +1,4 @@
+// Kept by hand: nothing generates this file; edit it like any other source file.
 /**
  * The app's fixed texts as [key, English, Chinese] rows, kept apart from the message tables so that a
  * mistyped, swapped or dropped text in either table shows up in the catalogue test. The four keys with

@@ -1,3 +1,4 @@
+// Kept by hand: nothing generates this file; edit it like any other source file.
 import { messages_en, type Messages } from './messages_en';
 import { messages_zh_CN } from './messages_zh_CN';
 

@@ -1,3 +1,4 @@
+// Kept by hand: nothing generates this file; edit it like any other source file.
 /**
  * English texts of the app, one entry per text key. This table is the source of the key set: every other
  * locale's table is checked against `Messages`, and every accessor of `S` falls back to the entry here.

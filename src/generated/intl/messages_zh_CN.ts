@@ -1,3 +1,4 @@
+// Kept by hand: nothing generates this file; edit it like any other source file.
 import type { Messages } from './messages_en';
 
 /** Simplified Chinese texts; the type-check rejects a key that is missing here or unknown to the English table. */
