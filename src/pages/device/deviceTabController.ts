@@ -13,7 +13,7 @@ import {
 } from '../../utils/bluetooth/packets';
 import { debugPrint } from '../../utils/debugPrint';
 import { Loading } from '../../utils/loading/Loading';
-import { PagedListController, type PagedListState } from '../../widgets/pagedList';
+import { PagedListController } from '../../widgets/pagedList';
 import { DeviceTimers, errorText } from './deviceTimers';
 
 /** One hit of the current scan. */
@@ -79,6 +79,7 @@ export class DeviceTabController {
   private connecting = false;
   /** Bumped by every look at the link: an older look that resumes after a newer one stops. */
   private linkLook = 0;
+  private cancelSettle: (() => void) | null = null;
   private disposed = false;
 
   constructor(private readonly deps: DeviceTabDeps) {
@@ -145,7 +146,12 @@ export class DeviceTabController {
       debugPrint(`蓝牙连接状态: ${s}`);
       if (s === 'disconnected') debugPrint('未连接');
       else if (s === 'connected') debugPrint('已连接');
-      this.timers.after(STATE_SETTLE_MS, () => void this.getConnectedDevice());
+      // Quick successive states are looked at once, 500 ms after the last of them.
+      this.cancelSettle?.();
+      this.cancelSettle = this.timers.after(STATE_SETTLE_MS, () => {
+        this.cancelSettle = null;
+        void this.getConnectedDevice();
+      });
     });
   }
 
@@ -320,7 +326,4 @@ export class DeviceTabController {
     else Loading.showToast(S.current.device_index_wjdsb);
   }
 
-  listState(): PagedListState<DeviceRecord> {
-    return this.list.state;
-  }
 }
