@@ -90,16 +90,16 @@ export function avatarSrc(avatar: unknown): string {
 export function UserCard({ item }: { item: UserSummary }) {
   const followed = useToggle('userFollow', item.userId, { on: item.isFollowed, count: 0 }).on;
   return (
-    <div className="user-card" style={{ marginBottom: dp(15), gap: dp(10) }} data-testid="user-card" data-id={item.userId}>
+    <div className="user-row" style={{ marginBottom: dp(15), gap: dp(10) }} data-testid="user-card" data-id={item.userId}>
       <img
-        className="user-card__avatar"
+        className="user-row__avatar"
         src={avatarSrc(item.avatar)}
         alt=""
         style={{ width: dp(44), height: dp(44) }}
         onClick={() => void AppRouter.push('/otherHome', { id: item.userId })}
         data-testid="user-card-avatar"
       />
-      <div className="user-card__name" style={{ fontSize: sp(15) }}>
+      <div className="user-row__name" style={{ fontSize: sp(15) }}>
         {item.nickName}
       </div>
       {canFollow(item.userId) && (
