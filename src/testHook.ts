@@ -9,9 +9,11 @@ import { TemplateStore } from './store/Modules/TemplateStore';
 import { logger } from './utils/log_console/logger';
 import { startupTrace } from './startup';
 import { navigatorKey } from './router/navigator';
+import { AppRouter } from './router/AppRouter';
 import { NetworkManager } from './utils/NetworkManager/NetworkManager';
 import { SSEClientUtil } from './utils/SSEClient/SSEClientUtil';
 import { ApiConfig } from './http/config/ApiConfig';
+import { tabRegistry } from './bottom_nav/tabRegistry';
 
 declare global {
   interface Window {
@@ -40,8 +42,12 @@ export function installTestHook(): void {
     StorageService,
     logger,
     navigatorKey,
+    // Opens a named page as a push from a screen would (pages no screen opens: statistics, follows).
+    AppRouter,
     NetworkManager,
     SSEClientUtil,
     ApiConfig,
+    // The registered tab pages, so a journey can open the one the shell does not show (the feed).
+    tabRegistry,
   };
 }

@@ -1,0 +1,239 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { openPhone, useStandIn } from './harness';
+
+/** Two small real pictures (PNG) to pick in the gallery. */
+const RED = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
+const BLUE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPj/HwADBwIAMCbHYQAAAABJRU5ErkJggg==', 'base64');
+
+const A_PHONE = '13911110001';
+const B_PHONE = '13911110002';
+const TITLE = 'Rain at 3 am, slept through';
+
+const top = (page: Page) => page.locator('.app-route--page:not(.app-route--covered)').last();
+const toast = (page: Page) => page.getByTestId('loading-overlay');
+
+/** Opens the discover feed over the shell (the shell shows four tabs without it). */
+async function openFeed(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const app = (window as any).__app;
+    app.navigatorKey.currentState.push({
+      settings: { name: '/find' },
+      kind: 'page',
+      build: () => app.tabRegistry().get('find').builder('find', null),
+    });
+  });
+  await page.getByTestId('find-page').waitFor();
+}
+
+async function push(page: Page, name: string, args?: Record<string, unknown>): Promise<void> {
+  await page.evaluate(([n, a]) => void (window as any).__app.AppRouter.push(n, a), [name, args] as const);
+}
+
+async function pickPictures(page: Page, open: () => Promise<void>, files: { name: string; buffer: Buffer }[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await open();
+  await (await chooser).setFiles(files.map((f) => ({ name: f.name, mimeType: 'image/png', buffer: f.buffer })));
+}
+
+/** The post of the feed whose title is `title`. */
+const feedCard = (page: Page, title: string) => page.getByTestId('post-card').filter({ hasText: title });
+
+describe('posts journey: two accounts', () => {
+  const standIn = useStandIn({ server: { env: { FORUM_REVIEW_MS: '300' } } });
+  let aToken: string;
+  let bToken: string;
+  let a: { context: BrowserContext; page: Page };
+  let b: { context: BrowserContext; page: Page };
+  let postId = 0;
+
+  beforeAll(async () => {
+    aToken = await standIn.server.login(A_PHONE);
+    bToken = await standIn.server.login(B_PHONE);
+    a = await openPhone(standIn.browser, standIn.server, { agreed: true, token: aToken, testHooks: true });
+    b = await openPhone(standIn.browser, standIn.server, { agreed: true, token: bToken, testHooks: true });
+    for (const p of [a.page, b.page]) {
+      p.setDefaultTimeout(10_000);
+      await p.getByRole('tab', { name: 'My', exact: true }).waitFor();
+    }
+  });
+  afterAll(async () => {
+    await a?.context.close();
+    await b?.context.close();
+  });
+
+  it('A writes a post with two pictures, keeps it as a draft on the way out, then publishes the draft', async () => {
+    const page = a.page;
+    await openFeed(page);
+    await page.getByRole('button', { name: 'add post' }).click();
+    await page.getByTestId('post-add').waitFor();
+    await page.getByPlaceholder('Title (Share your opinion)').fill(TITLE);
+    await page.getByPlaceholder('Content (Describe your idea in detail)').fill('A steady rain track at low volume.');
+    await pickPictures(page, () => page.getByRole('button', { name: 'Add Image' }).click(), [
+      { name: 'red.png', buffer: RED },
+      { name: 'blue.png', buffer: BLUE },
+    ]);
+    await expect.poll(() => page.getByTestId('post-add-image').count()).toBe(2);
+    await page.getByRole('button', { name: 'back' }).first().click();
+    await page.getByText('Save to drafts?').waitFor();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await toast(page).getByText('Draft saved successfully').waitFor();
+    await page.getByTestId('post-add').waitFor({ state: 'detached' });
+    const drafts = await standIn.server.api('/appletsForum/forum/myDrafts?pageNum=1&pageSize=10', { token: aToken });
+    expect(drafts.data).toHaveLength(1);
+    expect(drafts.data[0].images.split(',')).toHaveLength(2);
+
+    // The drafts page opens the draft in the composer; Post publishes it.
+    await page.getByRole('button', { name: 'add post' }).click();
+    await page.getByRole('button', { name: 'Drafts' }).click();
+    await page.getByTestId('draft-row').filter({ hasText: TITLE }).locator('.post-drafts__text').click();
+    await expect.poll(() => top(page).getByPlaceholder('Title (Share your opinion)').inputValue()).toBe(TITLE);
+    await expect.poll(() => top(page).getByTestId('post-add-image').count()).toBe(2);
+    await top(page).getByRole('button', { name: 'Post', exact: true }).click();
+    await toast(page).getByText('Published successfully').waitFor();
+    await page.getByTestId('publish-result').waitFor();
+    await page.getByText('Pending review').waitFor();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    // The result page's Confirm opens a new shell; its "/find" position is the me tab.
+    await page.getByTestId('publish-result').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByRole('tab', { name: 'My', exact: true }).getAttribute('aria-selected')).toBe('true');
+    const after = await standIn.server.api('/appletsForum/forum/myDrafts?pageNum=1&pageSize=10', { token: aToken });
+    expect(after.data).toHaveLength(0);
+  });
+
+  it('B finds the post in the feed, likes it, comments with a picture and replies to a reply in the replies sheet', async () => {
+    const page = b.page;
+    await openFeed(page);
+    const card = feedCard(page, TITLE);
+    await expect
+      .poll(async () => {
+        if ((await card.count()) > 0) return true;
+        await page.getByRole('tab', { name: 'Latest' }).click();
+        return false;
+      })
+      .toBe(true);
+    postId = Number(await card.getAttribute('data-post-id'));
+    await expect.poll(() => card.locator('img.post-card__thumb').count()).toBe(2);
+    await card.getByRole('button', { name: 'like' }).click();
+    await expect.poll(() => card.getByRole('button', { name: 'like' }).innerText()).toBe('1');
+
+    await card.locator('.post-card__title').click();
+    const details = page.getByTestId('post-details');
+    await details.waitFor();
+    // The like shows on the details page too: one shared record.
+    await expect.poll(() => details.locator('.post-details__bar').getByRole('button', { name: 'like' }).innerText()).toBe('1');
+    await details.getByText('No comments yet').waitFor();
+
+    await details.getByRole('button', { name: 'Share your thoughts' }).click();
+    const composer = page.getByTestId('comment-composer');
+    await composer.getByPlaceholder(/^Replies@/).fill('Tried it, works for me');
+    await pickPictures(page, () => composer.getByRole('button', { name: 'add image' }).click(), [
+      { name: 'red.png', buffer: RED },
+      { name: 'blue.png', buffer: BLUE },
+    ]);
+    await composer.getByRole('button', { name: 'remove image' }).first().click();
+    await expect.poll(() => composer.locator('.comment-composer__thumb').count()).toBe(1);
+    await composer.getByRole('button', { name: 'Post', exact: true }).click();
+    await toast(page).getByText('Reply sent').waitFor();
+    await composer.waitFor({ state: 'detached' });
+    const comment = details.getByTestId('comment-card').filter({ hasText: 'Tried it, works for me' });
+    await comment.waitFor();
+    await expect.poll(() => comment.locator('img.comment-card__thumb').count()).toBe(1);
+
+    // A reply to the comment, then a reply to that reply from the replies sheet.
+    await comment.locator('.comment-card__content').click();
+    await composer.getByPlaceholder(/^Replies@/).fill('Which rain track?');
+    await composer.getByRole('button', { name: 'Post', exact: true }).click();
+    await composer.waitFor({ state: 'detached' });
+    await comment.getByRole('button', { name: '1 replies' }).click();
+    const sheet = page.getByTestId('replies-sheet');
+    const reply = sheet.getByTestId('comment-card').filter({ hasText: 'Which rain track?' });
+    await reply.waitFor();
+    await reply.locator('.comment-card__content').click();
+    await composer.getByPlaceholder(/^Replies@/).fill('The gentle one');
+    await composer.getByRole('button', { name: 'Post', exact: true }).click();
+    await composer.waitFor({ state: 'detached' });
+    await reply.getByRole('button', { name: '1 replies' }).click();
+    await expect.poll(() => page.getByTestId('replies-sheet').count()).toBe(2);
+    await page.getByTestId('replies-sheet').last().getByText('The gentle one').waitFor();
+    await page.getByTestId('replies-sheet').last().getByRole('button', { name: 'close' }).click();
+    await sheet.getByRole('button', { name: 'close' }).click();
+    await expect.poll(() => details.locator('.post-details__bar').getByRole('button', { name: 'comments' }).innerText()).toBe('3');
+  });
+
+  it('A sees the like count and the thread', async () => {
+    const page = a.page;
+    await push(page, '/postDetails', { id: postId });
+    const details = top(page);
+    await details.getByTestId('post-details').waitFor();
+    await expect.poll(() => details.locator('.post-details__bar').getByRole('button', { name: 'like' }).innerText()).toBe('1');
+    await expect.poll(() => details.locator('.post-details__bar').getByRole('button', { name: 'comments' }).innerText()).toBe('3');
+    await details.getByText('Tried it, works for me').waitFor();
+    // No follow chip on one's own post.
+    expect(await details.locator('.post-details__follow').count()).toBe(0);
+    await details.getByRole('button', { name: '1 replies' }).click();
+    await page.getByTestId('replies-sheet').getByText('Which rain track?').waitFor();
+    await page.getByTestId('replies-sheet').getByRole('button', { name: 'close' }).click();
+    await page.getByRole('button', { name: 'back' }).last().click();
+  });
+
+  it('A edits the post removing every picture; after a reload the pictures are gone', async () => {
+    const page = a.page;
+    await push(page, '/postAdd', { id: postId, type: 'edit' });
+    const form = top(page);
+    await expect.poll(() => form.getByTestId('post-add-image').count()).toBe(2);
+    await form.getByRole('button', { name: 'remove image' }).first().click();
+    await form.getByRole('button', { name: 'remove image' }).first().click();
+    await expect.poll(() => form.getByTestId('post-add-image').count()).toBe(0);
+    await form.getByRole('button', { name: 'Post', exact: true }).click();
+    await toast(page).getByText('Updated successfully').waitFor();
+    await page.getByTestId('publish-result').waitFor();
+    await page.reload();
+    await page.getByRole('tab', { name: 'My', exact: true }).waitFor();
+    const detail = await standIn.server.api(`/appletsForum/forum/postDetail?id=${postId}`, { token: aToken });
+    expect(detail.data.images).toBe('');
+    await push(page, '/postDetails', { id: postId });
+    await top(page).getByText(TITLE).waitFor();
+    expect(await top(page).locator('.post-details__image').count()).toBe(0);
+  });
+
+  it('a refused like rolls back on every card of the post', async () => {
+    const page = b.page;
+    const details = top(page).getByTestId('post-details');
+    await details.waitFor();
+    await standIn.server.fault('/appletsForum/forum/toggleLikePost', 'http500');
+    await details.locator('.post-details__bar').getByRole('button', { name: 'like' }).click();
+    await toast(page).waitFor();
+    await expect.poll(() => details.locator('.post-details__bar').getByRole('button', { name: 'like' }).innerText()).toBe('1');
+    expect(await details.locator('.post-details__bar').getByRole('button', { name: 'like' }).locator('img').getAttribute('src')).toContain('dz2.png');
+    await page.getByRole('button', { name: 'back' }).last().click();
+    const card = feedCard(page, TITLE);
+    await expect.poll(() => card.getByRole('button', { name: 'like' }).innerText()).toBe('1');
+    await standIn.server.clearFaults();
+  });
+
+  it('a set of drafts is deleted from the drafts page', async () => {
+    const page = a.page;
+    for (const title of ['Draft north', 'Draft south', 'Draft west']) {
+      await standIn.server.api('/appletsForum/forum/draft', {
+        token: aToken,
+        body: { title, content: '', categoryId: 0, communityId: 0, topicId: 0 },
+      });
+    }
+    await push(page, '/postDrafts');
+    const drafts = top(page);
+    await expect.poll(() => drafts.getByTestId('draft-row').count()).toBe(3);
+    await drafts.getByRole('button', { name: 'Edit' }).click();
+    await drafts.getByTestId('draft-row').filter({ hasText: 'Draft north' }).getByRole('button', { name: 'select' }).click();
+    await drafts.getByTestId('draft-row').filter({ hasText: 'Draft west' }).locator('.post-drafts__text').click();
+    await drafts.locator('.post-drafts__delete').click();
+    await page.getByText('Confirm delete?').waitFor();
+    await page.getByRole('button', { name: 'Delete', exact: true }).last().click();
+    await toast(page).getByText('Draft deleted successfully').waitFor();
+    await expect.poll(() => drafts.getByTestId('draft-row').count()).toBe(1);
+    await drafts.getByText('Draft south').waitFor();
+    // The deleted drafts left the selection: Delete now asks for a choice.
+    await drafts.locator('.post-drafts__delete').click();
+    await toast(page).getByText('Please select drafts to delete').waitFor();
+  });
+});
