@@ -1,0 +1,129 @@
+import { S } from '../../generated/S';
+import { errorText } from '../../utils/errorText';
+import { answerSentences, initQList, reportText, type QuestionItem } from './questionTable';
+
+export interface QuestionnaireState {
+  /** Empty until the table is built after the first frame. */
+  qList: QuestionItem[];
+  currentIndex: number;
+  /** The submission runs (the wait dialog is up). */
+  submitting: boolean;
+}
+
+/** The report page's arguments after a submission. */
+export interface SubmittedReportArgs {
+  sleepReport: string[];
+  assessContent: string;
+  [key: string]: unknown;
+}
+
+export interface QuestionnaireDeps {
+  /** Sends the answer text; answers the report's HTML. */
+  submit: (reportText: string) => Promise<string>;
+  /** Opens the wait dialog; the handle closes exactly that dialog. */
+  openWaitDialog: () => { close(): void };
+  showToast: (text: string) => void;
+  showError: (text: string) => void;
+  log: (line: string) => void;
+  wait: (ms: number) => Promise<void>;
+  /** Whether the questionnaire is still the top page (nothing was opened over it meanwhile). */
+  isCurrent: () => boolean;
+  /** Puts the report page in the questionnaire's place. */
+  showReport: (args: SubmittedReportArgs) => void;
+}
+
+/** How long "Analysis successful" shows over the wait dialog before the report opens. */
+export const SUCCESS_PAUSE_MS = 2000;
+
+/**
+ * The ten questions, one at a time: a tap answers and moves on, the back icon steps back, and the
+ * submission sends the chosen sentences once and puts the report page in this page's place.
+ */
+export class Questionnaire {
+  private _state: QuestionnaireState = { qList: [], currentIndex: 0, submitting: false };
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+
+  constructor(private readonly deps: QuestionnaireDeps) {}
+
+  get state(): QuestionnaireState {
+    return this._state;
+  }
+
+  readonly getSnapshot = (): QuestionnaireState => this._state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Builds the table in the interface language, once. */
+  init(language: string): void {
+    if (this._state.qList.length > 0) return;
+    this.update({ qList: initQList(language) });
+  }
+
+  /** The submit button shows once the last question has an answer, whichever question is on screen. */
+  get canSubmit(): boolean {
+    const last = this._state.qList.at(-1);
+    return last !== undefined && last.answer > -1;
+  }
+
+  /** Option `index` of the question on screen; every question but the last moves on at once. */
+  answer(index: number): void {
+    const { qList, currentIndex, submitting } = this._state;
+    const question = qList[currentIndex];
+    if (!question || submitting || index < 0 || index >= question.answerList.length) return;
+    const next = qList.map((q, i) => (i === currentIndex ? { ...q, answer: index } : q));
+    this.update({ qList: next, currentIndex: currentIndex < next.length - 1 ? currentIndex + 1 : currentIndex });
+  }
+
+  /** The back icon: the question before, keeping the answers; false on the first (the page closes). */
+  back(): boolean {
+    if (this._state.currentIndex <= 0) return false;
+    this.update({ currentIndex: this._state.currentIndex - 1 });
+    return true;
+  }
+
+  /** The answer sentences and the text that is sent. */
+  get report(): { sentences: string[]; text: string } {
+    const sentences = answerSentences(this._state.qList);
+    return { sentences, text: reportText(sentences) };
+  }
+
+  async submit(): Promise<void> {
+    if (this._state.submitting || this.disposed) return;
+    const { sentences, text } = this.report;
+    this.update({ submitting: true });
+    const dialog = this.deps.openWaitDialog();
+    try {
+      const content = await this.deps.submit(text);
+      if (this.disposed) return;
+      this.deps.showToast(S.current.SleepAssessment_Questionnaire_fxcg);
+      await this.deps.wait(SUCCESS_PAUSE_MS);
+      dialog.close();
+      // An answer that arrives once the page is gone, or covered by another page, opens nothing.
+      if (!this.disposed && this.deps.isCurrent()) this.deps.showReport({ sleepReport: sentences, assessContent: content });
+    } catch (e) {
+      const message = errorText(e);
+      this.deps.log(`分析失败 ${message}`);
+      if (!this.disposed) this.deps.showError(message || S.current.SleepAssessment_Questionnaire_fxsb);
+    } finally {
+      dialog.close();
+      this.update({ submitting: false });
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  private update(patch: Partial<QuestionnaireState>): void {
+    if (this.disposed) return;
+    this._state = { ...this._state, ...patch };
+    for (const l of [...this.listeners]) l();
+  }
+}
