@@ -1,18 +1,25 @@
-// Initial JavaScript of the built app (gzip) and the cold start to the first screen in headless
-// Chromium. Builds the app first unless dist/ exists (pass --build to force a build).
-//   node bench/initial-js.ts [--build] [--runs N]
+// Start-up of the built app: its initial JavaScript (gzip), and cold starts in headless Chromium at
+// 375x812 without and with 4x CPU throttling (CDP Emulation.setCPUThrottlingRate), interleaved
+// run by run with a fresh context each, so both rates see the same machine load. Figures are
+// medians; the 4x figures come from the same run as the unthrottled ones.
+//   node bench/initial-js.bench.ts [--build] [--runs N] [--trace]
+// --trace also records one throttled start with consent stored and prints where its main thread
+// spent the time before the home content (Chromium's timeline events, by kind and by script).
+// The built app is read from DIST_DIR (default dist/), built first when missing or with --build.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { isAbsolute, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, startServer, ROOT } from '../e2e/harness.ts';
 
 const args = process.argv.slice(2);
-const runs = Number(args[args.indexOf('--runs') + 1]) || 7;
-const dist = join(ROOT, 'dist');
+const runs = Number(args[args.indexOf('--runs') + 1]) || 9;
+const distDir = process.env.DIST_DIR ?? 'dist';
+const dist = isAbsolute(distDir) ? distDir : join(ROOT, distDir);
 
 if (args.includes('--build') || !existsSync(join(dist, 'index.html'))) {
-  execFileSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
+  execFileSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, DIST_DIR: dist } });
 }
 
 // The entry script and the chunks it preloads are what the first screen must download.
@@ -30,58 +37,171 @@ for (const src of initial) {
   gz += g;
   rows.push(`  ${src}  ${(bytes.length / 1024).toFixed(1)} KB, gzip ${(g / 1024).toFixed(1)} KB`);
 }
-console.log(`Initial JS: ${initial.size} file(s), ${(raw / 1024).toFixed(1)} KB raw, ${(gz / 1024).toFixed(1)} KB gzip (goal <= 250 KB gzip)`);
+console.log(`Initial JS: ${initial.size} file(s), ${(raw / 1024).toFixed(1)} KB raw, ${(gz / 1024).toFixed(1)} KB gzip (goal <= 150 KB gzip)`);
 for (const r of rows) console.log(r);
 
-const server = await startServer();
+/** What one start measured (ms from navigation start). */
+interface Start {
+  firstText: number;
+  tabBar: number | null;
+  homeContent: number | null;
+  /** Long tasks (over 50 ms) that began before the first text. */
+  longTasks: number[];
+  jsBeforeFirstScreen: number;
+}
+
+/** Marks the moments of a start in the page: first text of the root, tab bar, home content. */
+function watchStart(): void {
+  const w = window as unknown as { __start: Record<string, number>; __longTasks: Array<[number, number]> };
+  w.__start = {};
+  w.__longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longTasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing in this browser
+  }
+  const visibleText = (el: Element | null) => !!el && (el.textContent ?? '').trim().length > 0;
+  const check = () => {
+    const now = performance.now();
+    const s = w.__start;
+    if (s.firstText === undefined && visibleText(document.getElementById('root'))) s.firstText = now;
+    if (s.tabBar === undefined && visibleText(document.querySelector('.bottom-nav'))) s.tabBar = now;
+    if (s.homeContent === undefined && visibleText(document.querySelector('[data-testid="home-page"]'))) s.homeContent = now;
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+async function coldStart(browser: Browser, url: string, agreed: boolean, rate: number): Promise<Start> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, deviceScaleFactor: 2 });
+  try {
+    if (agreed) await context.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_agreed', 'true'));
+    await context.addInitScript(watchStart);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(url);
+    const done = agreed ? '__start.homeContent' : '__start.firstText';
+    await page.waitForFunction((key) => key.split('.').reduce((o: any, k) => o?.[k], window) !== undefined, done, { timeout: 60_000 });
+    return await page.evaluate(() => {
+      const w = window as unknown as { __start: Record<string, number>; __longTasks: Array<[number, number]> };
+      const s = w.__start;
+      const mark = performance.getEntriesByName('app-first-screen')[0];
+      const js = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.endsWith('.js') && (!mark || e.startTime <= mark.startTime))
+        .reduce((sum, e) => sum + (e as PerformanceResourceTiming).encodedBodySize, 0);
+      return {
+        firstText: s.firstText,
+        tabBar: s.tabBar ?? null,
+        homeContent: s.homeContent ?? null,
+        longTasks: w.__longTasks.filter(([start]) => start < s.firstText).map(([, d]) => d),
+        jsBeforeFirstScreen: js,
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs: number[]) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+const ms = (x: number) => `${x.toFixed(0)} ms`;
+
+/** Records one throttled start and sums its main-thread timeline events before the home content. */
+async function traceStart(browser: Browser, url: string): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, deviceScaleFactor: 2 });
+  try {
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_agreed', 'true'));
+    await context.addInitScript(watchStart);
+    const page: Page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] });
+    await page.goto(url);
+    await page.waitForFunction(() => (window as any).__start.homeContent !== undefined, null, { timeout: 60_000 });
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: Array<Record<string, any>> };
+    const events = trace.traceEvents;
+    // The renderer main thread that ran the app: the one with the most script evaluation.
+    const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+    const busy = (t: Record<string, any>) =>
+      events.filter((e) => e.ph === 'X' && e.pid === t.pid && e.tid === t.tid && (e.name === 'EvaluateScript' || e.name === 'v8.evaluateModule' || e.name === 'FunctionCall')).length;
+    const main = mains.sort((a, b) => busy(b) - busy(a))[0];
+    const onMain = events.filter((e) => e.ph === 'X' && main && e.pid === main.pid && e.tid === main.tid);
+    if (process.env.TRACE_FILE) writeFileSync(process.env.TRACE_FILE, JSON.stringify(trace));
+    const start = Math.min(...onMain.map((e) => e.ts));
+    const tasks = onMain.filter((e) => e.name === 'RunTask' && e.dur >= 50_000);
+    const byKind = new Map<string, number>();
+    const byScript = new Map<string, number>();
+    for (const e of onMain) {
+      if (['EvaluateScript', 'v8.compile', 'v8.compileModule', 'v8.evaluateModule', 'FunctionCall', 'ParseHTML', 'UpdateLayoutTree', 'Layout', 'Paint', 'ParseAuthorStyleSheet', 'TimerFire', 'EventDispatch', 'v8.run'].includes(e.name)) {
+        byKind.set(e.name, (byKind.get(e.name) ?? 0) + e.dur / 1000);
+      }
+      const scriptUrl = e.args?.data?.url ?? e.args?.data?.stackTrace?.[0]?.url ?? e.args?.fileName;
+      if (typeof scriptUrl === 'string' && scriptUrl.endsWith('.js') && ['EvaluateScript', 'v8.compile', 'v8.compileModule', 'v8.evaluateModule', 'FunctionCall'].includes(e.name)) {
+        const name = scriptUrl.replace(/^.*\//, '');
+        byScript.set(name, (byScript.get(name) ?? 0) + e.dur / 1000);
+      }
+    }
+    console.log('\nTrace of one 4x start with consent stored (main thread):');
+    console.log(`  tasks over 50 ms: ${tasks.map((t) => `${((t.ts - start) / 1000).toFixed(0)}+${(t.dur / 1000).toFixed(0)} ms`).join(', ') || 'none'}`);
+    console.log(`  by kind: ${[...byKind].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${v.toFixed(0)} ms`).join(', ')}`);
+    console.log(`  by script: ${[...byScript].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, v]) => `${k} ${v.toFixed(0)} ms`).join(', ')}`);
+  } finally {
+    await context.close();
+  }
+}
+
+const server = await startServer({ env: { DIST_DIR: dist } });
 const browser = await launchBrowser();
 try {
-  for (const agreed of [false, true]) {
-    const times: number[] = [];
-    const textTimes: number[] = [];
-    let jsTransferred = 0;
-    for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, deviceScaleFactor: 2 });
-      if (agreed) await context.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_agreed', 'true'));
-      // The first screen counts as shown once the root view has put text on the screen.
-      await context.addInitScript(() => {
-        const observer = new MutationObserver(() => {
-          const root = document.getElementById('root');
-          if (root && (root.textContent ?? '').trim().length > 0) {
-            (window as any).__firstText = performance.now();
-            observer.disconnect();
-          }
-        });
-        observer.observe(document, { subtree: true, childList: true, characterData: true });
-      });
-      const page = await context.newPage();
-      await page.goto(server.url + '/');
-      await page.waitForFunction(() => performance.getEntriesByName('app-first-screen').length > 0, null, { timeout: 30_000 });
-      await page.waitForFunction(() => (window as any).__firstText !== undefined, null, { timeout: 30_000 });
-      const textAt = await page.evaluate(() => (window as any).__firstText as number);
-      const t = await page.evaluate(() => {
-        const mark = performance.getEntriesByName('app-first-screen')[0];
-        const js = performance
-          .getEntriesByType('resource')
-          .filter((e) => e.name.endsWith('.js') && e.startTime <= mark.startTime)
-          .reduce((sum, e) => sum + (e as PerformanceResourceTiming).encodedBodySize, 0);
-        return { first: mark.startTime, js };
-      });
-      times.push(t.first);
-      textTimes.push(textAt);
-      jsTransferred = t.js;
-      await context.close();
+  const url = server.url + '/';
+  // Warm the server and the browser's own caches of nothing: every start gets a fresh context.
+  await coldStart(browser, url, false, 1);
+  const results = new Map<string, Start[]>();
+  const key = (agreed: boolean, rate: number) => `${agreed ? 'home' : 'gate'}@${rate}x`;
+  for (let i = 0; i < runs; i++) {
+    for (const agreed of [false, true]) {
+      for (const rate of [1, 4]) {
+        const r = await coldStart(browser, url, agreed, rate);
+        results.set(key(agreed, rate), [...(results.get(key(agreed, rate)) ?? []), r]);
+      }
     }
-    const stats = (xs: number[]) => {
-      const sorted = [...xs].sort((a, b) => a - b);
-      return `median ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms (min ${sorted[0].toFixed(0)}, max ${sorted.at(-1)!.toFixed(0)})`;
-    };
-    console.log(
-      `Cold start (${agreed ? 'consent stored: tab shell' : 'first start: privacy gate'}), ${runs} runs: ` +
-        `root view committed ${stats(times)}; first text on screen ${stats(textTimes)}; ` +
-        `JS fetched before the root view: ${(jsTransferred / 1024).toFixed(1)} KB (transfer size)`,
-    );
   }
+  const of = (agreed: boolean, rate: number) => results.get(key(agreed, rate))!;
+  const figure = (xs: Array<number | null>) => (xs.every((x) => x !== null) ? ms(median(xs as number[])) : 'not reached');
+  const gate = (rate: number) => of(false, rate);
+  const home = (rate: number) => of(true, rate);
+  const longTasks = (starts: Start[]) => {
+    const count = median(starts.map((s) => s.longTasks.length));
+    const total = median(starts.map((s) => s.longTasks.reduce((a, b) => a + b, 0)));
+    const longest = median(starts.map((s) => Math.max(0, ...s.longTasks)));
+    return `${count} task(s), ${ms(total)} in all, longest ${ms(longest)}`;
+  };
+  const gap = (starts: Start[]) => figure(starts.map((s) => (s.homeContent !== null && s.tabBar !== null ? s.homeContent - s.tabBar : null)));
+  console.log(`\nCold starts, 375x812, medians of ${runs} interleaved runs (fresh context each; unthrottled and 4x in the same run)`);
+  console.table({
+    'first start, privacy gate text': { '1x': figure(gate(1).map((s) => s.firstText)), '4x': figure(gate(4).map((s) => s.firstText)), goal: '4x <= 1,000 ms' },
+    'consent stored, tab bar': { '1x': figure(home(1).map((s) => s.tabBar)), '4x': figure(home(4).map((s) => s.tabBar)), goal: '' },
+    'consent stored, home content drawn': { '1x': figure(home(1).map((s) => s.homeContent)), '4x': figure(home(4).map((s) => s.homeContent)), goal: '4x <= 1,000 ms' },
+    'tab bar to home content': { '1x': gap(home(1)), '4x': gap(home(4)), goal: '1x <= 50 ms' },
+    'long tasks before the first text (gate)': { '1x': longTasks(gate(1)), '4x': longTasks(gate(4)), goal: '4x: none over 100 ms' },
+    'long tasks before the first text (home)': { '1x': longTasks(home(1)), '4x': longTasks(home(4)), goal: '4x: none over 100 ms' },
+    'JS fetched before the root view (transfer)': {
+      '1x': `${(median(gate(1).map((s) => s.jsBeforeFirstScreen)) / 1024).toFixed(1)} KB gate / ${(median(home(1).map((s) => s.jsBeforeFirstScreen)) / 1024).toFixed(1)} KB home`,
+      '4x': '',
+      goal: '',
+    },
+  });
+  const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : '-');
+  console.log(
+    `4x / 1x: gate text ${ratio(median(gate(4).map((s) => s.firstText)), median(gate(1).map((s) => s.firstText)))}, ` +
+      `home content ${ratio(median(home(4).map((s) => s.homeContent ?? 0)), median(home(1).map((s) => s.homeContent ?? 0)))}`,
+  );
+  if (args.includes('--trace')) await traceStart(browser, url);
 } finally {
   await browser.close();
   await server.stop();

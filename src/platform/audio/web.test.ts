@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodedSampleRate, parseWavHeader } from './web';
+import { encodedSampleRate, parseWavHeader, WebAudioPlatform } from './web';
 
 function wavHeader(rate: number, extraChunk = false): ArrayBuffer {
   const chunks: number[] = [];
@@ -87,5 +87,42 @@ describe('WAV layout of streamed loops', () => {
     ['an MP3 frame', mp3Frame([0xff, 0xfb, 0x90, 0x64])],
   ])('leaves %s to the decoder', (_, bytes) => {
     expect(parseWavHeader(bytes)).toBeNull();
+  });
+});
+
+describe('shared audio output', () => {
+  it('makes no audio context at start-up, only when a mix sound needs one, and resumes it on a touch', async () => {
+    const made: Array<{ state: string; resumes: number }> = [];
+    class CountingContext {
+      state = 'suspended';
+      resumes = 0;
+      destination = {};
+      currentTime = 0;
+      constructor() {
+        made.push(this);
+      }
+      createGain() {
+        return { gain: { setValueAtTime() {}, cancelScheduledValues() {}, linearRampToValueAtTime() {} }, connect() {} };
+      }
+      async resume() {
+        this.resumes++;
+        this.state = 'running';
+      }
+    }
+    const original = (globalThis as Record<string, unknown>).AudioContext;
+    (globalThis as Record<string, unknown>).AudioContext = CountingContext;
+    try {
+      const platform = new WebAudioPlatform(null as never);
+      await platform.setGlobalAudioContext();
+      window.dispatchEvent(new Event('pointerdown'));
+      expect(made).toHaveLength(0);
+      platform.createLoopPlayer();
+      platform.createLoopPlayer();
+      expect(made).toHaveLength(1);
+      window.dispatchEvent(new Event('pointerdown'));
+      expect(made[0]).toMatchObject({ state: 'running', resumes: 1 });
+    } finally {
+      (globalThis as Record<string, unknown>).AudioContext = original;
+    }
   });
 });

@@ -968,12 +968,19 @@ export class WebAudioPlatform implements AudioPlatform {
     return new WebAudioLoopPlayer(this.context, this.files, this.pool);
   }
 
+  /**
+   * Arranges for the shared context to run on the first touch. The context itself is made when
+   * the first mix sound needs it, not here: making one costs tens of milliseconds on a phone, and
+   * this runs during start-up.
+   */
   async setGlobalAudioContext(): Promise<void> {
-    const ctx = this.context;
     if (this.unlockInstalled || typeof window === 'undefined') return;
     this.unlockInstalled = true;
     // Browsers start a context suspended until the user interacts; resume it on the first touch.
+    // A context made after a touch starts running by itself.
     const unlock = () => {
+      const ctx = this.ctx;
+      if (!ctx) return;
       if (ctx.state === 'suspended') void ctx.resume().catch(() => {});
       if (ctx.state === 'running') {
         window.removeEventListener('pointerdown', unlock, true);
