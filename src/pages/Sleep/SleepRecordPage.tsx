@@ -15,6 +15,9 @@ import { assetUrl } from '../../widgets/assetUrl';
 
 const CLOCK_PERIOD_MS = 30_000;
 
+/** What the record page hands the permission helper as its page. */
+const RECORD_PAGE_CONTEXT = { page: '/sleepRecord' } as const;
+
 const IDLE_STATE: NightSessionState = idleNightSessionState();
 
 function currentLanguage(): string {
@@ -62,7 +65,9 @@ export function SleepRecordPage() {
   const [session, setSession] = useState<NightRecordingSession | null>(null);
 
   useEffect(() => {
-    const s = new NightRecordingSession({ getNowDate: () => nowDateRef.current, showEndDialog });
+    // The page is the permission helper's context: with it, a microphone refused for good
+    // offers the dialog that leads to the settings.
+    const s = new NightRecordingSession({ getNowDate: () => nowDateRef.current, showEndDialog, permissionContext: RECORD_PAGE_CONTEXT });
     setSession(s);
     return () => s.dispose();
   }, [nowDateRef]);

@@ -1,0 +1,179 @@
+// Sleep journeys about who a night belongs to and about a microphone refused for good: a night
+// whose upload failed is kept on the phone, survives a sign-out, never reaches the next account
+// that signs in on the same phone, and reaches its own account's report list when that account
+// is back; a microphone denied in the browser's settings offers the settings dialog.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { TEST_SMS_CODE, openPhone, useStandIn, type StandInServer } from './harness';
+
+const ANN = '13800138021';
+const BOB = '13800138022';
+
+const sleepFor = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const tab = (page: Page, label: string) => page.locator('.bottom-nav, nav').getByText(label, { exact: true });
+const currentRoute = (page: Page) => page.locator('.app-route--page:not(.app-route--covered)').last();
+
+async function reports(server: StandInServer, token: string): Promise<Record<string, unknown>[]> {
+  return (await server.api('/appletsData/sleepReportList?pageNum=1&pageSize=10', { token })).data;
+}
+
+/** The token the app holds, read through the test hook. */
+async function appToken(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const app = (window as any).__app;
+    return app.locator.get(app.stores.UserInfoStore).token as string;
+  });
+}
+
+async function openSleepTab(page: Page): Promise<void> {
+  await tab(page, 'Sleep').click();
+  await page.getByText('Record Sleep', { exact: true }).first().waitFor();
+}
+
+/** Holds a press on the element for `ms` milliseconds. */
+async function hold(page: Page, selector: string, ms: number): Promise<void> {
+  const box = (await page.locator(selector).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await sleepFor(ms);
+  await page.mouse.up();
+}
+
+/** Signs in on the login page as a user does. */
+async function signInThroughLoginPage(page: Page, phone: string): Promise<void> {
+  await tab(page, 'My').click();
+  await page.locator('.user-page__login').click();
+  await expect.poll(() => currentRoute(page).getAttribute('data-route')).toBe('/login');
+  await page.getByPlaceholder('Phone number').fill(phone);
+  await page.getByRole('button', { name: 'Get Code' }).click();
+  await page.getByPlaceholder('Verification code').fill(TEST_SMS_CODE);
+  await page.getByRole('checkbox').click({ position: { x: 5, y: 5 } });
+  await page.getByRole('button', { name: 'Log In', exact: true }).click();
+  await page.getByTestId('user-nickname').waitFor({ timeout: 10_000 });
+}
+
+describe('a kept night and two accounts on one phone', () => {
+  const standIn = useStandIn({ browserArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'] });
+
+  it('reaches only its own account\'s report list, never the next account, never signed out', async () => {
+    const { server, browser } = standIn;
+    const annToken = await server.login(ANN);
+    const { context, page } = await openPhone(browser, server, {
+      agreed: true,
+      language: 'en_US',
+      token: annToken,
+      testHooks: true,
+      permissions: ['microphone', 'notifications'],
+    });
+    await page.clock.install();
+    await page.reload();
+    const endSleepCalls: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/appletsData/endSleep')) endSleepCalls.push(r.headers().authorization ?? '');
+    });
+
+    // Ann records a night of more than an hour; its upload fails and the night is kept.
+    await server.fault('/appletsData/endSleep', 'http500', { times: 10 });
+    await openSleepTab(page);
+    await page.getByText('Record Sleep', { exact: true }).first().click();
+    await page.getByRole('button', { name: 'Start Sleep' }).click();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByTestId('sleep-stop-button').waitFor({ timeout: 30_000 });
+    await page.clock.fastForward('01:05:00');
+    await hold(page, '[data-testid="sleep-stop-button"]', 3900);
+    await page.getByRole('button', { name: 'Start Sleep' }).waitFor({ timeout: 30_000 });
+    expect(endSleepCalls).toHaveLength(1);
+    expect(await reports(server, annToken)).toEqual([]);
+    await server.clearFaults();
+    await page.goBack();
+
+    // Ann signs out. Opening the sleep tab signed out sends nothing and forces no login page.
+    await tab(page, 'My').click();
+    await page.getByRole('button', { name: 'Log Out' }).click();
+    await page.locator('.user-page__login').waitFor();
+    await openSleepTab(page);
+    await tab(page, 'Sleep Aid').click();
+    await openSleepTab(page);
+    await sleepFor(1500);
+    expect(endSleepCalls).toHaveLength(1);
+    expect(await currentRoute(page).getAttribute('data-route')).not.toBe('/login');
+
+    // Bob signs in on the same phone: the sleep tab opens, Ann's night stays on the phone.
+    await signInThroughLoginPage(page, BOB);
+    const bobToken = await appToken(page);
+    expect(bobToken).not.toBe('');
+    await openSleepTab(page);
+    await sleepFor(2000);
+    await page.reload();
+    await openSleepTab(page);
+    await sleepFor(2000);
+    expect(endSleepCalls).toHaveLength(1);
+    expect(await reports(server, bobToken)).toEqual([]);
+    expect(await reports(server, annToken)).toEqual([]);
+
+    // Bob signs out and Ann is back (her own login): her night reaches her report list.
+    await tab(page, 'My').click();
+    await page.getByRole('button', { name: 'Log Out' }).click();
+    await page.locator('.user-page__login').waitFor();
+    await page.evaluate((token) => {
+      const app = (window as any).__app;
+      app.locator.get(app.stores.UserInfoStore).setToken(token);
+    }, annToken);
+    await openSleepTab(page);
+    await expect
+      .poll(() => reports(server, annToken), { timeout: 15_000, interval: 300 })
+      .toHaveLength(1);
+    expect((await reports(server, annToken))[0]).toMatchObject({ durationHour: 1, durationMinute: 5 });
+    expect(endSleepCalls.slice(1)).toEqual([`Bearer ${annToken}`]);
+    expect(await reports(server, bobToken)).toEqual([]);
+
+    // Sent once: another start of the tab sends nothing more.
+    await page.reload();
+    await openSleepTab(page);
+    await sleepFor(1500);
+    expect(await reports(server, annToken)).toHaveLength(1);
+    await context.close();
+  });
+});
+
+describe('a microphone refused for good', () => {
+  const standIn = useStandIn();
+
+  /** A phone whose browser settings block the microphone for the app's origin. */
+  async function phoneWithMicrophoneBlocked(browser: Browser, server: StandInServer): Promise<{ context: BrowserContext; page: Page }> {
+    const token = await server.login('13800138023');
+    const { context, page } = await openPhone(browser, server, { agreed: true, language: 'en_US', token });
+    const pageSession = await context.newCDPSession(page);
+    const { targetInfo } = await pageSession.send('Target.getTargetInfo');
+    const browserSession = await browser.newBrowserCDPSession();
+    await browserSession.send('Browser.setPermission', {
+      permission: { name: 'microphone' },
+      setting: 'denied',
+      origin: new URL(server.url).origin,
+      browserContextId: targetInfo.browserContextId,
+    });
+    await page.reload();
+    return { context, page };
+  }
+
+  it('offers the settings dialog with the microphone text, then the toast; the night view stays', async () => {
+    const { server, browser } = standIn;
+    const { context, page } = await phoneWithMicrophoneBlocked(browser, server);
+    expect(await page.evaluate(async () => (await navigator.permissions.query({ name: 'microphone' as PermissionName })).state)).toBe('denied');
+    await openSleepTab(page);
+    await page.getByText('Record Sleep', { exact: true }).first().click();
+    await page.getByRole('button', { name: 'Start Sleep' }).click();
+    await page.getByRole('button', { name: 'Next' }).click();
+
+    const dialog = page.getByRole('alertdialog', { name: '权限申请' });
+    await dialog.waitFor({ timeout: 10_000 });
+    expect(await dialog.textContent()).toContain('Please allow microphone permission, otherwise cannot record');
+    await page.screenshot({ path: '/tmp/night-mic-dialog.png' });
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await page.getByText('Please grant microphone permission').waitFor();
+    expect(await page.getByTestId('sleep-stop-button').count()).toBe(0);
+    // The tip screen is still there to try again.
+    expect(await page.getByRole('button', { name: 'Next' }).count()).toBe(1);
+    await context.close();
+  });
+});
