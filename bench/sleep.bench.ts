@@ -6,9 +6,15 @@
 //      worker: speed as a multiple of real time, peak JS heap over the night, exact file bytes;
 //   3. the same night through the writer and the classification path (PCM conversion, sample
 //      window, segmentation, inference log), with captured YAMNet scores in place of the model;
-//   4. the inference log's bytes per categorised tick and per night.
+//   4. the inference log's bytes per categorised tick and per night;
+//   5. a night's start (the app's classifier: runtime, labels and model) unthrottled and at 4x CPU
+//      throttling, each in a fresh context: its time and the page thread's longest task;
+//   6. one classification through the app's classifier: round trip and the page thread's share;
+//   7. a simulated night with the app's classifier and the real model on every tick, fed speech
+//      all night: speed as a multiple of real time and the inference log's size.
 // Run: node bench/sleep.bench.ts   (prints figures; nothing is asserted)
-// HOURS=1 shortens the nights; RUNS sets the classification count (default 300).
+// HOURS=1 shortens the nights; RUNS sets the classification count (default 300); STARTS the
+// fresh-context repetitions of 5 and 6 (default 5); ONLY=5,6,7 runs only the figures listed.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,8 +24,61 @@ import { MODELS, serveBundledPage } from '../e2e/bundledPage.ts';
 
 const HOURS = Number(process.env.HOURS ?? 8);
 const RUNS = Number(process.env.RUNS ?? 300);
+const STARTS = Number(process.env.STARTS ?? 5);
+const ONLY = process.env.ONLY?.split(',');
+const wanted = (n: number) => !ONLY || ONLY.includes(String(n));
+const median = (xs: number[]) => pct([...xs].sort((a, b) => a - b), 50);
 const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
+
+/**
+ * Figures 5 and 6: each repetition opens the page in a fresh context (nothing cached), at 1x and
+ * 4x CPU throttling in turn, starts a night's classifier and classifies 30 windows.
+ */
+async function nightStartFigures(url: string): Promise<void> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
+  const rows: Record<number, { load: number[]; longest: number[]; stall: number[]; trip: number[]; busy: number[] }> = {
+    1: { load: [], longest: [], stall: [], trip: [], busy: [] },
+    4: { load: [], longest: [], stall: [], trip: [], busy: [] },
+  };
+  let top = '';
+  try {
+    for (let r = 0; r < STARTS; r++) {
+      for (const rate of [1, 4]) {
+        const context = await browser.newContext();
+        const page = await context.newPage();
+        await page.goto(`${url}?isolated=0`);
+        await page.waitForFunction(() => typeof window.benchNightStart === 'function');
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        const s = await page.evaluate(() => window.benchNightStart());
+        const t = await page.evaluate((runs) => window.benchTickOnPage(runs), 30);
+        const row = rows[rate];
+        row.load.push(s.loadMs);
+        row.longest.push(Math.max(0, ...s.longTasksMs));
+        row.stall.push(s.longestStallMs);
+        row.trip.push(median(t.roundTripMs));
+        row.busy.push(median(t.pageBusyMs));
+        top = t.topLabel;
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  const f = (x: number) => `${x.toFixed(1)} ms`;
+  console.log(`\n5. A night's start (the app's classifier: runtime, labels, model), medians of ${STARTS} fresh contexts:`);
+  for (const rate of [1, 4]) {
+    const row = rows[rate];
+    console.log(`   ${rate}x: ${f(median(row.load))}; longest task on the page's thread ${f(median(row.longest))} (worst ${f(Math.max(...row.longest))}); longest stall ${f(median(row.stall))}`);
+  }
+  console.log(`   4x / 1x: ${(median(rows[4].load) / median(rows[1].load)).toFixed(2)}`);
+  console.log(`\n6. One classification through the app's classifier (speech, top label ${top}), medians:`);
+  for (const rate of [1, 4]) {
+    const row = rows[rate];
+    console.log(`   ${rate}x: round trip ${f(median(row.trip))}; the page's thread busy ${f(median(row.busy))} of it`);
+  }
+}
 
 async function main(): Promise<void> {
   // The page is served cross-origin isolated, where the classifier's threaded build can run;
@@ -43,7 +102,21 @@ async function main(): Promise<void> {
     };
     const haveModel = existsSync(join(MODELS, 'yamnet.tflite'));
 
-    if (haveModel) {
+    if (haveModel && (wanted(5) || wanted(6))) await nightStartFigures(bundled.url);
+    if (haveModel && wanted(7)) {
+      await open(false);
+      const night = await page.evaluate(
+        (hours) => window.benchNight({ hours, withClassifier: true, categorisedShare: 1, realModel: true }),
+        HOURS,
+      );
+      console.log(`\n7. ${HOURS}-hour night with the app's classifier and the real model, speech all night (${night.ticks} ticks, ${night.categorisedTicks} categorised, ${night.events} events):`);
+      console.log(`   ${night.wallSeconds.toFixed(1)} s wall: ${(night.simulatedSeconds / night.wallSeconds).toFixed(0)}x real time; the log's last write landed ${night.logDrainSeconds.toFixed(1)} s after the stop`);
+      console.log(`   file ${night.fileBytes} bytes, expected ${night.fedBytes + 44} (${night.fileBytes === night.fedBytes + 44 ? 'exact' : 'MISMATCH'})`);
+      console.log(`   inference log ${mb(night.logBytes)} (${night.categorisedTicks ? (night.logBytes / night.categorisedTicks).toFixed(0) : 0} bytes per categorised tick)`);
+      console.log(`   JS heap (page): start ${night.heapMb.start} MiB; sampled peak ${night.heapMb.peak} MiB; retained at each hour ${JSON.stringify(night.heapMb.retainedAtHour)} MiB`);
+    }
+
+    if (haveModel && (wanted(1) || wanted(4))) {
       for (const isolated of [false, true]) {
         await open(isolated);
         const c = await page.evaluate((runs) => window.benchClassify(runs), RUNS);
@@ -54,11 +127,11 @@ async function main(): Promise<void> {
         console.log(`   share of the 975 ms tick at the median: ${((pct(sorted, 50) / 975) * 100).toFixed(2)} %; top labels ${JSON.stringify(c.topLabels)}`);
         if (isolated) console.log(`\n4a. Inference log: ${c.keptPerTick.toFixed(0)} label scores above 0 per tick; ${c.logBytesPerCategorisedTick.toFixed(0)} bytes per categorised tick`);
       }
-    } else {
+    } else if (!haveModel) {
       console.log(`\n1. skipped: no model at ${MODELS}/yamnet.tflite`);
-      await open(true);
     }
 
+    if (wanted(2)) {
     await open(true);
     const writer = await page.evaluate((hours) => window.benchNight({ hours, withClassifier: false, categorisedShare: 0 }), HOURS);
     console.log(`\n2. ${HOURS}-hour night through the recorder and the OPFS file worker (writer alone):`);
@@ -66,8 +139,9 @@ async function main(): Promise<void> {
     console.log(`   file ${writer.fileBytes} bytes, expected ${writer.fedBytes + 44} (${writer.fileBytes === writer.fedBytes + 44 ? 'exact' : 'MISMATCH'}); header data length ${writer.headerDataLength}`);
     console.log(`   JS heap (page): start ${writer.heapMb.start} MiB; sampled peak ${writer.heapMb.peak} MiB (garbage included), at each hour ${JSON.stringify(writer.heapMb.atHour)}`);
     console.log(`   retained after a full GC at each hour ${JSON.stringify(writer.heapMb.retainedAtHour)} MiB`);
+    }
 
-    if (haveModel) {
+    if (haveModel && (wanted(3) || wanted(4))) {
       await open(true);
       const share = Number(process.env.CATEGORISED_SHARE ?? 0.1);
       const night = await page.evaluate(

@@ -2,10 +2,12 @@
 // runtime and classification path, driven faster than real time. Results go back to
 // bench/sleep.bench.ts through window functions.
 
+import { classifier as appClassifier } from '../../src/platform/classifier';
 import { configureClassifierRuntime, webClassifier } from '../../src/platform/classifier/web';
 import type { ClassifierPlatform, ModelInterpreter } from '../../src/platform/classifier/types';
 import { fakeMicrophone } from '../../src/platform/microphone/fake';
-import { recordingFiles } from '../../src/platform/recordingFiles';
+import { inferenceLogFiles, recordingFiles } from '../../src/platform/recordingFiles';
+import { InferenceLogWriter } from '../../src/utils/sleep/InferenceLogWriter';
 import { RecordUtil } from '../../src/utils/RecordUtil/RecordUtil';
 import { AudioClassificationHelper } from '../../src/utils/sleep/AudioClassificationHelper';
 import { SleepSoundMonitor } from '../../src/utils/sleep/SleepSoundMonitor';
@@ -16,7 +18,27 @@ declare global {
   interface Window {
     benchClassify: (runs: number) => Promise<ClassifyFigures>;
     benchNight: (opts: NightOptions) => Promise<NightFigures>;
+    benchNightStart: () => Promise<NightStartFigures>;
+    benchTickOnPage: (runs: number) => Promise<TickFigures>;
   }
+}
+
+interface NightStartFigures {
+  /** Labels and model loaded through the app's classifier, as a night's start does. */
+  loadMs: number;
+  hasModel: boolean;
+  /** Long tasks (over 50 ms) of the page's thread during the load. */
+  longTasksMs: number[];
+  /** The longest the page's thread answered nothing during the load (a message-loop probe). */
+  longestStallMs: number;
+}
+
+interface TickFigures {
+  /** From posting the window to holding the scores, per classification. */
+  roundTripMs: number[];
+  /** The page's thread busy during each classification (stalls of the probe above 1 ms, summed). */
+  pageBusyMs: number[];
+  topLabel: string;
 }
 
 interface ClassifyFigures {
@@ -34,6 +56,8 @@ interface NightOptions {
   withClassifier: boolean;
   /** Fraction of ticks whose scores name a category (the others name none). */
   categorisedShare: number;
+  /** The app's own classifier with the real model on every tick, fed speech all night. */
+  realModel?: boolean;
 }
 
 interface NightFigures {
@@ -48,6 +72,8 @@ interface NightFigures {
   categorisedTicks: number;
   events: number;
   logBytes: number;
+  /** Seconds after the recording's stop until the log's last write had landed. */
+  logDrainSeconds: number;
 }
 
 const fullGc = () => (globalThis as unknown as { gc?: () => void }).gc?.();
@@ -153,7 +179,90 @@ async function fileSize(path: string): Promise<number> {
   return (await (await dir.getFileHandle(parts.at(-1)!)).getFile()).size;
 }
 
-window.benchNight = async ({ hours, withClassifier, categorisedShare }) => {
+/**
+ * Watches the page's thread with a message loop: every gap between two turns longer than
+ * `threshold` ms is a stretch in which the page could not have answered a tap.
+ */
+function stallProbe(threshold = 1) {
+  const channel = new MessageChannel();
+  const gaps: number[] = [];
+  let last = performance.now();
+  let running = true;
+  channel.port1.onmessage = () => {
+    const t = performance.now();
+    if (t - last > threshold) gaps.push(t - last);
+    last = t;
+    if (running) channel.port2.postMessage(0);
+  };
+  channel.port2.postMessage(0);
+  return {
+    /** Gaps so far, and clears them. */
+    take(): number[] {
+      return gaps.splice(0);
+    },
+    stop(): number[] {
+      running = false;
+      channel.port1.close();
+      return gaps.splice(0);
+    },
+  };
+}
+
+let appHelper: AudioClassificationHelper | null = null;
+
+window.benchNightStart = async () => {
+  const longTasksMs: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longTasksMs.push(e.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  const probe = stallProbe();
+  const t0 = performance.now();
+  const helper = new AudioClassificationHelper();
+  await helper.initHelper();
+  const loadMs = performance.now() - t0;
+  await pause(200); // long-task entries arrive a little after their task
+  observer.disconnect();
+  const gaps = probe.stop();
+  appHelper = helper;
+  return { loadMs, hasModel: helper.hasInterpreter, longTasksMs, longestStallMs: Math.max(0, ...gaps) };
+};
+
+window.benchTickOnPage = async (runs) => {
+  const helper = appHelper!;
+  const input = await speechWindow();
+  const roundTripMs: number[] = [];
+  const pageBusyMs: number[] = [];
+  const top: Record<string, number> = {};
+  for (let i = 0; i < runs + 5; i++) {
+    input[i % input.length] += 1e-4;
+    await pause(5);
+    const probe = stallProbe();
+    await pause(2);
+    probe.take();
+    const t0 = performance.now();
+    const result = await helper.inference(input);
+    const dt = performance.now() - t0;
+    await pause(2);
+    const gaps = probe.stop();
+    if (i < 5 || !result) continue;
+    roundTripMs.push(dt);
+    pageBusyMs.push(gaps.reduce((a, b) => a + b, 0));
+    const best = result.results.reduce((a, b) => (b.score > a.score ? b : a));
+    top[best.label] = (top[best.label] ?? 0) + 1;
+  }
+  const topLabel = Object.entries(top).sort((a, b) => b[1] - a[1])[0]?.[0] ?? '';
+  return { roundTripMs, pageBusyMs, topLabel };
+};
+
+/** The speech recording's 16-bit samples, looped by the night. */
+async function speechPcm(): Promise<Uint8Array> {
+  const bytes = new Uint8Array(await (await fetch('/fixtures/speech.wav')).arrayBuffer());
+  const usable = (bytes.length - 44) - ((bytes.length - 44) % 3200);
+  return bytes.slice(44, 44 + usable);
+}
+
+window.benchNight = async ({ hours, withClassifier, categorisedShare, realModel }) => {
   let simMs = Date.UTC(2026, 0, 5, 15, 0, 0);
   const mic = fakeMicrophone();
   const util = RecordUtil.withDeps({
@@ -166,17 +275,23 @@ window.benchNight = async ({ hours, withClassifier, categorisedShare }) => {
   await util.initialize();
 
   let monitor: SleepSoundMonitor | null = null;
+  /** The moment of the tick being classified: its result is stamped with it, however long it takes. */
+  let tickMs = simMs;
   let logPath: string | null = null;
+  let log: InferenceLogWriter | null = null;
   if (withClassifier) {
-    const helper = new AudioClassificationHelper(await capturedScores(categorisedShare), () => simMs);
+    const helper = realModel
+      ? new AudioClassificationHelper(appClassifier, () => tickMs)
+      : new AudioClassificationHelper(await capturedScores(categorisedShare), () => simMs);
     await helper.initHelper();
     monitor = new SleepSoundMonitor({
-      appendToLog: (path, text, onError) => recordingFiles.appendText(path, text, onError),
+      // As the night session writes it: one file kept open, batched appends, a file worker of its own.
+      appendToLog: (_path, text) => log?.append(text),
       onChange: () => {},
     });
     monitor.classifier = helper;
     logPath = `/tmp/sleep_inference_${simMs}.txt`;
-    await recordingFiles.writeText(logPath, '');
+    log = await InferenceLogWriter.create(inferenceLogFiles, logPath);
     monitor.inferenceLogPath = logPath;
   }
 
@@ -189,7 +304,8 @@ window.benchNight = async ({ hours, withClassifier, categorisedShare }) => {
   // 100 ms chunks of a soft tone with noise; every chunk is a fresh buffer, as the microphone's are.
   const pattern = new Int16Array(16000);
   for (let i = 0; i < pattern.length; i++) pattern[i] = Math.round(3000 * Math.sin((2 * Math.PI * 220 * i) / 16000) + (Math.random() - 0.5) * 600);
-  const patternBytes = new Uint8Array(pattern.buffer);
+  const patternBytes = realModel ? await speechPcm() : new Uint8Array(pattern.buffer);
+  const patternChunks = patternBytes.length / 3200;
   const chunkBytes = 3200;
   const totalChunks = Math.round((hours * 3600 * 1000) / 100);
   const atHour: number[] = [];
@@ -198,9 +314,10 @@ window.benchNight = async ({ hours, withClassifier, categorisedShare }) => {
   let ticks = 0;
   let categorisedTicks = 0;
   let sinceTick = 0;
+  let lastTick: Promise<void> = Promise.resolve();
   const t0 = performance.now();
   for (let c = 0; c < totalChunks; c++) {
-    const at = (c % 10) * chunkBytes;
+    const at = (c % patternChunks) * chunkBytes;
     mic.recorder.emit(patternBytes.slice(at, at + chunkBytes));
     fed += chunkBytes;
     simMs += 100;
@@ -208,9 +325,15 @@ window.benchNight = async ({ hours, withClassifier, categorisedShare }) => {
       sinceTick += 100;
       if (sinceTick >= 975) {
         sinceTick -= 975;
+        // As on a phone, audio keeps arriving while a tick is classified; the next tick starts
+        // after the last one's result is in, so every tick is classified, in order, as in real time.
+        await lastTick;
         ticks++;
-        await monitor.onAmplitude(-40, true);
-        if (monitor.currentSoundName !== '') categorisedTicks++;
+        tickMs = simMs;
+        lastTick = monitor.onAmplitude(-40, true).then(() => {
+          if (monitor!.currentSoundName !== '') categorisedTicks++;
+        });
+        if (!realModel) await lastTick;
       }
     }
     if (c % 600 === 0) {
@@ -226,8 +349,10 @@ window.benchNight = async ({ hours, withClassifier, categorisedShare }) => {
       pausedMs += performance.now() - p0;
     }
   }
+  await lastTick;
   sub?.cancel();
   const result = (await util.stopStreamRecording())!;
+  if (realModel) monitor?.classifier?.closeInterpreter();
   // The measuring pauses are not the recorder's time.
   const wallSeconds = (performance.now() - t0 - pausedMs) / 1000;
   const path = result.filePath!;
@@ -237,10 +362,14 @@ window.benchNight = async ({ hours, withClassifier, categorisedShare }) => {
   const head = new DataView(await (await (await dir.getFileHandle(parts.at(-1)!)).getFile()).slice(0, 44).arrayBuffer());
   const headerDataLength = head.getUint32(40, true);
   let logBytes = 0;
-  if (logPath) {
-    // The log appends are queued behind the file worker's other requests; a read waits for them.
-    logBytes = (await recordingFiles.readFile(logPath)).length;
-    await recordingFiles.deleteFile(logPath);
+  let logDrainSeconds = 0;
+  if (logPath && log) {
+    // A night-long log is not read back into memory: its size is taken once its writes are done.
+    const d0 = performance.now();
+    await log.close();
+    logDrainSeconds = (performance.now() - d0) / 1000;
+    logBytes = await fileSize(logPath);
+    await inferenceLogFiles.deleteFile(logPath);
   }
   await recordingFiles.deleteFile(path);
   return {
@@ -254,5 +383,6 @@ window.benchNight = async ({ hours, withClassifier, categorisedShare }) => {
     categorisedTicks,
     events: monitor?.soundEvents.length ?? 0,
     logBytes,
+    logDrainSeconds,
   };
 };
