@@ -75,11 +75,13 @@ describe('calls from the packaged app (another origin)', () => {
     expect((await preflight(server, 'https://localhost')).headers['access-control-allow-origin']).toBeUndefined();
   });
 
-  it('lets stored files be shown by another origin, but keeps API answers same-origin', async () => {
+  it('lets stored files be shown and the root be probed by another origin, but keeps API answers same-origin', async () => {
     const server = await start();
     const file = await server.inject({ method: 'GET', url: '/stage-api/files/agreement/illustration.svg' });
     expect(file.headers['cross-origin-resource-policy']).toBe('cross-origin');
     expect(file.headers['x-content-type-options']).toBe('nosniff');
+    const root = await server.inject({ method: 'HEAD', url: '/' });
+    expect(root.headers['cross-origin-resource-policy']).toBe('cross-origin');
     const api = await server.inject({ method: 'GET', url: '/stage-api/appletsData/hotList', headers: { origin: 'https://localhost' } });
     expect(api.headers['cross-origin-resource-policy']).toBe('same-origin');
     expect(api.headers['access-control-allow-origin']).toBe('https://localhost');

@@ -102,10 +102,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
-    // Stored files (covers, avatars, sounds) are also shown by the packaged app's page, which is
-    // another origin; everything else stays same-origin.
-    const isFile = req.url.startsWith(`${API_PREFIX}/files/`);
-    reply.header('Cross-Origin-Resource-Policy', isFile ? 'cross-origin' : 'same-origin');
+    // The packaged app's page is another origin: it shows stored files (covers, avatars, sounds)
+    // and probes the server's root for reachability. API answers stay same-origin (the packaged
+    // app reads them through CORS, which this header does not limit).
+    const isApiAnswer = req.url.startsWith(`${API_PREFIX}/`) && !req.url.startsWith(`${API_PREFIX}/files/`);
+    reply.header('Cross-Origin-Resource-Policy', isApiAnswer ? 'same-origin' : 'cross-origin');
     // Files are served as the type their name gives, never as what a browser guesses from their bytes.
     reply.header('X-Content-Type-Options', 'nosniff');
     return payload;
