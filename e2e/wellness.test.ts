@@ -141,3 +141,154 @@ describe('breathing practice from the home shortcut', () => {
     void context;
   });
 });
+
+/** Answers the ten questions on screen with option `pick` each, waiting for every next question. */
+async function answerAll(page: Page, pick: number): Promise<void> {
+  const route = currentRoute(page);
+  for (let n = 1; n <= 10; n++) {
+    await route.getByTestId('assessment-question').getByText(new RegExp(`^${n}\\. `)).waitFor();
+    await route.locator('.assessment-option').nth(pick).click();
+  }
+}
+
+describe('sleep questionnaire, report and daily limit', () => {
+  const standIn = useStandIn();
+  let page: Page;
+  let token: string;
+
+  beforeAll(async () => {
+    token = await standIn.server.login('13900004002');
+    ({ page } = await openPhone(standIn.browser, standIn.server, { agreed: true, language: 'en_US', token, testHooks: true }));
+    page.setDefaultTimeout(10_000);
+    await page.getByTestId('home-page').waitFor();
+  });
+
+  it('answers ten questions, submits, and shows the server report with collapsible answers', async () => {
+    await page.getByText('Sleep Assessment', { exact: true }).first().click();
+    await expect.poll(() => routeName(page)).toBe('/sleepAssessment');
+    await currentRoute(page).getByText('Recent Assessment').waitFor();
+    expect(await currentRoute(page).getByTestId('assessment-row').count()).toBe(0);
+    await currentRoute(page).getByRole('button', { name: 'Start Assessment' }).click();
+    await expect.poll(() => routeName(page)).toBe('/sleepAssessmentQuestionnaire');
+    const q = currentRoute(page);
+    await expect.poll(() => q.getByTestId('assessment-progress').getAttribute('data-value')).toBe('0.1');
+    expect(await q.getByRole('button', { name: 'Submit' }).count()).toBe(0);
+    await answerAll(page, 2);
+    await expect.poll(() => q.getByTestId('assessment-progress').getAttribute('data-value')).toBe('1');
+    // Back to question 3: the submit button stays under its options.
+    for (let i = 0; i < 7; i++) await q.getByRole('button', { name: 'back' }).click();
+    await q.getByText(/^3\. How often do you wake up/).waitFor();
+    await q.getByRole('button', { name: 'Submit' }).waitFor();
+    expect(await q.locator('.assessment-option--chosen').textContent()).toBe('3 times or more');
+
+    await q.getByRole('button', { name: 'Submit' }).click();
+    await page.getByTestId('assessment-wait').getByText('Generating report, please wait...').waitFor();
+    // The back action is held while the report is written.
+    await page.evaluate(() => (window as any).__app.navigatorKey.currentState.maybePop());
+    expect(await routeName(page)).toBe('/sleepAssessmentQuestionnaire');
+    await toast(page).getByText('Analysis successful').waitFor();
+    await expect.poll(() => routeName(page), { timeout: 8000 }).toBe('/sleepAssessmentDetail');
+    const report = currentRoute(page);
+    await report.getByTestId('assessment-report').getByText('Overview').waitFor();
+    expect(await report.getByTestId('assessment-report').textContent()).toContain('Moderate difficulties');
+    const answers = report.getByTestId('assessment-answers');
+    expect(await answers.locator('.assessment-answer').count()).toBe(3);
+    await answers.getByText('Expand More').click();
+    expect(await answers.locator('.assessment-answer').count()).toBe(10);
+    await page.screenshot({ path: '/tmp/wellness-report.png', fullPage: true });
+    await answers.getByText('Collapse').click();
+    expect(await answers.locator('.assessment-answer').count()).toBe(3);
+    // Back goes to the start page: the questionnaire is no longer on the stack.
+    await report.getByRole('button', { name: 'back' }).click();
+    await expect.poll(() => routeName(page)).toBe('/sleepAssessment');
+  });
+
+  it('runs neither a script nor a handler of the server report, and keeps links outside the app', async () => {
+    await page.route('**/appletsData/sleepReportAssess', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          code: 200,
+          msg: 'ok',
+          data: '<h2>Hostile</h2><img src="x" onerror="window.__pwned = 1"><script>window.__pwned = 2</script><a href="https://example.org/">more</a><p onclick="window.__pwned = 3">text</p>',
+        }),
+      }),
+    );
+    await currentRoute(page).getByRole('button', { name: 'Start Assessment' }).click();
+    await expect.poll(() => routeName(page)).toBe('/sleepAssessmentQuestionnaire');
+    await answerAll(page, 0);
+    await currentRoute(page).getByRole('button', { name: 'Submit' }).click();
+    await expect.poll(() => routeName(page), { timeout: 8000 }).toBe('/sleepAssessmentDetail');
+    const html = currentRoute(page).getByTestId('assessment-report');
+    await html.getByText('Hostile').waitFor();
+    await html.getByText('text').click();
+    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+    expect(await html.locator('script, [onerror], [onclick]').count()).toBe(0);
+    const link = html.getByRole('link', { name: 'more' });
+    expect(await link.getAttribute('target')).toBe('_blank');
+    expect(await link.getAttribute('rel')).toBe('noopener noreferrer');
+    await page.unroute('**/appletsData/sleepReportAssess');
+    await currentRoute(page).getByRole('button', { name: 'back' }).click();
+    await expect.poll(() => routeName(page)).toBe('/sleepAssessment');
+  });
+
+  it('refuses the fourth assessment of the day with the limit text, and lists the records', async () => {
+    // Two more of today's three, sent straight to the server (the intercepted one stored nothing).
+    const stored = await standIn.server.api('/appletsData/sleepAssessList?pageNum=1&pageSize=1', { token });
+    for (let n = 0; n < 2; n++) {
+      const sent = await standIn.server.api('/appletsData/sleepReportAssess', { token, body: { sleepReport: stored.data[0].sleepReport } });
+      expect(sent.code).toBe(200);
+    }
+    await currentRoute(page).getByRole('button', { name: 'Start Assessment' }).click();
+    await toast(page).getByText("Limited to 3 assessments per day. Today's limit reached.").waitFor();
+    expect(await routeName(page)).toBe('/sleepAssessment');
+    // The start page keeps the list it loaded; reopened, it shows the recent records numbered.
+    await currentRoute(page).getByRole('button', { name: 'back' }).click();
+    await page.getByText('Sleep Assessment', { exact: true }).first().click();
+    await expect.poll(() => routeName(page)).toBe('/sleepAssessment');
+    await expect.poll(() => currentRoute(page).getByTestId('assessment-row').count()).toBe(3);
+    expect(await currentRoute(page).getByTestId('assessment-row').first().textContent()).toMatch(/^Sleep Assessment1\d{4}-/);
+    await currentRoute(page).getByText('More').click();
+    await expect.poll(() => routeName(page)).toBe('/sleepAssessmentRecord');
+    await expect.poll(() => currentRoute(page).getByTestId('assessment-row').count()).toBe(3);
+    await currentRoute(page).getByTestId('assessment-row').nth(2).getByRole('button', { name: 'View Details' }).click();
+    await expect.poll(() => routeName(page)).toBe('/sleepAssessmentDetail');
+    await currentRoute(page).getByTestId('assessment-report').getByText('Moderate difficulties', { exact: false }).waitFor();
+  });
+});
+
+describe('sleep guides for a guest', () => {
+  const standIn = useStandIn();
+  let page: Page;
+
+  beforeAll(async () => {
+    ({ page } = await openPhone(standIn.browser, standIn.server, { agreed: true, language: 'en_US' }));
+    page.setDefaultTimeout(10_000);
+    await page.getByTestId('home-page').waitFor();
+  });
+
+  it('finds a guide by its title, opens it, and opens its picture full screen', async () => {
+    await page.getByText('Sleep Guide', { exact: true }).first().click();
+    await expect.poll(() => routeName(page)).toBe('/guide');
+    const list = currentRoute(page);
+    await expect.poll(() => list.getByTestId('guide-card').count()).toBe(10);
+    await page.screenshot({ path: '/tmp/wellness-guides.png' });
+    await list.getByRole('button', { name: 'search' }).click();
+    const field = list.getByPlaceholder('Search...');
+    await field.fill('breathe');
+    await field.press('Enter');
+    await expect.poll(() => list.getByTestId('guide-card').count()).toBe(1);
+    expect(await list.getByPlaceholder('Search...').count()).toBe(0);
+    await list.getByText('Breathe Your Way to Sleep').click();
+    await expect.poll(() => routeName(page)).toBe('/guideDetail');
+    const article = currentRoute(page).getByTestId('guide-article');
+    await article.getByRole('heading', { name: '4-7-8 breathing' }).waitFor();
+    await page.screenshot({ path: '/tmp/wellness-guide.png' });
+    await article.locator('img').first().click();
+    await page.getByTestId('image-viewer').waitFor();
+    expect(await page.getByTestId('image-viewer').locator('img').getAttribute('src')).toMatch(/\/stage-api\/files\/guides\/breathing-figure\.svg$/);
+    await page.getByTestId('image-viewer').click();
+    await expect.poll(() => page.getByTestId('image-viewer').count()).toBe(0);
+    expect(await routeName(page)).toBe('/guideDetail');
+  });
+});
