@@ -23,12 +23,12 @@ class Peripheral {
   private writeId = '';
 
   constructor(private readonly cdp: CDPSession) {
-    cdp.on('BluetoothEmulation.gattOperationReceived', (e: { address: string; type: string }) => {
+    cdp.on('BluetoothEmulation.gattOperationReceived', (e) => {
       void cdp.send('BluetoothEmulation.simulateGATTOperationResponse', { address: e.address, type: e.type, code: 0 });
     });
     cdp.on(
       'BluetoothEmulation.characteristicOperationReceived',
-      (e: { characteristicId: string; type: string; data?: string; writeType?: string }) => {
+      (e) => {
         if (e.type === 'write' && e.characteristicId === this.writeId && e.data) {
           this.writes.push([...Buffer.from(e.data, 'base64')]);
         }
@@ -42,7 +42,7 @@ class Peripheral {
         });
       },
     );
-    cdp.on('BluetoothEmulation.descriptorOperationReceived', (e: { descriptorId: string; type: string }) => {
+    cdp.on('BluetoothEmulation.descriptorOperationReceived', (e) => {
       void cdp.send('BluetoothEmulation.simulateDescriptorOperationResponse', {
         descriptorId: e.descriptorId,
         type: e.type,

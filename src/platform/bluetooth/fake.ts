@@ -248,7 +248,7 @@ export class FakeCentral implements BleCentral {
       return state;
     }
     const first = [...this.nearby];
-    queueMicrotask(() => this.advertise(...first));
+    if (first.length > 0) queueMicrotask(() => this.advertise(...first));
     return state;
   }
 
