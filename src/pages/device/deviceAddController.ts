@@ -3,7 +3,8 @@ import { BluetoothUtils, type Subscription } from '../../utils/bluetooth/Bluetoo
 import { debugPrint } from '../../utils/debugPrint';
 import { Loading } from '../../utils/loading/Loading';
 import type { FoundDevice } from './deviceTabController';
-import { DeviceTimers, errorText } from './deviceTimers';
+import { DeviceTimers } from './deviceTimers';
+import { errorText } from '../../utils/errorText';
 
 export interface DeviceAddState {
   isScanning: boolean;
@@ -156,7 +157,7 @@ export class DeviceAddController {
       if (!this.disposed) this.deps.toDeviceTab();
     } catch (e) {
       debugPrint(`设备绑定失败: ${errorText(e)}`);
-      Loading.showToast((e instanceof Error ? e.message : '') || '设备绑定失败');
+      Loading.showToast(errorText(e) || '设备绑定失败');
     }
   }
 

@@ -17,7 +17,8 @@ import {
 } from '../../utils/bluetooth/packets';
 import { debugPrint } from '../../utils/debugPrint';
 import { Loading } from '../../utils/loading/Loading';
-import { DeviceTimers, errorText } from './deviceTimers';
+import { DeviceTimers } from './deviceTimers';
+import { errorText } from '../../utils/errorText';
 
 /** The bound device as the device tab hands it over; the screen keeps its link flag and battery. */
 export interface DeviceInfo {
@@ -465,7 +466,7 @@ export class DeviceDetailsController {
       await this.getCollectionList();
     } catch (e) {
       debugPrint(`保存设置失败: ${errorText(e)}`);
-      Loading.showToast(messageOf(e) || S.current.device_details_bcszsb);
+      Loading.showToast(errorText(e) || S.current.device_details_bcszsb);
     }
   }
 
@@ -500,7 +501,7 @@ export class DeviceDetailsController {
       void this.getCollectionList();
     } catch (e) {
       debugPrint(`删除收藏失败: ${errorText(e)}`);
-      Loading.showToast(messageOf(e) || S.current.device_details_scsb);
+      Loading.showToast(errorText(e) || S.current.device_details_scsb);
     }
   }
 
@@ -580,11 +581,7 @@ export class DeviceDetailsController {
       if (!this.disposed) this.deps.pop();
     } catch (e) {
       debugPrint(`解绑设备失败: ${errorText(e)}`);
-      Loading.showToast(messageOf(e) || S.current.device_details_jbsbsb);
+      Loading.showToast(errorText(e) || S.current.device_details_jbsbsb);
     }
   }
-}
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : '';
 }

@@ -14,7 +14,8 @@ import {
 import { debugPrint } from '../../utils/debugPrint';
 import { Loading } from '../../utils/loading/Loading';
 import { PagedListController } from '../../widgets/pagedList';
-import { DeviceTimers, errorText } from './deviceTimers';
+import { DeviceTimers } from './deviceTimers';
+import { errorText } from '../../utils/errorText';
 
 /** One hit of the current scan. */
 export interface FoundDevice {

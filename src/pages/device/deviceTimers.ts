@@ -50,8 +50,3 @@ export class DeviceTimers {
     this.intervals.clear();
   }
 }
-
-export function errorText(e: unknown): string {
-  if (e instanceof Error) return e.toString();
-  return String(e);
-}

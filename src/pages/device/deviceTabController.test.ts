@@ -1,0 +1,274 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPermissionsPlatform } from '../../platform/permissions';
+import type { FakeDevice } from '../../platform/bluetooth/fake';
+import type { DeviceRecord } from '../../http/api/device';
+import { EventBusUtil } from '../../utils/event_bus_util/EventBusUtil';
+import { Loading } from '../../utils/loading/Loading';
+import { S } from '../../generated/S';
+import { deferred } from '../../test/deferred';
+import { DeviceTabController } from './deviceTabController';
+import { deviceWorld, record, sleepDevice, type DeviceWorld } from './deviceTestKit';
+
+let world: DeviceWorld;
+let records: DeviceRecord[];
+let connectedFlags: boolean[];
+let controller: DeviceTabController;
+let toasts: string[];
+let stopToasts: () => void;
+
+function makeController(opts: { loggedIn?: boolean } = {}): DeviceTabController {
+  controller = new DeviceTabController({
+    bluetooth: world.bt,
+    fetchPage: async (pageNum) => (pageNum === 1 ? records : []),
+    isLoggedIn: () => opts.loggedIn ?? true,
+    setConnected: (v) => connectedFlags.push(v),
+  });
+  controller.start();
+  return controller;
+}
+
+const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+const linkedId = () => controller.getState().linkedDevice?.id ?? null;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  world = deviceWorld();
+  records = [];
+  connectedFlags = [];
+  toasts = [];
+  stopToasts = Loading.controller.subscribe(() => {
+    const m = Loading.controller.getMessage();
+    if (m && m.kind === 'toast') toasts.push(m.text);
+  });
+});
+afterEach(() => {
+  controller?.dispose();
+  stopToasts();
+  setPermissionsPlatform(undefined);
+  Loading.dismiss();
+  vi.useRealTimers();
+});
+
+describe('the reconnection loop', () => {
+  it('connects a bound device found nearby 6 s after its scan started, then reads its battery', async () => {
+    const a = sleepDevice('A');
+    records = [record('A')];
+    world.central.nearby = [{ device: a }];
+    makeController();
+    await advance(2_000); // first tick: preparation, then the scan starts
+    expect(world.central.scans).toHaveLength(1);
+    expect(world.bt.nameFilters).toEqual(['LU-']);
+    await advance(5_900);
+    expect(a.connectCalls).toBe(0);
+    await advance(200);
+    expect(a.isConnected).toBe(true);
+    expect(connectedFlags).toContain(true);
+    await advance(500);
+    expect(linkedId()).toBe('A');
+    // Subscribed 1.5 s later, then the status query 0.2 s after that.
+    await advance(1_800);
+    expect(a.writeChar.written).toEqual([[0xaa, 0x70]]);
+    expect(controller.getState().linkedDevice?.batteryLevel).toBeUndefined();
+    a.notifyChar.notify([0, 3]);
+    expect(controller.getState().linkedDevice?.batteryLevel).toBe(75);
+    a.notifyChar.notify([0, 9]); // unknown code: the level stays
+    a.notifyChar.notify([0, 2, 5]); // not a battery report: ignored here
+    expect(controller.getState().linkedDevice?.batteryLevel).toBe(75);
+  });
+
+  type Fault = {
+    name: string;
+    arrange: (w: DeviceWorld, devices: FakeDevice[]) => void;
+    /** Whether device 0 ends up connected within the time given. */
+    connectsWithin: number | null;
+    check?: (w: DeviceWorld, devices: FakeDevice[]) => void;
+  };
+  const faults: Fault[] = [
+    {
+      name: 'the adapter off, then switched on by the request',
+      arrange: (w) => w.central.setAdapterState('off'),
+      connectsWithin: 10_000,
+      check: (w) => expect(w.central.turnOnCalls).toBe(1),
+    },
+    {
+      name: 'the adapter off and the turn-on refused: no scan',
+      arrange: (w) => {
+        w.central.setAdapterState('off');
+        w.central.turnOnBehaviour = 'fail';
+      },
+      connectsWithin: null,
+      check: (w) => expect(w.central.scans).toHaveLength(0),
+    },
+    {
+      name: 'the permissions refused: no scan',
+      arrange: (w) => {
+        for (const p of ['bluetoothScan', 'bluetoothConnect', 'locationWhenInUse'] as const) w.permissions.current.set(p, 'denied');
+      },
+      connectsWithin: null,
+      check: (w) => expect(w.central.scans).toHaveLength(0),
+    },
+    {
+      name: 'a connect that fails: tried again at a later cycle',
+      arrange: (_w, [a]) => (a.connectBehaviour = 'fail'),
+      connectsWithin: null,
+      check: (_w, [a]) => {
+        expect(a.connectCalls).toBeGreaterThanOrEqual(2);
+        expect(toasts).toContain(S.current.device_index_lyjssb);
+      },
+    },
+    {
+      name: 'a connect that times out after 10 s',
+      arrange: (_w, [a]) => (a.connectBehaviour = 'hang'),
+      connectsWithin: null,
+      check: (w, [a]) => {
+        expect(a.connectCalls).toBe(2);
+        // One loop scan at a time: no scan started while a connection was being tried.
+        expect(w.central.scans.length).toBeLessThanOrEqual(3);
+      },
+    },
+    {
+      name: 'an empty scan: nothing connected, the loop scans again',
+      arrange: (w) => (w.central.nearby = []),
+      connectsWithin: null,
+      check: (w) => expect(w.central.scans.length).toBeGreaterThanOrEqual(3),
+    },
+    {
+      name: 'two bound devices in one scan: the one found later is connected',
+      arrange: (w, [a, b]) => (w.central.nearby = [{ device: b }, { device: a }]),
+      connectsWithin: 10_000,
+      check: (_w, [, b]) => expect(b.connectCalls).toBe(0),
+    },
+    {
+      name: "a foreign device with a bound device's name is never connected",
+      arrange: (w, [a]) => {
+        w.central.nearby = [{ device: sleepDevice('X', a.platformName) }];
+      },
+      connectsWithin: null,
+      check: (w) => expect((w.central.nearby[0].device as FakeDevice).connectCalls).toBe(0),
+    },
+  ];
+
+  it.each(faults)('$name', async ({ arrange, connectsWithin, check }) => {
+    const a = sleepDevice('A');
+    const b = sleepDevice('B');
+    records = [record('A'), record('B')];
+    world.central.nearby = [{ device: a }];
+    arrange(world, [a, b]);
+    makeController();
+    await advance(connectsWithin ?? 30_000);
+    expect(a.isConnected).toBe(connectsWithin !== null);
+    check?.(world, [a, b]);
+  });
+
+  it('runs one preparation at a time while a permission dialog is open', async () => {
+    records = [record('A')];
+    const answer = deferred<void>();
+    const request = world.permissions.requestAll.bind(world.permissions);
+    let requests = 0;
+    world.permissions.requestAll = async (ps) => {
+      requests += 1;
+      await answer.promise;
+      return request(ps);
+    };
+    world.permissions.current.set('locationWhenInUse', 'denied');
+    world.permissions.current.set('bluetoothConnect', 'denied');
+    makeController();
+    await advance(20_000); // ten ticks while the dialog waits
+    expect(requests).toBe(1);
+    answer.resolve();
+    await advance(1);
+    expect(world.central.scans).toHaveLength(0);
+  });
+
+  it("never starts while another page's scan runs", async () => {
+    records = [record('A')];
+    makeController();
+    void world.central.startScan({ timeoutMs: 10_000 }, { onBatch: () => {}, onError: () => {} });
+    await advance(8_000);
+    expect(world.central.scans).toHaveLength(1);
+    await advance(4_000);
+    expect(world.central.scans).toHaveLength(2);
+  });
+
+  it('a linked device that drops shows Not Linked 500 ms later and is reconnected by the loop', async () => {
+    const a = sleepDevice('A');
+    records = [record('A')];
+    world.central.nearby = [{ device: a }];
+    makeController();
+    await advance(9_000);
+    expect(linkedId()).toBe('A');
+    a.drop();
+    await advance(500);
+    expect(linkedId()).toBeNull();
+    expect(connectedFlags.at(-1)).toBe(false);
+    await advance(9_000);
+    expect(linkedId()).toBe('A');
+  });
+
+  it('a logged-out user: no list, no scan, and Add Device is refused by the page', async () => {
+    records = [record('A')];
+    makeController({ loggedIn: false });
+    await advance(10_000);
+    expect(controller.list.state.list).toEqual([]);
+    expect(world.central.scans).toHaveLength(0);
+  });
+
+  it('after disposal no timer, batch or report changes anything', async () => {
+    const a = sleepDevice('A');
+    records = [record('A')];
+    world.central.nearby = [{ device: a }];
+    makeController();
+    await advance(3_000);
+    controller.dispose();
+    await advance(30_000);
+    expect(a.connectCalls).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the status label', () => {
+  it('disconnects a linked device; a tap on a device the scan did not find shows the notice', async () => {
+    const a = sleepDevice('A');
+    records = [record('A'), record('B')];
+    world.central.nearby = [{ device: a }];
+    makeController();
+    await advance(9_000);
+    await controller.onStatusTap(records[0]);
+    expect(a.isConnected).toBe(false);
+    expect(Loading.controller.getMessage()?.text).toBe(S.current.device_index_lydjcg);
+    expect(linkedId()).toBeNull();
+    await controller.onStatusTap(records[1]);
+    expect(Loading.controller.getMessage()?.text).toBe(S.current.device_index_wjdsb);
+  });
+
+  it('two quick taps on Not Linked connect once', async () => {
+    const a = sleepDevice('A');
+    a.connectDelayMs = 300;
+    records = [record('A')];
+    world.central.nearby = [{ device: a }];
+    a.connectBehaviour = 'fail';
+    makeController();
+    await advance(8_100); // found by the loop, its connect failed
+    a.connectBehaviour = 'ok';
+    const calls = a.connectCalls;
+    const first = controller.onStatusTap(records[0]);
+    const second = controller.onStatusTap(records[0]);
+    await advance(400);
+    await Promise.all([first, second]);
+    expect(a.connectCalls).toBe(calls + 1);
+    expect(a.isConnected).toBe(true);
+  });
+});
+
+describe('the list', () => {
+  it('reloads page 1 on "updataList"', async () => {
+    records = [record('A')];
+    makeController();
+    await advance(0);
+    expect(controller.list.state.list).toHaveLength(1);
+    records = [];
+    EventBusUtil.fire('updataList');
+    await advance(0);
+    expect(controller.list.state.list).toEqual([]);
+  });
+});
