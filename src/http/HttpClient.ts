@@ -8,6 +8,7 @@ import { Http, type RequestOptions } from './Http';
 import { openEventStream, type EventStreamCallbacks } from './eventStream';
 import { sessionHeaders } from './interceptors/RequestInterceptor';
 import { isPlainObject } from '../store/services/StorageService';
+import { errorText } from '../utils/errorText';
 
 export type { RequestOptions } from './Http';
 export type { HttpSession } from './session';
@@ -131,7 +132,7 @@ export class HttpClient {
       parsed = ApiResponse.error(error);
     } catch (e) {
       // An answer without any code: the caller still gets one ApiException, with that reason.
-      throw new ApiException(e instanceof Error ? e.message : String(e));
+      throw new ApiException(errorText(e));
     }
     throw new ApiException(parsed.message || DEFAULT_TEXT);
   }
