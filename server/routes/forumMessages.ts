@@ -150,8 +150,8 @@ const CATEGORIES: readonly MessageCategory[] = ['notice', 'interact', 'reply'];
 
 /**
  * The comment a message is about, with what it answered: `parentId` is the thread's main comment
- * (0 for a main comment), `parentNickName`/`parentContent` the comment it answers directly, and
- * `mainNickName` the author of the thread's main comment.
+ * (0 for a main comment), `replyToId` the comment it answers directly (its replies sheet is where
+ * it is listed) and `parentNickName`/`parentContent` that comment's author and text.
  */
 function commentInfo(ctx: ServerContext, r: Row): Record<string, unknown> | undefined {
   if (r.c_id === null || r.c_id === undefined) return undefined;
@@ -159,12 +159,13 @@ function commentInfo(ctx: ServerContext, r: Row): Record<string, unknown> | unde
   const threadId = parentId === 0 ? 0 : Number(r.c_root_id) || parentId;
   return {
     id: Number(r.c_id),
+    userId: Number(r.c_user_id),
     content: r.c_deleted === 1 ? null : String(r.c_content),
     images: r.c_deleted === 1 ? '' : imagesOut(ctx, String(r.c_images ?? '')),
     parentId: threadId,
     parentNickName: threadId === 0 ? null : ((r.pu_nickname as string | null) ?? null),
     parentContent: threadId === 0 ? null : ((r.pc_content as string | null) ?? null),
-    mainNickName: threadId === 0 ? null : ((r.ru_nickname as string | null) ?? null),
+    replyToId: parentId,
   };
 }
 
@@ -188,17 +189,15 @@ export const forumMessageRoutes: RouteModule = (app, ctx) => {
     const rows = db
       .prepare(
         `SELECT m.*, a.nickname AS actor_nickname, a.avatar AS actor_avatar, p.title AS post_title,
-           c.id AS c_id, c.content AS c_content, c.images AS c_images, c.parent_id AS c_parent_id,
+           c.id AS c_id, c.user_id AS c_user_id, c.content AS c_content, c.images AS c_images, c.parent_id AS c_parent_id,
            c.root_id AS c_root_id, c.deleted AS c_deleted,
-           pc.content AS pc_content, pu.nickname AS pu_nickname, ru.nickname AS ru_nickname
+           pc.content AS pc_content, pu.nickname AS pu_nickname
          FROM forum_messages m
          LEFT JOIN users a ON a.id = m.actor_id
          LEFT JOIN forum_posts p ON p.id = m.post_id
          LEFT JOIN forum_comments c ON c.id = m.comment_id AND m.comment_id > 0
          LEFT JOIN forum_comments pc ON pc.id = c.parent_id
          LEFT JOIN users pu ON pu.id = pc.user_id
-         LEFT JOIN forum_comments rc ON rc.id = c.root_id
-         LEFT JOIN users ru ON ru.id = rc.user_id
          WHERE m.receiver_id = ? AND m.category = ?
          ORDER BY m.id DESC LIMIT ? OFFSET ?`,
       )

@@ -117,10 +117,10 @@ describe("another user's page", () => {
     expect((await call('/appletsData/userInfo?userId=99999', tokenB)).code).toBe(500);
   });
 
-  it("lists a user's replies with the thread they belong to and its main comment's author", async () => {
+  it("lists a user's replies with their thread, the comment they answer and its author", async () => {
     const rows = (await call(`/appletsForum/forum/replyList?userId=${idB}&pageNum=1&pageSize=10`, tokenA)).data;
-    expect(rows.map((r: any) => [r.id, r.parentId, r.parentNickName, r.mainNickName, r.postTitle])).toEqual([
-      [22, 20, '用户0001', '用户0002', 'post 10'],
+    expect(rows.map((r: any) => [r.id, r.parentId, r.replyToId, r.parentNickName, r.postTitle])).toEqual([
+      [22, 20, 21, '用户0001', 'post 10'],
       [20, 0, undefined, undefined, 'post 10'],
     ]);
   });
@@ -140,7 +140,7 @@ describe('messages', () => {
     expect(reply[0]).toMatchObject({
       type: 3,
       commentId: 22,
-      commentInfoObj: { id: 22, content: 'B answers A', images: '', parentId: 20, parentNickName: '用户0001', parentContent: 'A answers B', mainNickName: '用户0002' },
+      commentInfoObj: { id: 22, content: 'B answers A', images: '', parentId: 20, parentNickName: '用户0001', parentContent: 'A answers B', replyToId: 21 },
     });
     expect((await call('/appletsForum/forum/hasUnreadMessage', tokenA)).data).toBe(false);
     // B's own messages are untouched by A's reading.

@@ -114,13 +114,12 @@ export const forumPeopleRoutes: RouteModule = (app, ctx) => {
     const rows = db
       .prepare(
         `SELECT c.*, u.nickname AS nick_name, u.avatar AS user_avatar, p.title AS post_title,
-           pu.nickname AS parent_nick_name, pc.content AS parent_content, ru.nickname AS main_nick_name,
+           pu.nickname AS parent_nick_name, pc.content AS parent_content,
            EXISTS (SELECT 1 FROM forum_comment_likes l WHERE l.user_id = ? AND l.comment_id = c.id) AS is_liked,
            (SELECT COUNT(*) FROM forum_comment_likes l WHERE l.comment_id = c.id) AS like_count,
            (SELECT COUNT(*) FROM forum_comments r WHERE r.parent_id = c.id AND r.deleted = 0) AS reply_count
          FROM forum_comments c JOIN users u ON u.id = c.user_id JOIN forum_posts p ON p.id = c.post_id
          LEFT JOIN forum_comments pc ON pc.id = c.parent_id LEFT JOIN users pu ON pu.id = pc.user_id
-         LEFT JOIN forum_comments rc ON rc.id = c.root_id LEFT JOIN users ru ON ru.id = rc.user_id
          WHERE c.user_id = ? AND ${LIVE_COMMENT} ORDER BY c.id DESC LIMIT ? OFFSET ?`,
       )
       .all(viewerId, subjectId, limit, offset) as Row[];
@@ -145,7 +144,7 @@ export const forumPeopleRoutes: RouteModule = (app, ctx) => {
         if (threadId !== 0) {
           if (r.parent_nick_name !== null) out.parentNickName = String(r.parent_nick_name);
           if (r.parent_content !== null) out.parentContent = String(r.parent_content);
-          if (r.main_nick_name !== null) out.mainNickName = String(r.main_nick_name);
+          out.replyToId = Number(r.parent_id);
         }
         return out;
       }),

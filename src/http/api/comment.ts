@@ -28,8 +28,8 @@ export interface MyReplyItem {
   parentId: number;
   parentNickName: string;
   parentContent: string;
-  /** The author of the thread's main comment (replies only): the name its replies sheet shows. */
-  mainNickName: string | null;
+  /** The comment it answers directly (replies only): the one whose replies sheet lists it; 0 when not sent. */
+  replyToId: number;
   postTitle: string;
   userId: number;
   avatar: string;
@@ -68,7 +68,7 @@ export function readMyReplyItem(r: RawRecord): MyReplyItem {
     parentId: optIntField(r, 'parentId'),
     parentNickName: optTextField(r, 'parentNickName'),
     parentContent: optTextField(r, 'parentContent'),
-    mainNickName: typeof r.mainNickName === 'string' ? r.mainNickName : null,
+    replyToId: optIntField(r, 'replyToId'),
     postTitle: optTextField(r, 'postTitle'),
     userId: intField(r, 'userId'),
     avatar: optTextField(r, 'avatar'),

@@ -16,6 +16,8 @@ export type MessageCategory = 'notice' | 'interact' | 'reply';
 
 /** The comment or reply a message is about, with what it answered. */
 export interface MessageCommentInfo {
+  /** The comment's author. */
+  userId: number;
   content: string | null;
   /** Already split from the server's comma-joined text. */
   images: string[];
@@ -23,8 +25,8 @@ export interface MessageCommentInfo {
   parentId: number;
   parentNickName: string | null;
   parentContent: string | null;
-  /** The author of the thread's main comment (the name a replies sheet of that thread shows). */
-  mainNickName: string | null;
+  /** The comment it answers directly, whose replies sheet lists it (0 for a main comment or when not sent). */
+  replyToId: number;
   /** Every other key the server sent, passed on untouched. */
   [key: string]: unknown;
 }
@@ -57,12 +59,13 @@ export interface MessageStats {
 function readCommentInfo(r: RawRecord): MessageCommentInfo {
   return {
     ...r,
+    userId: optIntField(r, 'userId'),
     content: nullableTextField(r, 'content'),
     images: splitImages(r.images),
     parentId: optIntField(r, 'parentId'),
     parentNickName: nullableTextField(r, 'parentNickName'),
     parentContent: nullableTextField(r, 'parentContent'),
-    mainNickName: nullableTextField(r, 'mainNickName'),
+    replyToId: optIntField(r, 'replyToId'),
   };
 }
 

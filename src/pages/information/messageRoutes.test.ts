@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { readMessage, type MessageItem } from '../../http/api/message';
 import { interactRoute, noticeRoute, replyRoute } from './messageRoutes';
 
-/** A message as the server sends it: B (id 8, "Bea") acted on comment 22 of post 10, inside thread 20 of "Ann". */
+/**
+ * A message as the server sends it: B (id 8, "Bea") acted on reply 22 of post 10, which answers
+ * reply 21 of "Cid" inside the thread of main comment 20.
+ */
 function message(type: number, extra: Record<string, unknown> = {}): MessageItem {
   return readMessage({
     id: 1,
@@ -14,14 +17,14 @@ function message(type: number, extra: Record<string, unknown> = {}): MessageItem
     interactUserNickName: 'Bea',
     createTime: '2026-12-26 10:00:00',
     postInfoObj: { title: 'Sleep early' },
-    commentInfoObj: { id: 22, content: 'me too', images: 'a.png,b.png', parentId: 20, parentNickName: 'Cid', parentContent: 'hi', mainNickName: 'Ann' },
+    commentInfoObj: { id: 22, userId: 3, content: 'me too', images: 'a.png,b.png', parentId: 20, replyToId: 21, parentNickName: 'Cid', parentContent: 'hi' },
     ...extra,
   });
 }
 
 const thread = {
   id: 10,
-  CommentInfo: expect.objectContaining({ id: 20, nickName: 'Ann', content: 'me too', images: ['a.png', 'b.png'] }),
+  CommentInfo: expect.objectContaining({ id: 21, nickName: 'Cid', content: 'me too', images: ['a.png', 'b.png'] }),
   childCommentId: 22,
 };
 
@@ -37,9 +40,9 @@ describe('reply message routes', () => {
     expect(r.args).toEqual(args);
   });
 
-  it("titles a thread's sheet with its main comment's author, not the replier", () => {
+  it('titles the sheet with the author of the answered comment, not the replier', () => {
     const args = replyRoute(message(3)).args;
-    expect(args?.CommentInfo?.nickName).toBe('Ann');
+    expect(args?.CommentInfo?.nickName).toBe('Cid');
     expect(args?.CommentInfo?.nickName).not.toBe('Bea');
   });
 });
@@ -57,9 +60,9 @@ describe('interaction message routes', () => {
     expect(r.args).toEqual(args);
   });
 
-  it('falls back to the acting user for the sheet title when the server names no main author', () => {
+  it("opens the thread's main comment, never titled with the acting user, when the answered comment is not named", () => {
     const m = message(2, { commentInfoObj: { id: 22, content: 'x', images: '', parentId: 20 } });
-    expect(interactRoute(m).args?.CommentInfo).toMatchObject({ id: 20, nickName: 'Bea', images: [] });
+    expect(interactRoute(m).args?.CommentInfo).toMatchObject({ id: 20, nickName: '', images: [] });
   });
 });
 

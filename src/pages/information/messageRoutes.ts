@@ -10,10 +10,13 @@ export interface MessageRoute {
   args: PostDetailsArgs | null;
 }
 
-/** A reply or like inside a thread: its thread's replies sheet, titled with the main comment's author, the reply first. */
+/**
+ * A reply or like inside a thread: the replies sheet that lists the reply, titled with the author
+ * of the comment it answers (not with the user who acted), the reply first.
+ */
 function inThread(m: MessageItem): PostDetailsArgs {
-  const info = m.commentInfoObj ?? { content: null, images: [], parentId: 0, parentNickName: null, parentContent: null, mainNickName: null };
-  return threadArgs(m.postId, { ...info }, info.parentId, info.mainNickName, m.interactUserNickName, m.commentId);
+  const info = m.commentInfoObj ?? { userId: 0, content: null, images: [], parentId: 0, replyToId: 0, parentNickName: null, parentContent: null };
+  return threadArgs(m.postId, { ...info }, { threadId: info.parentId, replyToId: info.replyToId, answeredNickName: info.parentNickName }, m.commentId);
 }
 
 /** Reply messages: 1 a reply to the post, 2 to a comment, 3 inside a thread. */

@@ -7,12 +7,12 @@ import { ImageTiles, ParentLine, UserAvatar, openAfterCheck, threadArgs, type Po
 
 /**
  * Where a tap on one of a user's replies leads: a comment on the post opens the post at that
- * comment; a reply inside a thread opens the thread's replies sheet (titled with the thread's main
- * comment's author) with this reply first.
+ * comment; a reply inside a thread opens the replies sheet that lists it (titled with the author of
+ * the comment it answers) with this reply first.
  */
 export function replyPostArgs(item: MyReplyItem): PostDetailsArgs {
   if (item.parentId === 0) return { id: item.postId, mainCommentId: item.id };
-  return threadArgs(item.postId, { ...item }, item.parentId, item.mainNickName, item.nickName, item.id);
+  return threadArgs(item.postId, { ...item }, { threadId: item.parentId, replyToId: item.replyToId, answeredNickName: item.parentNickName }, item.id);
 }
 
 /** One reply a user wrote: its text and pictures, what it answered, its post, and its counts (shown only). */

@@ -1,0 +1,216 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { openPhone, useStandIn, type StandInServer } from './harness';
+
+// Two accounts: A writes a post and a thread under it; B follows A, likes the post and answers
+// inside the thread. A's bell, messages page and message cards follow what B did.
+
+const PHONE_A = '13700000001';
+const PHONE_B = '13700000002';
+
+/** The page on top of the stack (covered pages stay mounted and inert). */
+const top = (page: Page) => page.locator('.app-route--page:not(.app-route--covered)').last();
+const toast = (page: Page) => page.getByTestId('loading-overlay');
+const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
+
+/** Opens a named page the way a screen's push does. */
+async function push(page: Page, name: string, args?: Record<string, unknown>): Promise<void> {
+  await page.evaluate(([n, a]) => void (window as any).__app.AppRouter.push(n, a), [name, args] as const);
+}
+
+async function back(page: Page): Promise<void> {
+  await top(page).getByRole('button', { name: 'back' }).click();
+}
+
+interface Account {
+  token: string;
+  id: number;
+  nickname: string;
+}
+
+async function account(server: StandInServer, phone: string): Promise<Account> {
+  const token = await server.login(phone);
+  const me = (await server.api('/appletsData/userInfo', { token })).data;
+  return { token, id: me.userId, nickname: me.nickname };
+}
+
+async function ok(server: StandInServer, path: string, token: string, body?: unknown, method?: string): Promise<any> {
+  const res = await server.api(path, { token, body, method });
+  if (res.code !== 200) throw new Error(`${path}: ${res.code} ${res.msg}`);
+  return res.data;
+}
+
+describe('people journey: follows, messages and their cards between two accounts', () => {
+  const standIn = useStandIn({ server: { env: { FORUM_REVIEW_MS: '0' } } });
+  let a: Account;
+  let b: Account;
+  let postId: number;
+  let communityId: number;
+  let phoneA: { context: BrowserContext; page: Page };
+  let phoneB: { context: BrowserContext; page: Page };
+
+  beforeAll(async () => {
+    const server = standIn.server;
+    a = await account(server, PHONE_A);
+    b = await account(server, PHONE_B);
+    const communities = (await ok(server, '/applets/discuss/allCommunityList?pageNum=1&pageSize=10', a.token)).rows;
+    communityId = communities[communities.length - 1].id;
+    await ok(server, '/appletsForum/forum/publishPost', a.token, {
+      title: 'Lights out at ten',
+      content: 'A week of early nights',
+      categoryId: 0,
+      communityId,
+      topicId: 0,
+    });
+    postId = (await ok(server, '/appletsForum/forum/myPostList?pageNum=1&pageSize=10', a.token))[0].id;
+    // A opens a thread under the post and answers in it; what one does to one's own post tells no one.
+    await ok(server, '/appletsForum/forum/publishComment', a.token, { postId, content: 'Day one went well', parentId: 0 });
+    const main = (await ok(server, `/appletsForum/forum/commentList?postId=${postId}&pageNum=1&pageSize=10&sortType=new`, a.token))[0];
+    await ok(server, '/appletsForum/forum/publishComment', a.token, { postId, content: 'Day two too', parentId: main.id });
+
+    phoneB = await openPhone(standIn.browser, server, { agreed: true, token: b.token, testHooks: true, language: 'en_US' });
+    phoneA = await openPhone(standIn.browser, server, { agreed: true, token: a.token, testHooks: true, language: 'en_US' });
+    for (const p of [phoneA.page, phoneB.page]) {
+      p.setDefaultTimeout(10_000);
+      await tab(p, 'My').waitFor();
+    }
+  });
+  afterAll(async () => {
+    await phoneA?.context.close();
+    await phoneB?.context.close();
+  });
+
+  it("B follows A from A's page: the button turns at once and A's follower count grows", async () => {
+    const page = phoneB.page;
+    await push(page, '/otherHome', { id: a.id });
+    await top(page).getByTestId('other-home-name').getByText(a.nickname).waitFor();
+    await top(page).getByTestId('tab-label').getByText('Posts（1）').waitFor();
+    await top(page).getByTestId('post-card').getByText('Lights out at ten').waitFor();
+    await top(page).getByRole('tab', { name: 'Followers' }).click();
+    await top(page).getByTestId('tab-label').getByText('Followers（0）').waitFor();
+
+    await top(page).getByTestId('other-home-follow').click();
+    await expect.poll(() => top(page).getByTestId('other-home-follow').textContent()).toBe('Following');
+    await toast(page).getByText('Success').waitFor();
+    // Tapping the selected tab reloads the counts and the list: B is now one of A's followers.
+    await top(page).getByRole('tab', { name: 'Followers' }).click();
+    await top(page).getByTestId('tab-label').getByText('Followers（1）').waitFor();
+    const fan = top(page).getByTestId('user-card');
+    await fan.getByText(b.nickname).waitFor();
+    // B's own entry has no follow button.
+    expect(await fan.getByTestId('user-follow').count()).toBe(0);
+    expect((await ok(standIn.server, `/appletsForum/forum/userStats?userId=${a.id}`, b.token)).followerCount).toBe(1);
+    await back(page);
+  });
+
+  it("B likes A's post and answers inside A's thread; A's bell shows the dot", async () => {
+    await ok(standIn.server, '/appletsForum/forum/toggleLikePost', b.token, { postId });
+    const thread = (await ok(standIn.server, `/appletsForum/forum/commentList?postId=${postId}&pageNum=1&pageSize=10&sortType=new`, b.token))[0];
+    const answer = (await ok(standIn.server, `/appletsForum/forum/commentReplies?commentId=${thread.id}&pageNum=1&pageSize=10&sortType=new`, b.token))[0];
+    await ok(standIn.server, '/appletsForum/forum/publishComment', b.token, { postId, content: 'Same here, B', parentId: answer.id });
+
+    const page = phoneA.page;
+    await tab(page, 'My').click();
+    // The me tab reads the unread flag when it is shown again.
+    await page.reload();
+    await tab(page, 'My').click();
+    await page.getByTestId('unread-dot').waitFor();
+  });
+
+  it('the messages page counts one interaction and one reply; the dot goes once both are read', async () => {
+    const page = phoneA.page;
+    await page.getByRole('button', { name: 'messages' }).click();
+    const info = top(page);
+    await info.getByTestId('information-page').waitFor();
+    await info.getByRole('tab', { name: 'Interactions(1)' }).waitFor();
+    await info.getByRole('tab', { name: 'Replies(1)' }).waitFor();
+    await info.getByText('No notifications').waitFor();
+
+    await info.getByRole('tab', { name: 'Interactions(1)' }).click();
+    const like = info.getByTestId('interactive-card');
+    await like.getByText('liked your post').waitFor();
+    await like.getByText(b.nickname).waitFor();
+    await like.getByText('Lights out at ten').waitFor();
+    // Read: its chip drops its count; the replies are still unread, so the bell keeps its dot.
+    await info.getByRole('tab', { name: 'Interactions', exact: true }).waitFor();
+    expect(await page.getByTestId('unread-dot').count()).toBe(1);
+
+    await info.getByRole('tab', { name: 'Replies(1)' }).click();
+    const reply = info.getByTestId('reply-card');
+    await reply.getByText('replied to your reply').waitFor();
+    await reply.getByText('Same here, B').waitFor();
+    await reply.getByText(`@${a.nickname} reply: Day two too`).waitFor();
+    await info.getByRole('tab', { name: 'Replies', exact: true }).waitFor();
+    await expect.poll(() => page.getByTestId('unread-dot').count()).toBe(0);
+  });
+
+  it("the reply card opens the post with the thread's sheet open and B's reply first", async () => {
+    const page = phoneA.page;
+    await top(page).getByTestId('reply-card').click();
+    await top(page).getByTestId('post-details').getByText('Lights out at ten').first().waitFor();
+    const sheet = page.getByTestId('replies-sheet');
+    await sheet.waitFor();
+    // The sheet of the thread: titled with the thread's main comment author (A), not the replier.
+    await sheet.getByText(`Replies@${a.nickname}`).waitFor();
+    await expect.poll(() => sheet.getByTestId('comment-card').first().textContent()).toContain('Same here, B');
+    await sheet.getByRole('button', { name: 'close' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await back(page);
+    await top(page).getByTestId('information-page').waitFor();
+  });
+
+  it('a post deleted meanwhile shows "Post not found"; a dropped connection shows the network failure', async () => {
+    const page = phoneA.page;
+    await ok(standIn.server, `/appletsForum/forum/deletePost/${postId}`, a.token, undefined, 'DELETE');
+    const info = top(page);
+    await info.getByRole('tab', { name: 'Interactions', exact: true }).click();
+    await info.getByTestId('interactive-card').click();
+    await toast(page).getByText('Post not found').waitFor();
+    await expect.poll(() => top(page).getByTestId('information-page').count()).toBe(1);
+
+    await phoneA.context.setOffline(true);
+    try {
+      await toast(page).waitFor({ state: 'detached' });
+      await info.getByTestId('interactive-card').click();
+      // The HTTP client's own failure text (its transport messages are Chinese in every language).
+      await page.locator('[data-testid=loading-overlay][data-kind=error]').getByText('连接错误，请检查网络').waitFor({ timeout: 15_000 });
+      expect(await toast(page).getByText('Post not found').count()).toBe(0);
+      expect(await top(page).getByTestId('information-page').count()).toBe(1);
+    } finally {
+      await phoneA.context.setOffline(false);
+    }
+  });
+
+  it('a community followed from its directory appears under "mine" and its page lists its posts', async () => {
+    const page = phoneB.page;
+    // A post of A's in the community (the first one was deleted above).
+    await ok(standIn.server, '/appletsForum/forum/publishPost', a.token, {
+      title: 'Second week',
+      content: 'Still early',
+      categoryId: 0,
+      communityId,
+      topicId: 0,
+    });
+    await push(page, '/communityIndex');
+    const dir = top(page);
+    await dir.getByTestId('community-index-page').waitFor();
+    const card = dir.locator(`[data-testid=community-card][data-id="${communityId}"]`);
+    await card.getByTestId('community-follow').getByText('Follow', { exact: true }).waitFor();
+    await card.getByTestId('community-follow').click();
+    await expect.poll(() => card.getByTestId('community-follow').textContent()).toBe('Following');
+    await toast(page).getByText('Success').waitFor();
+
+    await dir.getByRole('tab', { name: 'My Communities' }).click();
+    await expect.poll(() => dir.getByTestId('community-card').count()).toBe(1);
+    await dir.locator(`[data-testid=community-card][data-id="${communityId}"]`).click();
+
+    const details = top(page);
+    await details.getByTestId('community-details-page').waitFor();
+    await details.getByTestId('group-header').getByTestId('community-follow').getByText('Following').waitFor();
+    await details.getByTestId('post-card').getByText('Second week').waitFor();
+    // The header card does not open its own page again.
+    await details.getByTestId('group-header').getByTestId('community-card').click();
+    await page.waitForTimeout(300);
+    expect(await top(page).getByTestId('community-details-page').count()).toBe(1);
+  });
+});
