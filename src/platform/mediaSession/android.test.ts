@@ -61,10 +61,11 @@ beforeEach(() => {
 });
 
 describe('the media notification on Android', () => {
-  it('registers only the actions the player acts on, once, and routes each button to it', async () => {
+  it('registers only the actions the player acts on, once, and routes each button to the latest start', async () => {
     const calls: string[] = [];
+    const earlier: string[] = [];
     const session = new AndroidMediaSession(plugin);
-    await session.start(CONFIG, recordingHandler(calls));
+    await session.start(CONFIG, recordingHandler(earlier));
     await session.start(CONFIG, recordingHandler(calls));
     expect(plugin.setActionHandler.mock.calls.map(([o]) => o)).toEqual([
       { action: 'play' },
@@ -77,6 +78,7 @@ describe('the media notification on Android', () => {
     plugin.handlers.get('seekto')!({ action: 'seekto', seekTime: 42.5 });
     plugin.handlers.get('seekto')!({ action: 'seekto', seekTime: null });
     expect(calls).toEqual(['play', 'pause', 'next', 'previous', 'seek 42.5']);
+    expect(earlier).toEqual([]);
   });
 
   it('shows the item with its artwork, its state and its position in seconds', async () => {

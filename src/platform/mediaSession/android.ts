@@ -18,7 +18,8 @@ export function sessionPlaybackState(state: PlaybackState): 'none' | 'paused' | 
 
 export class AndroidMediaSession implements MediaSessionPlatform {
   private item: MediaItem | null = null;
-  private started = false;
+  private handler: MediaSessionHandler | null = null;
+  private registered = false;
 
   constructor(private readonly plugin: MediaSessionClient = MediaSession) {}
 
@@ -28,19 +29,21 @@ export class AndroidMediaSession implements MediaSessionPlatform {
   }
 
   async start(_config: MediaSessionConfig, handler: MediaSessionHandler): Promise<void> {
-    // A handler stays registered natively for the life of the app, and every registered action
-    // gets a notification button: only the actions the player acts on, and only once.
-    if (this.started) return;
-    this.started = true;
+    // A later start routes the buttons to its handler. The native handlers are registered once:
+    // each stays registered for the life of the app, and every registered action gets a
+    // notification button, so only the actions the player acts on.
+    this.handler = handler;
+    if (this.registered) return;
+    this.registered = true;
     const actions: [MediaSessionAction, (details: { seekTime?: number | null }) => void][] = [
-      ['play', () => handler.play()],
-      ['pause', () => handler.pause()],
-      ['nexttrack', () => handler.skipToNext()],
-      ['previoustrack', () => handler.skipToPrevious()],
+      ['play', () => this.handler?.play()],
+      ['pause', () => this.handler?.pause()],
+      ['nexttrack', () => this.handler?.skipToNext()],
+      ['previoustrack', () => this.handler?.skipToPrevious()],
       [
         'seekto',
         (details) => {
-          if (typeof details.seekTime === 'number' && Number.isFinite(details.seekTime)) handler.seek(details.seekTime);
+          if (typeof details.seekTime === 'number' && Number.isFinite(details.seekTime)) this.handler?.seek(details.seekTime);
         },
       ],
     ];
