@@ -54,6 +54,8 @@ export function VirtualPagedList<T>(props: VirtualPagedListProps<T>) {
     estimateSize: () => estimateRowHeight,
     getItemKey: (i) => rowKey(state.list[i]),
     overscan: 4,
+    // React batches the re-render of a scroll step instead of rendering inside the scroll event.
+    useFlushSync: false,
   });
 
   const onScroll = () => {
