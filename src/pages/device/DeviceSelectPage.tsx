@@ -26,7 +26,7 @@ function ModelCell({ model }: { model: DeviceModel }) {
       className="device-model"
       data-testid="device-model"
       onClick={() => void AppRouter.push('/deviceAdd', { info: model })}
-      style={{ padding: dp(10), borderRadius: dp(14), marginBottom: dh(12) }}
+      style={{ padding: dp(10), borderRadius: dp(14) }}
     >
       {!broken && (
         <img
@@ -67,7 +67,7 @@ export function DeviceSelectPage() {
           loadMoreThreshold={50}
           noMoreWidget={<></>}
           listClassName="device-select__grid"
-          listStyle={{ columnGap: dp(12) }}
+          listStyle={{ columnGap: dp(12), rowGap: dh(12) }}
           onRefresh={async () => {
             if (!controller || state.isLoading || state.isLoadingMore) return;
             debugPrint('下拉刷新');
