@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { marked } from 'marked';
 import { SafeHtml, sanitizeHtmlFragment } from '../../widgets/SafeHtml';
 
@@ -110,7 +110,8 @@ export function StreamingMarkdown({
   onCompleteRef.current = onComplete;
   // Ticks after the last character, so that its fade-in finishes too.
   const fadeTicks = Math.ceil(fadeMs / charIntervalMs);
-  const [frame, setFrame] = useState(0);
+  // Bumped at every tick: the render reads the cursor and the settled ticks again.
+  const [, setFrame] = useState(0);
   const settledTicks = useRef(0);
 
   useEffect(() => {
@@ -129,14 +130,19 @@ export function StreamingMarkdown({
     return () => clearInterval(timer);
   }, [text, charIntervalMs, fadeTicks]);
 
-  // Each frame draws the revealed text again, with the fade of its newest characters.
-  void frame;
+  // A tick reveals a character (a new text) or ages the last ones (a new offset); either draws the
+  // text again with the fade of its newest characters. Other renders of the page leave it as it is.
+  const visibleText = cursor.current.visibleText;
   const ageOffset = cursor.current.isComplete ? settledTicks.current : 0;
-  const fade = (root: DocumentFragment) => fadeNewest(root, ageOffset, charIntervalMs, fadeMs);
+  const html = useMemo(() => markdownHtml(visibleText), [visibleText]);
+  const fade = useCallback(
+    (root: DocumentFragment) => fadeNewest(root, ageOffset, charIntervalMs, fadeMs),
+    [ageOffset, charIntervalMs, fadeMs],
+  );
 
   return (
     <SafeHtml
-      html={markdownHtml(cursor.current.visibleText)}
+      html={html}
       decorate={fade}
       className={className}
       style={style}
