@@ -100,12 +100,23 @@ describe('the reconnection loop', () => {
       check: (w) => expect(w.central.scans).toHaveLength(0),
     },
     {
-      name: 'the permissions refused: no scan',
+      name: 'the permissions refused: asked once, no scan',
       arrange: (w) => {
         for (const p of ['bluetoothScan', 'bluetoothConnect', 'locationWhenInUse'] as const) w.permissions.current.set(p, 'denied');
       },
       connectsWithin: null,
-      check: (w) => expect(w.central.scans).toHaveLength(0),
+      check: (w) => {
+        expect(w.central.scans).toHaveLength(0);
+        expect(w.permissions.requested).toEqual(['bluetoothScan', 'bluetoothConnect', 'locationWhenInUse']);
+      },
+    },
+    {
+      name: 'the permissions granted later in the settings: the loop goes on by itself',
+      arrange: (w) => {
+        for (const p of ['bluetoothScan', 'bluetoothConnect', 'locationWhenInUse'] as const) w.permissions.current.set(p, 'denied');
+        setTimeout(() => w.permissions.current.set('locationWhenInUse', 'granted'), 5_000);
+      },
+      connectsWithin: 20_000,
     },
     {
       name: 'a connect that fails: tried again at a later cycle',
@@ -158,6 +169,15 @@ describe('the reconnection loop', () => {
     await advance(connectsWithin ?? 30_000);
     expect(a.isConnected).toBe(connectsWithin !== null);
     check?.(world, [a, b]);
+  });
+
+  it('without BLE support the loop never prepares, so no notice covers the app every 2 s', async () => {
+    records = [record('A')];
+    world.central.supported = false;
+    makeController();
+    await advance(20_000);
+    expect(toasts).toEqual([]);
+    expect(world.central.scans).toHaveLength(0);
   });
 
   it('runs one preparation at a time while a permission dialog is open', async () => {

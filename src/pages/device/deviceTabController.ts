@@ -77,6 +77,9 @@ export class DeviceTabController {
   /** A loop scan, or the automatic connection after it, runs. */
   isScanning = false;
   private preparing = false;
+  /** The phone has no BLE: support never comes later in the process. */
+  private unsupported = false;
+  private permissionAsked = false;
   private connecting = false;
   /** Bumped by every look at the link: an older look that resumes after a newer one stops. */
   private linkLook = 0;
@@ -215,10 +218,21 @@ export class DeviceTabController {
   // ---- reconnection loop -----------------------------------------------------------------------
 
   async tick(): Promise<void> {
-    if (!this.loopMayScan() || this.preparing) return;
+    if (!this.loopMayScan() || this.preparing || this.unsupported) return;
     this.preparing = true;
     let ready = false;
     try {
+      // Without BLE the loop stays quiet: its toast every 2 s would cover the app for good.
+      if (!(await this.bt.isSupportBluetooth())) {
+        this.unsupported = true;
+        return;
+      }
+      // The loop asks for the permissions once; after a refusal it only looks whether they came
+      // (from the settings, or from another page's request) instead of a dialog every 2 s.
+      if (!(await this.bt.isBluetoothPermissionGranted())) {
+        if (this.permissionAsked) return;
+        this.permissionAsked = true;
+      }
       ready = await this.bt.initBluetooth(this.deps.context);
     } catch (e) {
       debugPrint(`蓝牙准备失败: ${errorText(e)}`);

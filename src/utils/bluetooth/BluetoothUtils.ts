@@ -133,6 +133,11 @@ export class BluetoothUtils {
     return this._requestBluetoothPermission(context);
   }
 
+  /** Whether the permission rule holds now; asks nothing. */
+  async isBluetoothPermissionGranted(): Promise<boolean> {
+    return this._isBluetoothPermissionSatisfied(await PermissionUtil.checkPermissions(this._permissionsToRequest()));
+  }
+
   private _permissionsToRequest(): AppPermission[] {
     return [...BLUETOOTH_PERMISSIONS];
   }
