@@ -177,3 +177,60 @@ describe('a microphone refused for good', () => {
     await context.close();
   });
 });
+
+describe('storage that fills up during a night', () => {
+  const standIn = useStandIn({ browserArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'] });
+
+  it('tells the user at once, keeps the audio so far with a header counting it, and ends saying so', async () => {
+    const { server, browser } = standIn;
+    const token = await server.login('13800138024');
+    const { context, page } = await openPhone(browser, server, {
+      agreed: true,
+      language: 'en_US',
+      token,
+      permissions: ['microphone', 'notifications'],
+    });
+    const origin = new URL(server.url).origin;
+    const cdp = await context.newCDPSession(page);
+
+    await openSleepTab(page);
+    await page.getByText('Record Sleep', { exact: true }).first().click();
+    await page.getByRole('button', { name: 'Start Sleep' }).click();
+    // Room for about five seconds of audio beyond what the app already holds.
+    const { usage } = await cdp.send('Storage.getUsageAndQuota', { origin });
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 160 * 1024 });
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByTestId('sleep-stop-button').waitFor({ timeout: 30_000 });
+    const notice = page.getByTestId('sleep-storage-failed');
+    await notice.waitFor({ timeout: 20_000 });
+    expect(await notice.textContent()).toBe('The recording file cannot be written (storage full?); the audio so far is kept');
+    await page.screenshot({ path: '/tmp/night-storage-full.png' });
+    // The night goes on: the level is still read and the stop still works.
+    expect(await page.getByTestId('sleep-level').count()).toBe(1);
+    // The toast told it at once; once it has gone, the stop is pressed.
+    await page.getByTestId('loading-overlay').waitFor({ state: 'hidden', timeout: 10_000 });
+    await hold(page, '[data-testid="sleep-stop-button"]', 3900);
+    await page.getByTestId('sleep-end-dialog').waitFor({ timeout: 30_000 });
+    await page.getByTestId('loading-overlay').getByText('The recording file cannot be written (storage full?); the audio so far is kept').waitFor();
+
+    const wavs = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const out: { size: number; dataLength: number; chunkSize: number }[] = [];
+      // @ts-expect-error entries() is there in Chromium
+      for await (const [name, handle] of root.entries()) {
+        if (!/^stream_recording_\d+_\d+\.wav$/.test(name)) continue;
+        const file = await (handle as FileSystemFileHandle).getFile();
+        const view = new DataView(await file.slice(0, 44).arrayBuffer());
+        out.push({ size: file.size, chunkSize: view.getUint32(4, true), dataLength: view.getUint32(40, true) });
+      }
+      return out;
+    });
+    expect(wavs).toHaveLength(1);
+    expect(wavs[0].dataLength).toBeGreaterThan(0);
+    expect(wavs[0].dataLength % 2).toBe(0);
+    // Nothing of a write that failed part way is left past what the header counts.
+    expect(wavs[0].size).toBe(wavs[0].dataLength + 44);
+    expect(wavs[0].chunkSize).toBe(wavs[0].dataLength + 36);
+    await context.close();
+  });
+});

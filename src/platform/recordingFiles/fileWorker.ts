@@ -28,7 +28,13 @@ async function fileHandle(path: string, create: boolean): Promise<FileSystemFile
 function writeAll(access: FileSystemSyncAccessHandle, bytes: Uint8Array, at: number): void {
   let done = 0;
   while (done < bytes.length) {
+    const left = bytes.length - done;
     const n = access.write(bytes.subarray(done), { at: at + done });
+    // Chromium answers a write refused for want of space with a huge count (an error code read
+    // as unsigned) instead of throwing: a count outside 1..left is a failed write.
+    if (!Number.isInteger(n) || n > left) {
+      throw new DOMException(`write refused (${n}): storage is full`, 'QuotaExceededError');
+    }
     if (n <= 0) throw new Error('write made no progress');
     done += n;
   }
