@@ -134,9 +134,11 @@ describe('sleep device journey', () => {
     await current(page).getByTestId('device-model').first().waitFor();
     const names = await current(page).getByTestId('device-model').allTextContents();
     expect(names.slice(0, 2)).toEqual(['LU-S1', 'LU-M2']);
-    await current(page).getByTestId('device-model').filter({ hasText: 'LU-S1' }).click();
+    // Two quick taps open one scan page.
+    await current(page).getByTestId('device-model').filter({ hasText: 'LU-S1' }).dblclick();
 
     await current(page).getByText('添加设备').waitFor();
+    expect(await page.getByTestId('device-add-page').count()).toBe(1);
     const row = current(page).getByTestId('found-device');
     await row.waitFor();
     await expect(row.textContent()).resolves.toContain(NAME);

@@ -1,7 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { S } from '../../generated/S';
 import type { DeviceRecord } from '../../http/api/device';
-import { AppRouter } from '../../router/AppRouter';
 import { Loading } from '../../utils/loading/Loading';
 import { debugPrint } from '../../utils/debugPrint';
 import { locator } from '../../store/locator';
@@ -13,6 +12,7 @@ import { PaginatedList } from '../../widgets/PaginatedList';
 import type { PagedListState } from '../../widgets/pagedList';
 import { assetUrl } from '../../widgets/assetUrl';
 import { DeviceTabController, type DeviceTabState } from './deviceTabController';
+import { useSinglePush } from './useSinglePush';
 import './DevicePage.css';
 
 const EMPTY_LIST: PagedListState<DeviceRecord> = {
@@ -26,11 +26,21 @@ const EMPTY_LIST: PagedListState<DeviceRecord> = {
 const EMPTY_TAB: DeviceTabState = { foundDevices: [], linkedDevice: null };
 const noSubscribe = () => () => {};
 
-function DeviceRow({ record, controller, tab }: { record: DeviceRecord; controller: DeviceTabController; tab: DeviceTabState }) {
+function DeviceRow({
+  record,
+  controller,
+  tab,
+  push,
+}: {
+  record: DeviceRecord;
+  controller: DeviceTabController;
+  tab: DeviceTabState;
+  push: (name: string, args?: Record<string, unknown>) => void;
+}) {
   const linked = controller.isLinked(record);
   const found = controller.isFound(record);
   const open = () =>
-    void AppRouter.push('/deviceDetails', {
+    push('/deviceDetails', {
       info: { id: record.id, deviceId: record.deviceId, name: record.name, remoteId: record.remoteId, isConnected: linked },
     });
   return (
@@ -85,6 +95,7 @@ function DeviceRow({ record, controller, tab }: { record: DeviceRecord; controll
 export function DevicePage() {
   const userInfo = locator.get(UserInfoStore);
   const token = useStoreField(userInfo, 'token') as string;
+  const push = useSinglePush();
   const [controller, setController] = useState<DeviceTabController | null>(null);
   useEffect(() => {
     const main = locator.get(MainStore);
@@ -101,7 +112,7 @@ export function DevicePage() {
   const tab = useSyncExternalStore(controller?.subscribe ?? noSubscribe, () => controller?.getState() ?? EMPTY_TAB);
 
   const addDevice = () => {
-    if (token !== '') void AppRouter.push('/deviceSelect');
+    if (token !== '') push('/deviceSelect');
     else Loading.showToast(S.current.public_qxdl);
   };
 
@@ -139,7 +150,7 @@ export function DevicePage() {
             controller.list.loadMore();
           }}
           itemBuilder={(i) =>
-            controller && <DeviceRow key={String(list.list[i].id)} record={list.list[i]} controller={controller} tab={tab} />
+            controller && <DeviceRow key={String(list.list[i].id)} record={list.list[i]} controller={controller} tab={tab} push={push} />
           }
         />
       </div>

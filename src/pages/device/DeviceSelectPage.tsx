@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { fetchDeviceModels, type DeviceModel } from '../../http/api/device';
-import { AppRouter, useRouteAware } from '../../router/AppRouter';
+import { useRouteAware } from '../../router/AppRouter';
+import { useSinglePush } from './useSinglePush';
 import { dh, dp, sp } from '../../config/dimens';
 import { debugPrint } from '../../utils/debugPrint';
 import { BackAppBar } from '../../widgets/BackAppBar';
@@ -18,14 +19,14 @@ const EMPTY: PagedListState<DeviceModel> = {
 };
 const noSubscribe = () => () => {};
 
-function ModelCell({ model }: { model: DeviceModel }) {
+function ModelCell({ model, push }: { model: DeviceModel; push: (name: string, args?: Record<string, unknown>) => void }) {
   const [broken, setBroken] = useState(false);
   return (
     <button
       type="button"
       className="device-model"
       data-testid="device-model"
-      onClick={() => void AppRouter.push('/deviceAdd', { info: model })}
+      onClick={() => push('/deviceAdd', { info: model })}
       style={{ padding: dp(10), borderRadius: dp(14) }}
     >
       {!broken && (
@@ -47,6 +48,7 @@ function ModelCell({ model }: { model: DeviceModel }) {
 /** The device models the server offers, two columns; a tap opens the scan for that model. */
 export function DeviceSelectPage() {
   useRouteAware();
+  const push = useSinglePush();
   const [controller, setController] = useState<PagedListController<DeviceModel> | null>(null);
   useEffect(() => {
     const c = new PagedListController<DeviceModel>(fetchDeviceModels, 10);
@@ -78,7 +80,7 @@ export function DeviceSelectPage() {
             debugPrint('上拉加载更多');
             controller.loadMore();
           }}
-          itemBuilder={(i) => <ModelCell key={String(state.list[i].id)} model={state.list[i]} />}
+          itemBuilder={(i) => <ModelCell key={String(state.list[i].id)} model={state.list[i]} push={push} />}
         />
       </div>
     </div>
