@@ -15,6 +15,7 @@ import { showCustomDurationDialog } from './CustomDurationDialog';
 import {
   CUSTOM_TIME_ID,
   DeviceDetailsController,
+  batteryColor,
   MODES,
   modeName,
   type DeviceDetailsState,
@@ -24,13 +25,6 @@ import './DeviceDetailsPage.css';
 
 const noSubscribe = () => () => {};
 
-/** Red, orange, amber or green by battery level. */
-export function batteryColor(level: number): string {
-  if (level <= 20) return '#F44336';
-  if (level <= 40) return '#FF9800';
-  if (level <= 70) return '#FBC02D';
-  return '#4CAF50';
-}
 
 function StatusChip({ state, controller }: { state: DeviceDetailsState; controller: DeviceDetailsController }) {
   const info = state.info;

@@ -9,7 +9,9 @@ import { S } from '../../generated/S';
 import {
   CUSTOM_TIME_ID,
   DeviceDetailsController,
+  batteryColor,
   defaultWorkTimes,
+  modeName,
   selectionOf,
   validateCustomDuration,
   type DeviceDetailsApi,
@@ -380,6 +382,29 @@ describe('work time', () => {
     controller.pickWorkTime(2);
     await advance(1_700);
     expect(runPackets().at(-1)).toBe('AA 02 04 09 3B 01');
+  });
+});
+
+describe('labels', () => {
+  it.each([
+    [0, '#F44336'],
+    [20, '#F44336'],
+    [25, '#FF9800'],
+    [50, '#FBC02D'],
+    [70, '#FBC02D'],
+    [75, '#4CAF50'],
+    [100, '#4CAF50'],
+  ])('battery %i%% is drawn in %s', (level, colour) => {
+    expect(batteryColor(level)).toBe(colour);
+  });
+
+  it.each([
+    ['relax', S.current.device_details_qs],
+    ['balance', S.current.device_details_ph],
+    ['active', S.current.device_details_hy],
+    ['sleepy', 'sleepy'],
+  ])('mode %s reads %s', (value, name) => {
+    expect(modeName(value)).toBe(name);
   });
 });
 

@@ -121,6 +121,14 @@ export function selectionOf(
   };
 }
 
+/** Red, orange, amber or green by battery level (0 while no report came: red). */
+export function batteryColor(level: number): string {
+  if (level <= 20) return '#F44336';
+  if (level <= 40) return '#FF9800';
+  if (level <= 70) return '#FBC02D';
+  return '#4CAF50';
+}
+
 export function modeName(value: string): string {
   switch (value) {
     case 'relax':
