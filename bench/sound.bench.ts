@@ -66,7 +66,9 @@ async function main(): Promise<void> {
   loopFiles.set('bench-tone', encodeWav(tone));
   const tracks = [0, 1, 2, 3].map((i) => trackWav(60, i));
   const modules: Record<string, string> = {
-    '/audio-web.js': transpiledLayer('src/platform/audio/web.ts'),
+    // web.ts loads the mix player (webLoop.ts) by its relative name, and webLoop.ts imports web.ts.
+    '/web': transpiledLayer('src/platform/audio/web.ts'),
+    '/webLoop': transpiledLayer('src/platform/audio/webLoop.ts'),
     '/filecache-web.js': transpiledLayer('src/platform/fileCache/web.ts'),
   };
 
@@ -110,7 +112,7 @@ async function main(): Promise<void> {
     // 1. Loop seam -------------------------------------------------------------------------
     const seam = await page.evaluate(
       async ({ names, rate }) => {
-        const A = (await import(String('/audio-web.js'))) as typeof import('../src/platform/audio/web.ts');
+        const A = ({ ...(await import(String('/web'))), ...(await import(String('/webLoop'))) }) as typeof import('../src/platform/audio/web.ts') & typeof import('../src/platform/audio/webLoop.ts');
         const out: Array<Record<string, number | string>> = [];
         for (const name of names) {
           const url = `/loops/${name}.wav`;
@@ -166,7 +168,7 @@ async function main(): Promise<void> {
     // with the tone's own largest step.
     const transitions = await page.evaluate(
       async ({ rate }) => {
-        const A = (await import(String('/audio-web.js'))) as typeof import('../src/platform/audio/web.ts');
+        const A = ({ ...(await import(String('/web'))), ...(await import(String('/webLoop'))) }) as typeof import('../src/platform/audio/web.ts') & typeof import('../src/platform/audio/webLoop.ts');
         const url = '/loops/bench-tone.wav';
         const ctx = new OfflineAudioContext(2, 4 * rate, rate);
         const player = new A.WebAudioLoopPlayer(ctx, null as never, new A.BufferPool());
@@ -205,7 +207,7 @@ async function main(): Promise<void> {
     // sampled every 250 ms for 8 s), from the download cache and from URLs.
     const mixMemory = await page.evaluate(
       async ({ names }) => {
-        const A = (await import(String('/audio-web.js'))) as typeof import('../src/platform/audio/web.ts');
+        const A = ({ ...(await import(String('/web'))), ...(await import(String('/webLoop'))) }) as typeof import('../src/platform/audio/web.ts') & typeof import('../src/platform/audio/webLoop.ts');
         const F = (await import(String('/filecache-web.js'))) as typeof import('../src/platform/fileCache/web.ts');
         let floatBytes = 0;
         let int16Bytes = 0;
@@ -258,7 +260,7 @@ async function main(): Promise<void> {
 
     const mix = await page.evaluate(
       async ({ names, rate, seconds }) => {
-        const A = (await import(String('/audio-web.js'))) as typeof import('../src/platform/audio/web.ts');
+        const A = ({ ...(await import(String('/web'))), ...(await import(String('/webLoop'))) }) as typeof import('../src/platform/audio/web.ts') & typeof import('../src/platform/audio/webLoop.ts');
         const ctx = new OfflineAudioContext(2, seconds * rate, rate);
         const pool = new A.BufferPool();
         const t0 = performance.now();
@@ -285,7 +287,7 @@ async function main(): Promise<void> {
 
     // 3. Tap-to-sound latency -------------------------------------------------------------------
     const latency = await page.evaluate(async (names) => {
-      const A = (await import(String('/audio-web.js'))) as typeof import('../src/platform/audio/web.ts');
+      const A = ({ ...(await import(String('/web'))), ...(await import(String('/webLoop'))) }) as typeof import('../src/platform/audio/web.ts') & typeof import('../src/platform/audio/webLoop.ts');
       const F = (await import(String('/filecache-web.js'))) as typeof import('../src/platform/fileCache/web.ts');
       const files = new F.OpfsFileCache();
       const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

@@ -77,7 +77,10 @@ describe('foundation: start-up, stores and the HTTP client against the stand-in 
       app.locator.get(app.stores.MainStore).setIsNotTip(true);
       app.locator.get(app.stores.UserInfoStore).setToken(t);
     }, token);
-    await page.waitForTimeout(600);
+    // Saved 300 ms after the change, once the token is encrypted (slower while the tab pages start).
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.userInfo_store') ?? '{}').token), { timeout: 5_000 })
+      .toBeTruthy();
     const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.userInfo_store') ?? '');
     expect(stored).not.toContain(token);
     expect(JSON.parse(stored).token).toMatchObject({ alg: 'AES-GCM' });
@@ -197,6 +200,8 @@ describe('foundation: start-up, stores and the HTTP client against the stand-in 
 
   it('several concurrent business 401s sign out once and open the login page once', async () => {
     const { context, page } = await openApp(standIn.browser, standIn.server, { agreed: true });
+    // The tab pages' own first requests settle first, so the three below are the ones that meet the 401.
+    await page.waitForLoadState('networkidle');
     await setToken(page, 'a-token-the-server-never-issued');
     await page.evaluate(() => {
       const app = (window as any).__app;

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonApp } from '@ionic/react';
+import { IonAppElement } from './widgets/ionicElements';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -76,10 +76,10 @@ export function MyApp() {
   }, []);
 
   return (
-    <IonApp className="app-root" data-app-language={language}>
+    <IonAppElement className="app-root" data-app-language={language}>
       <StackView navigator={navigator} />
       <LoadingOverlay />
-    </IonApp>
+    </IonAppElement>
   );
 }
 

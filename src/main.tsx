@@ -1,6 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
+import { setupIonic } from './widgets/ionicElements';
 import { installDebugPrintHook } from './utils/debugPrint';
 import { logger } from './utils/log_console/logger';
 import { mountLogConsoleView } from './utils/log_console/mountView';
@@ -24,6 +24,7 @@ import { startSensitiveServices, startupTrace, traceStartup } from './startup';
 import { installTestHook } from './testHook';
 import { MyApp } from './App';
 import { consentStored, loadPrivacyGatePage } from './router/rootRoutes';
+import { preloadStartTab } from './bottom_nav/tabRegistry';
 
 /** Marks the first screen for the start-up benchmark once the root view has committed. */
 function FirstScreen({ children }: { children: ReactNode }) {
@@ -36,7 +37,7 @@ function FirstScreen({ children }: { children: ReactNode }) {
 /** Brings the app up in a fixed order; no step is guarded, so a failing step stops the start. */
 async function main(): Promise<void> {
   installTestHook();
-  setupIonicReact({ mode: 'md' });
+  setupIonic({ mode: 'md' });
   traceStartup('ui');
 
   installDebugPrintHook((line) => logger.log(line));
@@ -47,6 +48,9 @@ async function main(): Promise<void> {
   traceStartup('StorageService.init');
   // Without consent the first screen is the privacy gate: fetch its code while the rest starts.
   const privacyGateReady = consentStored() ? null : loadPrivacyGatePage();
+  // With consent the first screen is the tab shell: fetch the start tab's page code meanwhile, so
+  // the page is drawn with the tab bar instead of appearing after it.
+  const startTabReady = consentStored() ? preloadStartTab(location.pathname) : null;
 
   HttpClient.init();
   // The client reads the token and language from the stores registered below, when it sends.
@@ -92,6 +96,8 @@ async function main(): Promise<void> {
 
   // If the gate chunk failed to load, its lazy page asks for it again when it renders.
   if (privacyGateReady) await privacyGateReady.catch(() => undefined);
+  // A start tab that failed to load is asked for again by its lazy page when it renders.
+  if (startTabReady) await startTabReady.catch(() => undefined);
 
   applyTheme(AppTheme.lightTheme);
   createRoot(document.getElementById('root')!).render(

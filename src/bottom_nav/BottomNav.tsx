@@ -1,4 +1,4 @@
-import { IonRippleEffect } from '@ionic/react';
+import { RippleEffect } from '../widgets/ionicElements';
 import type { TabItem } from './tabRegistry';
 import { dh, dp, sp } from '../config/dimens';
 import { assetUrl } from '../widgets/assetUrl';
@@ -76,7 +76,7 @@ function NavItem({ icon, iconWidth, iconHeight, label, labelStyle, selected, onT
       <span className="bottom-nav__label" style={labelStyle}>
         {label}
       </span>
-      <IonRippleEffect />
+      <RippleEffect />
     </button>
   );
 }

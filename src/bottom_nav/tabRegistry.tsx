@@ -1,5 +1,6 @@
-import { lazy, type ReactNode } from 'react';
+import { lazy, useState, type ComponentType, type ReactNode } from 'react';
 import { S } from '../generated/S';
+import { Routes } from '../router/Routes';
 
 /** One tab: idle and selected icon, label in the current language, page builder. */
 export interface TabItem {
@@ -11,11 +12,47 @@ export interface TabItem {
   readonly builder: (pageKey: string, params: Record<string, unknown> | null) => ReactNode;
 }
 
-const HomePage = lazy(() => import('../pages/home/HomePage'));
-const DevicePage = lazy(() => import('../pages/device/DevicePage'));
-const SleepIndexPage = lazy(() => import('../pages/Sleep/SleepIndexPage'));
-const UserPage = lazy(() => import('../pages/user/UserPage'));
-const FindPage = lazy(() => import('../pages/Find/FindPage'));
+/**
+ * A tab page whose code is loaded on demand. Once the code is there (for the start tab, loaded
+ * during start-up), the page renders at once; before, it suspends as a lazy page. Rendering a
+ * loaded page directly matters: a suspended page that resolves within 300 ms of its fallback is
+ * held until those 300 ms are over, which was the pause between the tab bar and the home page.
+ */
+export function tabPage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  const module = () => {
+    if (!loading) {
+      const started = load().then((m) => {
+        loaded = m.default;
+        return m;
+      });
+      // A failed load is tried again by the next render or preload.
+      started.catch(() => {
+        if (loading === started) loading = null;
+      });
+      loading = started;
+    }
+    return loading;
+  };
+  const Lazy = lazy(module);
+  function Page(props: P) {
+    // Chosen once per mount, so a page never switches component (and state) under itself.
+    const [Component] = useState<ComponentType<P>>(() => loaded ?? Lazy);
+    return <Component {...props} />;
+  }
+  return { Page, preload: () => module().then(() => undefined) };
+}
+
+const HomePage = tabPage(() => import('../pages/home/HomePage'));
+const DevicePage = tabPage(() => import('../pages/device/DevicePage'));
+const SleepIndexPage = tabPage(() => import('../pages/Sleep/SleepIndexPage'));
+const UserPage = tabPage(() => import('../pages/user/UserPage'));
+const FindPage = tabPage(() => import('../pages/Find/FindPage'));
+
+/** The keys of the tabs the shell shows, in order. */
+const SHOWN_TABS = ['home', 'device', 'sleep', 'user'] as const;
+const PAGE_OF_TAB = { home: HomePage, device: DevicePage, sleep: SleepIndexPage, user: UserPage };
 
 let registry: Map<string, TabItem> | undefined;
 
@@ -28,7 +65,7 @@ export function tabRegistry(): ReadonlyMap<string, TabItem> {
         icon: 'assets/images/tabbar/zm.png',
         activeIcon: 'assets/images/tabbar/zm1.png',
         label: () => S.current.tabbar_zm,
-        builder: (key) => <HomePage key={key} />,
+        builder: (key) => <HomePage.Page key={key} />,
       },
     ],
     [
@@ -37,7 +74,7 @@ export function tabRegistry(): ReadonlyMap<string, TabItem> {
         icon: 'assets/images/tabbar/sb.png',
         activeIcon: 'assets/images/tabbar/sb1.png',
         label: () => S.current.tabbar_sb,
-        builder: (key) => <DevicePage key={key} />,
+        builder: (key) => <DevicePage.Page key={key} />,
       },
     ],
     [
@@ -47,7 +84,7 @@ export function tabRegistry(): ReadonlyMap<string, TabItem> {
         activeIcon: 'assets/images/tabbar/sj1.png',
         label: () => S.current.tabbar_sj,
         // Only the sleep tab's page receives the shell's start parameters.
-        builder: (key, params) => <SleepIndexPage key={key} params={params} />,
+        builder: (key, params) => <SleepIndexPage.Page key={key} params={params} />,
       },
     ],
     [
@@ -58,7 +95,7 @@ export function tabRegistry(): ReadonlyMap<string, TabItem> {
         label: () => S.current.tabbar_fx,
         // The discover feed is registered, but the shell shows four tabs without it, so it is built
         // only where a caller asks for this entry.
-        builder: (key) => <FindPage key={key} />,
+        builder: (key) => <FindPage.Page key={key} />,
       },
     ],
     [
@@ -67,7 +104,7 @@ export function tabRegistry(): ReadonlyMap<string, TabItem> {
         icon: 'assets/images/tabbar/wd.png',
         activeIcon: 'assets/images/tabbar/wd1.png',
         label: () => S.current.tabbar_wd,
-        builder: (key) => <UserPage key={key} />,
+        builder: (key) => <UserPage.Page key={key} />,
       },
     ],
   ]);
@@ -77,7 +114,17 @@ export function tabRegistry(): ReadonlyMap<string, TabItem> {
 /** The tabs the shell shows: home, device, sleep and me ("find" stays registered, unshown). */
 export async function buildTabs(): Promise<TabItem[]> {
   const r = tabRegistry();
-  return ['home', 'device', 'sleep', 'user'].map((key) => r.get(key)!);
+  return SHOWN_TABS.map((key) => r.get(key)!);
+}
+
+/**
+ * Loads the code of the tab page that a start at route `name` shows ("/" or a tab name), so the
+ * shell draws it with its first frame. Other names load nothing.
+ */
+export function preloadStartTab(name: string): Promise<void> {
+  const index = name === '/' ? 0 : Routes.getNavIndex(name);
+  if (index < 0) return Promise.resolve();
+  return PAGE_OF_TAB[SHOWN_TABS[clampTabIndex(index, SHOWN_TABS.length)]].preload();
 }
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { encodedSampleRate, parseWavHeader, WebAudioPlatform } from './web';
+import { WebAudioPlatform } from './web';
+import { encodedSampleRate, parseWavHeader } from './webLoop';
 
 function wavHeader(rate: number, extraChunk = false): ArrayBuffer {
   const chunks: number[] = [];

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../widgets/ionicElements';
 import { checkmarkCircleOutline, closeCircle } from 'ionicons/icons';
 import { Loading } from './Loading';
 import './Loading.css';
@@ -12,9 +12,9 @@ export function LoadingOverlay() {
   const style = controller.style;
   const icon =
     message.kind === 'success' ? (
-      <IonIcon icon={checkmarkCircleOutline} style={{ color: style.successColor, fontSize: style.iconSize }} />
+      <Icon icon={checkmarkCircleOutline} style={{ color: style.successColor, fontSize: style.iconSize }} />
     ) : message.kind === 'error' ? (
-      <IonIcon icon={closeCircle} style={{ color: style.errorColor, fontSize: style.iconSize }} />
+      <Icon icon={closeCircle} style={{ color: style.errorColor, fontSize: style.iconSize }} />
     ) : message.kind === 'status' ? (
       <span
         className="app-loading__ring"
