@@ -83,6 +83,7 @@ export function FindPage() {
           controller={c.posts}
           state={list}
           rowKey={(post) => post.id}
+          onPullToRefresh={() => c.pullToRefresh()}
           renderRow={(post) => <PostCard item={post} type="list" />}
           emptyWidget={
             <div className="find-page__empty">

@@ -102,6 +102,18 @@ describe('discover feed', () => {
     expect(c.state.tabs.map((t) => t.id)).toEqual([0, 5]);
   });
 
+  it('pull-to-refresh reloads the categories and the first page, but not while a page loads', async () => {
+    const { c, api, pending } = setup();
+    c.refresh();
+    c.pullToRefresh();
+    expect(pending).toHaveLength(1);
+    pending[0].d.resolve([post(1)]);
+    await flush();
+    c.pullToRefresh();
+    expect(pending).toHaveLength(2);
+    expect(api.categoryList).toHaveBeenCalledTimes(2);
+  });
+
   it('no answer is applied after the page is gone', async () => {
     const { c, pending } = setup();
     c.refresh();

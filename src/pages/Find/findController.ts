@@ -84,6 +84,14 @@ export class FindController {
     void this.posts.reload();
   }
 
+  /** Pull-to-refresh: nothing while a page loads; otherwise the whole refresh, which completes at once. */
+  pullToRefresh(): void {
+    const s = this.posts.state;
+    if (s.isLoading || s.isLoadingMore) return;
+    debugPrint('下拉刷新');
+    this.refresh();
+  }
+
   async getTabs(): Promise<void> {
     const generation = ++this.tabsGeneration;
     try {

@@ -17,6 +17,8 @@ export interface VirtualPagedListProps<T> {
   estimateRowHeight?: number;
   loadMoreThreshold?: number;
   className?: string;
+  /** The pull-to-refresh gesture when the page reloads more than the list (the controller's own otherwise). */
+  onPullToRefresh?: () => void;
 }
 
 function Spinner() {
@@ -68,6 +70,11 @@ export function VirtualPagedList<T>(props: VirtualPagedListProps<T>) {
   };
 
   const onPull = (e: CustomEvent<RefresherEventDetail>) => {
+    if (props.onPullToRefresh) {
+      props.onPullToRefresh();
+      e.detail.complete();
+      return;
+    }
     void controller.pullToRefresh().finally(() => e.detail.complete());
   };
 
