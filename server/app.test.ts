@@ -28,7 +28,7 @@ describe('public origin of file URLs', () => {
     const res = await fetch(`http://127.0.0.1:${port}/stage-api/appletsData/audioList?classType=qtr&pageNum=1&pageSize=1`, {
       headers: { 'x-forwarded-host': 'evil.example' },
     });
-    const item = (await res.json()).data[0];
+    const item = ((await res.json()) as { data: { annex: string }[] }).data[0];
     expect(new URL(item.annex).origin).toBe(`http://127.0.0.1:${port}`);
   });
 

@@ -117,6 +117,12 @@ describe('file URLs and file answers', () => {
     expect(profile.json().data.avatar).toBe(env.data.imgUrl);
   });
 
+  it.each(['cn', 'en'])('names the agreement (%s) illustration under the configured origin, not by a path of the page', async (env) => {
+    const res = await app.inject({ method: 'GET', url: `/stage-api/applets/agree?key=privacy&env=${env}`, headers: { host: 'evil.example' } });
+    const srcs = [...res.json().data.content.matchAll(/src="([^"]+)"/g)].map((m: RegExpMatchArray) => m[1]);
+    expect(srcs).toEqual([`${ORIGIN}/stage-api/files/agreement/illustration.svg`]);
+  });
+
   it('sends every file with nosniff, so a browser takes the type from the server, not from the bytes', async () => {
     const { body, contentType } = multipart(images(1));
     const { env } = await upload('/common/uploads', body, contentType);

@@ -184,8 +184,18 @@ export const userRoutes: RouteModule = (app, ctx) => {
     const q = req.query as Record<string, unknown>;
     const key = String(q.key ?? '');
     const env = q.env === 'cn' || q.env === 'en' ? q.env : requestLang(req);
-    const row = db.prepare('SELECT key, title, content FROM agreements WHERE key = ? AND env = ?').get(key, env);
-    return ok(row ?? {});
+    const row = db.prepare('SELECT key, title, content FROM agreements WHERE key = ? AND env = ?').get(key, env) as
+      | { key: string; title: string; content: string }
+      | undefined;
+    if (!row) return ok({});
+    // Stored texts name this server's files by path; the answer names them under the public origin,
+    // so they also load in a page of another origin (the packaged app).
+    const filesRoot = ctx.publicUrl(''); // the public URL of the files folder, ending in "/"
+    const content = row.content.replace(
+      /(src|href)="\/stage-api\/files\/([^"]*)"/g,
+      (_m, attr: string, rel: string) => `${attr}="${filesRoot}${rel}"`,
+    );
+    return ok({ ...row, content });
   });
 
   app.post('/common/uploads', async (req) => {
