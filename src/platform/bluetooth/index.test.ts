@@ -74,6 +74,7 @@ describe('on Android the native plugin path serves', () => {
     const batches: BleScanResult[][] = [];
     await central.startScan({ timeoutMs: 5_000 }, { onBatch: (b) => batches.push(b), onError: () => {} });
     expect(client.initialize).toHaveBeenCalledTimes(1);
+    expect(client.initialize).toHaveBeenCalledWith({ androidNeverForLocation: true });
     expect(client.requestLEScan).toHaveBeenCalledWith({ allowDuplicates: true }, expect.any(Function));
     expect(client.requestDevice).not.toHaveBeenCalled();
     const onResult = client.requestLEScan.mock.calls[0][1] as (r: unknown) => void;

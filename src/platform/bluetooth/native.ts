@@ -26,9 +26,13 @@ export function createNativeCentral(client: NativeClient): BleCentral {
     for (const l of [...adapterListeners]) l(next);
   };
 
-  /** The plugin's initialize runs once; a failure (no BLE) lets a later call try again. */
+  /**
+   * The plugin's initialize runs once; a failure (no BLE) lets a later call try again. Scanning
+   * never derives a location (the manifest's BLUETOOTH_SCAN says neverForLocation and declares
+   * location only up to Android 11), so Android 12 and later ask for nearby devices alone.
+   */
   const init = (): Promise<void> => {
-    initialised ??= client.initialize().catch((e: unknown) => {
+    initialised ??= client.initialize({ androidNeverForLocation: true }).catch((e: unknown) => {
       initialised = null;
       throw e;
     });
