@@ -53,6 +53,31 @@ async function footprint(page: Page): Promise<{ heap: number; nodes: number; car
   return { heap: usedSize, nodes: counters.nodes, cards };
 }
 
+/** Scrolls the feed from the top to its end at `speed` px/s, one step per frame; answers the frame intervals. */
+async function scrollThrough(page: Page, speed: number): Promise<{ intervals: number[]; distance: number; ms: number }> {
+  return (await page.evaluate(async (pxPerSecond) => {
+    const content = document.querySelector('[data-testid=find-page] ion-content') as HTMLIonContentElement;
+    const el = await content.getScrollElement();
+    el.scrollTop = 0;
+    await new Promise((r) => setTimeout(r, 300));
+    const intervals: number[] = [];
+    let last = performance.now();
+    let pos = 0;
+    return await new Promise<{ intervals: number[]; distance: number; ms: number }>((resolve) => {
+      const start = last;
+      const step = (now: number) => {
+        intervals.push(now - last);
+        pos += ((now - last) * pxPerSecond) / 1000;
+        last = now;
+        el.scrollTop = pos;
+        if (pos < el.scrollHeight - el.clientHeight && now - start < 120_000) requestAnimationFrame(step);
+        else resolve({ intervals, distance: pos, ms: now - start });
+      };
+      requestAnimationFrame(step);
+    });
+  }, speed)) as { intervals: number[]; distance: number; ms: number };
+}
+
 async function feedFigures(browser: Awaited<ReturnType<typeof chromium.launch>>, server: StandInServer, token: string): Promise<void> {
   const page = await openApp(browser, server, token);
   let listAnswers = 0;
@@ -87,31 +112,15 @@ async function feedFigures(browser: Awaited<ReturnType<typeof chromium.launch>>,
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   // Scroll from the top to the end at a steady finger speed (about 1,200 px/s), one step per frame.
-  const frames = (await page.evaluate(async () => {
-    const content = document.querySelector('[data-testid=find-page] ion-content') as HTMLIonContentElement;
-    const el = await content.getScrollElement();
-    el.scrollTop = 0;
-    await new Promise((r) => setTimeout(r, 300));
-    const intervals: number[] = [];
-    let last = performance.now();
-    let pos = 0;
-    return await new Promise<{ intervals: number[]; distance: number; ms: number }>((resolve) => {
-      const start = last;
-      const step = (now: number) => {
-        intervals.push(now - last);
-        pos += ((now - last) * 1200) / 1000;
-        last = now;
-        el.scrollTop = pos;
-        if (pos < el.scrollHeight - el.clientHeight && now - start < 120_000) requestAnimationFrame(step);
-        else resolve({ intervals, distance: pos, ms: now - start });
-      };
-      requestAnimationFrame(step);
-    });
-  })) as { intervals: number[]; distance: number; ms: number };
+  const frames = await scrollThrough(page, 1200);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
   await page.waitForTimeout(500);
   const afterScroll = await footprint(page);
+  // A second pass, unthrottled and faster: what stays in memory does not grow with the rows passed.
+  await scrollThrough(page, 6000);
+  await page.waitForTimeout(500);
+  const afterSecond = await footprint(page);
 
   const budget = 1000 / 60;
   const dropped = frames.intervals.reduce((n, dt) => n + Math.max(0, Math.round(dt / budget) - 1), 0);
@@ -125,6 +134,7 @@ async function feedFigures(browser: Awaited<ReturnType<typeof chromium.launch>>,
     ['first page', afterFirst],
     [`after ${LOAD_MORES} load-mores`, afterLoads],
     ['after scrolling past every row', afterScroll],
+    ['after a second pass', afterSecond],
   ] as const) {
     console.log(`   ${name}: JS heap ${mb(f.heap)}, ${f.nodes} DOM nodes, ${f.cards} post cards in the document`);
   }
