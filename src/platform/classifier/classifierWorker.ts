@@ -14,7 +14,7 @@ const scope = self as unknown as DedicatedWorkerGlobalScope & Record<string, unk
  * the script is fetched synchronously and run at the global scope instead, and its wasm file is
  * looked up in the wasm folder (not next to this worker).
  */
-function prepareLoader(wasmDir: string): void {
+function prepareLoader(wasmDir: string, threads: boolean): void {
   scope.importScripts = (...urls: string[]) => {
     for (const url of urls) {
       const xhr = new XMLHttpRequest();
@@ -24,12 +24,16 @@ function prepareLoader(wasmDir: string): void {
       (0, eval)(xhr.responseText);
     }
   };
-  scope.Module = { locateFile: (file: string) => wasmDir + file };
+  scope.Module = {
+    locateFile: (file: string) => wasmDir + file,
+    // The threaded build starts its helper threads from its own script, not from this worker's.
+    ...(threads ? { mainScriptUrlOrBlob: `${wasmDir}litert_wasm_threaded_internal.js` } : {}),
+  };
 }
 
 const core = new ClassifierWorkerCore({
   async loadRuntime(wasmDir, threads) {
-    prepareLoader(wasmDir);
+    prepareLoader(wasmDir, threads);
     await loadLiteRt(wasmDir, { threads });
   },
   async fetchBytes(url) {
