@@ -48,6 +48,8 @@ interface Start {
   /** Long tasks (over 50 ms) that began before the first text. */
   longTasks: number[];
   jsBeforeFirstScreen: number;
+  /** Paths of the scripts requested before the first text (to weigh them from the build). */
+  scriptsBeforeFirstText: string[];
 }
 
 /** Marks the moments of a start in the page: first text of the root, tab bar, home content. */
@@ -98,6 +100,10 @@ async function coldStart(browser: Browser, url: string, agreed: boolean, rate: n
         homeContent: s.homeContent ?? null,
         longTasks: w.__longTasks.filter(([start]) => start < s.firstText).map(([, d]) => d),
         jsBeforeFirstScreen: js,
+        scriptsBeforeFirstText: performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.endsWith('.js') && e.startTime < s.firstText)
+          .map((e) => new URL(e.name).pathname),
       };
     });
   } finally {
@@ -196,6 +202,13 @@ try {
       goal: '',
     },
   });
+  // What the first screen needs, whether the entry imports it or loads it during start-up.
+  const gzipOf = (path: string) => gzipSync(readFileSync(join(dist, path.replace(/^\//, ''))), { level: 9 }).length;
+  const beforeText = (starts: Start[]) => {
+    const kb = starts.map((st) => st.scriptsBeforeFirstText.reduce((n, p) => n + gzipOf(p), 0) / 1024);
+    return `${median(kb).toFixed(1)} KB gzip in ${median(starts.map((st) => st.scriptsBeforeFirstText.length))} file(s)`;
+  };
+  console.log(`JS requested before the first text, 4x: gate ${beforeText(gate(4))}; home ${beforeText(home(4))}`);
   const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : '-');
   console.log(
     `4x / 1x: gate text ${ratio(median(gate(4).map((s) => s.firstText)), median(gate(1).map((s) => s.firstText)))}, ` +

@@ -1,5 +1,3 @@
-import { useEffect, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { setupIonic } from './widgets/ionicElements';
 import { installDebugPrintHook } from './utils/debugPrint';
 import { logger } from './utils/log_console/logger';
@@ -22,20 +20,15 @@ import { AppTheme, applyTheme } from './config/theme';
 import { S } from './generated/S';
 import { startSensitiveServices, startupTrace, traceStartup } from './startup';
 import { installTestHook } from './testHook';
-import { MyApp } from './App';
 import { consentStored, loadPrivacyGatePage } from './router/rootRoutes';
 import { preloadStartTab } from './bottom_nav/tabRegistry';
 
-/** Marks the first screen for the start-up benchmark once the root view has committed. */
-function FirstScreen({ children }: { children: ReactNode }) {
-  useEffect(() => {
-    performance.mark('app-first-screen');
-  }, []);
-  return <>{children}</>;
-}
-
 /** Brings the app up in a fixed order; no step is guarded, so a failing step stops the start. */
 async function main(): Promise<void> {
+  // The root view's code (React's renderer and the app's views) loads and evaluates while the
+  // steps below run, in tasks of its own rather than in one long task with the rest.
+  const rootView = import('./rootView');
+  rootView.catch(() => undefined);
   installTestHook();
   setupIonic({ mode: 'md' });
   traceStartup('ui');
@@ -100,11 +93,7 @@ async function main(): Promise<void> {
   if (startTabReady) await startTabReady.catch(() => undefined);
 
   applyTheme(AppTheme.lightTheme);
-  createRoot(document.getElementById('root')!).render(
-    <FirstScreen>
-      <MyApp />
-    </FirstScreen>,
-  );
+  (await rootView).renderRootView(document.getElementById('root')!);
   traceStartup('MyApp');
 }
 
