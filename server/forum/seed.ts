@@ -190,7 +190,8 @@ export function seedForum(ctx: ServerContext): void {
     const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
     const userIds: number[] = [];
     const addUser = db.prepare('INSERT INTO users (phone, nickname, avatar) VALUES (?, ?, ?)');
-    SEED_USERS.forEach(([phone, name], i) => userIds.push(Number(addUser.run(phone, name, AVATAR(i + 1)).lastInsertRowid)));
+    // Avatars are kept as the files' server paths, which the account's own record serves as they are.
+    SEED_USERS.forEach(([phone, name], i) => userIds.push(Number(addUser.run(phone, name, ctx.fileUrl(AVATAR(i + 1))).lastInsertRowid)));
 
     const addCategory = db.prepare('INSERT INTO forum_categories (name, name_en, sort) VALUES (?, ?, ?)');
     const categoryIds = CATEGORIES.map(([cn, en], i) => Number(addCategory.run(cn, en, i).lastInsertRowid));
