@@ -55,6 +55,7 @@ describe('seeded forum', () => {
     const withImages = page.data.find((p: any) => p.images !== '');
     expect(withImages.images.split(',')[0]).toMatch(/^http:\/\/forum\.stand-in\.test:8080\/stage-api\/files\/forum\/pictures\/p\d+\.svg$/);
     expect(Number.isInteger(page.data[0].id)).toBe(true);
+    expect(page.data[0].avatar).toMatch(/^http:\/\/forum\.stand-in\.test:8080\/stage-api\/files\/forum\/avatars\/u\d+\.svg$/);
   });
 
   it.each([
