@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { S } from '../../generated/S';
@@ -50,11 +50,20 @@ export function VirtualPagedList<T>(props: VirtualPagedListProps<T>) {
     };
   }, []);
 
+  // Stable between scroll steps: the virtualizer recomputes every row's place when these change,
+  // which on every frame of a long list would cost more than drawing the visible rows.
+  const rowKeyRef = useRef(rowKey);
+  rowKeyRef.current = rowKey;
+  const list = state.list;
+  const getItemKey = useCallback((i: number) => rowKeyRef.current(list[i]), [list]);
+  const estimateSize = useCallback(() => estimateRowHeight, [estimateRowHeight]);
+  const getScrollElement = useCallback(() => scrollEl, [scrollEl]);
+
   const virtualizer = useVirtualizer({
     count: itemCount,
-    getScrollElement: () => scrollEl,
-    estimateSize: () => estimateRowHeight,
-    getItemKey: (i) => rowKey(state.list[i]),
+    getScrollElement,
+    estimateSize,
+    getItemKey,
     overscan: 4,
     // React batches the re-render of a scroll step instead of rendering inside the scroll event.
     useFlushSync: false,
