@@ -161,6 +161,8 @@ describe('sound library', () => {
   it('the media session shows the track and its buttons drive the player', async () => {
     const { context, page } = await openPlayerPhone(browser, server);
     const cards = page.getByTestId('home-hot').getByTestId('audio-card');
+    // The list may still be loading: read the names once the first card is there.
+    await cards.first().waitFor();
     const names = (await cards.allTextContents()).map((t) => t.trim());
     await cards.first().click();
     const mini = page.getByTestId('home-page').getByTestId('mini-player');
