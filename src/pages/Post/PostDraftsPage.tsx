@@ -13,6 +13,7 @@ import { assetUrl } from '../../widgets/assetUrl';
 import { PagedListController } from '../../widgets/pagedList';
 import { PaginatedList } from '../../widgets/PaginatedList';
 import './PostAdd.css';
+import { BackAppBar } from '../../widgets/BackAppBar';
 
 /** Deletes the selected drafts: one through its own delete, several at once in selection order. */
 export async function deleteSelectedDrafts(ids: readonly number[], api = { deletePost, deleteDrafts }): Promise<boolean> {
@@ -80,15 +81,14 @@ export function PostDraftsPage() {
 
   return (
     <div className="post-drafts" data-testid="post-drafts">
-      <header className="post-drafts__bar">
-        <button type="button" className="post-add__back" aria-label="back" onClick={() => AppRouter.pop()}>
-          <img src={assetUrl('assets/images/back-icon1.png')} alt="" width={24} height={24} />
-        </button>
-        <span className="post-drafts__title">{S.current.postDrafts_title}</span>
-        <button type="button" className="post-drafts__action" onClick={() => setSelectMode((m) => !m)}>
-          {selectMode ? S.current.public_qx : S.current.postDrafts_cz}
-        </button>
-      </header>
+      <BackAppBar
+        title={S.current.postDrafts_title}
+        action={
+          <button type="button" className="post-drafts__action" onClick={() => setSelectMode((m) => !m)}>
+            {selectMode ? S.current.public_qx : S.current.postDrafts_cz}
+          </button>
+        }
+      />
       <PaginatedList
         itemCount={s.list.length}
         hasMore={s.hasMore}

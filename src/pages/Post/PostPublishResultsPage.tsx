@@ -2,6 +2,7 @@ import { S } from '../../generated/S';
 import { AppRouter, useRouteAware } from '../../router/AppRouter';
 import { assetUrl } from '../../widgets/assetUrl';
 import './PostAdd.css';
+import { BackAppBar } from '../../widgets/BackAppBar';
 
 /**
  * The confirmation after a publish, a draft's publish or an update. Confirm opens a new tab shell
@@ -11,11 +12,7 @@ export function PostPublishResultsPage() {
   useRouteAware();
   return (
     <div className="publish-result" data-testid="publish-result">
-      <header className="post-drafts__bar">
-        <button type="button" className="post-add__back" aria-label="back" onClick={() => AppRouter.pop()}>
-          <img src={assetUrl('assets/images/back-icon1.png')} alt="" width={24} height={24} />
-        </button>
-      </header>
+      <BackAppBar title="" />
       <div className="publish-result__body">
         <div className="publish-result__badge">
           <img src={assetUrl('assets/images/success-icon.png')} alt="" width={48} height={48} />

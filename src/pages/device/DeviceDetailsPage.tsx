@@ -22,6 +22,7 @@ import {
   type WorkTime,
 } from './deviceDetailsController';
 import './DeviceDetailsPage.css';
+import { BackAppBar } from '../../widgets/BackAppBar';
 
 const noSubscribe = () => () => {};
 
@@ -145,17 +146,7 @@ export function DeviceDetailsPage() {
 
   return (
     <div className="device-details" data-testid="device-details-page">
-      <header className="details-bar" style={{ paddingTop: 'env(safe-area-inset-top, 0px)' }}>
-        <button type="button" className="details-bar__back" aria-label="back" onClick={() => AppRouter.pop()}>
-          <img src={assetUrl('assets/images/back-icon1.png')} alt="" style={{ width: 24, height: 24 }} />
-        </button>
-        <h1 className="details-bar__title" style={{ fontSize: sp(16) }}>
-          {state.info?.name ?? ''}
-        </h1>
-        <div className="details-bar__action">
-          <StatusChip state={state} controller={controller} />
-        </div>
-      </header>
+      <BackAppBar title={state.info?.name ?? ''} action={<StatusChip state={state} controller={controller} />} />
       <div className="details-scroll" style={{ padding: `0 ${dp(16)} ${dh(16)}` }}>
         <img className="details-picture" src={assetUrl('assets/images/device/bgi.png')} alt="" />
 
