@@ -83,7 +83,7 @@ describe('PulseRipple', () => {
     expect(screen.getByText('centre')).toBeTruthy();
   });
 
-  it('paints the rings outermost first, additively, scaled, in the colour of the phase', () => {
+  it('paints the rings outermost first, additively, at the largest scale, in the colour of the phase', () => {
     render(<PulseRipple rings={RINGS} phases={PHASES} maxScale={1.5} scaleChild durationSeconds={0} />);
     advance(6); // inside the hold
     const last = paints.at(-1)!;
@@ -91,11 +91,22 @@ describe('PulseRipple', () => {
     expect(last.circles.map((c) => c.color)).toEqual(['rgba(92, 107, 192, 0.2)', 'rgba(92, 107, 192, 0.3)', 'in-1']);
     const ratio = window.devicePixelRatio || 1;
     expect(last.circles.map((c) => c.radius / ratio)).toEqual([78.5 * 1.5, 58.5 * 1.5, 37.5 * 1.5]);
-    // A hold changes neither scale nor phase: nothing is painted again during it.
-    const count = paints.length;
-    advance(2);
-    expect(paints.length).toBe(count);
-    expect(copies).toBe(count);
+    expect(copies).toBe(paints.length);
+  });
+
+  it('scales the painted layer with the rings, painting again only when the phase changes', () => {
+    render(<PulseRipple rings={RINGS} phases={PHASES} maxScale={1.5} scaleChild durationSeconds={0} />);
+    const canvas = screen.getByTestId('pulse-ripple').querySelector('canvas')!;
+    advance(2); // the middle of the expand phase: scale 1.25
+    const [, factor] = /scale\(([\d.]+)\)/.exec(canvas.style.transform)!;
+    expect(Number(factor)).toBeCloseTo(1.25 / 1.5, 2);
+    expect(paints).toHaveLength(1);
+    advance(3); // into the hold
+    expect(canvas.style.transform).toBe('scale(1)');
+    expect(paints).toHaveLength(2);
+    advance(10); // into the shrink
+    expect(paints).toHaveLength(3);
+    expect(paints[2].circles.at(-1)!.color).toBe('in-2');
   });
 
   it('keeps its running animation when rebuilt with a new child, other phases or another limit', () => {

@@ -53,10 +53,13 @@ interface Setup {
 /**
  * Concentric filled rings that grow, hold and shrink together phase by phase around a child. The
  * rings are drawn into an offscreen layer with additive ("lighter") compositing, so overlapping rings
- * sum their colours (the innermost area is brightest), and the layer is then copied onto the visible
- * canvas. The square is sized once for the largest ring at the largest scale, so the layout never
- * moves while the rings scale. The animation starts when the element is first shown and ends when
- * it is removed or, with a time limit, at the end of the cycle running when the limit passed.
+ * sum their colours (the innermost area is brightest), and the layer is then shown on the visible
+ * canvas over the page. All rings scale by the same factor about the centre, so the layer is drawn
+ * once at the largest scale and each frame only scales the canvas (a compositor transform): the
+ * rings are rasterised again only when their colours (the phase) or the ring list change. The
+ * square is sized once for the largest ring at the largest scale, so the layout never moves while
+ * the rings scale. The animation starts when the element is first shown and ends when it is
+ * removed or, with a time limit, at the end of the cycle running when the limit passed.
  */
 export function PulseRipple(props: PulseRippleProps) {
   const latest = useRef(props);
@@ -84,23 +87,35 @@ export function PulseRipple(props: PulseRippleProps) {
       painter = RingPainter.create(canvas, pixels, ratio * setup.unitScale);
     }
     const run = new PulseRippleRun(setup.timeline, setup.durationSeconds, () => latest.current);
+    // The layer is drawn at the largest scale the rings reach; smaller scales shrink the canvas.
+    const paintScale = Math.max(setup.timeline.maxScale, setup.timeline.minScale);
     let handle = 0;
+    let ticks: ReturnType<typeof setTimeout> | undefined;
     const draw = (frame: RippleFrame) => {
       const { rings, scaleChild } = latest.current;
-      painter?.paint(rings, frame.scale, frame.phaseIndex);
+      painter?.paint(rings, paintScale, frame.phaseIndex);
+      if (canvas) canvas.style.transform = paintScale > 0 ? `scale(${frame.scale / paintScale})` : '';
       const child = childRef.current;
       if (child) child.style.transform = scaleChild ? `scale(${frame.scale})` : '';
     };
     const onFrame = (time: number) => {
       const frame = run.frame(time / 1000);
       draw(frame);
-      run.flushSecondTicks();
+      // The seconds left reach the caller in a task of their own once this frame is drawn, so a
+      // caller that rebuilds its screen for them never does so inside the animation's frame.
+      if (run.hasPendingTicks && ticks === undefined) {
+        ticks = setTimeout(() => {
+          ticks = undefined;
+          run.flushSecondTicks();
+        }, 0);
+      }
       if (run.isRunning) handle = requestAnimationFrame(onFrame);
     };
     draw({ scale: setup.timeline.scaleAt(0), phaseIndex: 0, running: false });
     handle = requestAnimationFrame(onFrame);
     return () => {
       cancelAnimationFrame(handle);
+      clearTimeout(ticks);
       run.dispose();
     };
   }, [setup]);
@@ -108,7 +123,10 @@ export function PulseRipple(props: PulseRippleProps) {
   const box: CSSProperties = { position: 'relative', width: setup.side, height: setup.side, flex: 'none' };
   return (
     <div className={props.className} style={box} data-testid="pulse-ripple">
-      <canvas ref={canvasRef} style={{ position: 'absolute', inset: 0, width: setup.side, height: setup.side }} />
+      <canvas
+        ref={canvasRef}
+        style={{ position: 'absolute', inset: 0, width: setup.side, height: setup.side, transformOrigin: 'center', willChange: 'transform' }}
+      />
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <div ref={childRef}>{props.child}</div>
       </div>
@@ -116,31 +134,39 @@ export function PulseRipple(props: PulseRippleProps) {
   );
 }
 
-/** Paints the rings; skips a frame whose scale, phase and ring list are those of the last one. */
+/** Where a painted layer goes: the visible canvas, by a zero-copy bitmap transfer where it can. */
+type LayerTarget = { kind: 'transfer'; ctx: ImageBitmapRenderingContext } | { kind: 'copy'; ctx: CanvasRenderingContext2D };
+
+/** Paints the rings; skips a paint whose scale, phase and ring list are those of the last one. */
 class RingPainter {
   private last: { rings: readonly RingConfig[]; scale: number; phaseIndex: number } | null = null;
+  private readonly target: LayerTarget;
+  private readonly layer: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+  private readonly pixels: number;
+  /** Device pixels per ring unit. */
+  private readonly unit: number;
 
-  private constructor(
-    private readonly target: CanvasRenderingContext2D,
-    private readonly layer: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
-    private readonly pixels: number,
-    /** Device pixels per ring unit. */
-    private readonly unit: number,
-  ) {}
+  private constructor(target: LayerTarget, layer: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, pixels: number, unit: number) {
+    this.target = target;
+    this.layer = layer;
+    this.pixels = pixels;
+    this.unit = unit;
+  }
 
   static create(canvas: HTMLCanvasElement, pixels: number, unit: number): RingPainter | null {
-    const target = canvas.getContext('2d');
-    if (!target) return null;
-    let layer: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+    // The layer is an offscreen canvas handed to the visible one as a bitmap (no pixel copy);
+    // without OffscreenCanvas it is a spare canvas copied over.
     if (typeof OffscreenCanvas !== 'undefined') {
-      layer = new OffscreenCanvas(pixels, pixels).getContext('2d');
-    } else {
-      const spare = document.createElement('canvas');
-      spare.width = pixels;
-      spare.height = pixels;
-      layer = spare.getContext('2d');
+      const layer = new OffscreenCanvas(pixels, pixels).getContext('2d');
+      const ctx = canvas.getContext('bitmaprenderer');
+      if (layer && ctx) return new RingPainter({ kind: 'transfer', ctx }, layer, pixels, unit);
     }
-    return layer ? new RingPainter(target, layer, pixels, unit) : null;
+    const ctx = canvas.getContext('2d');
+    const spare = document.createElement('canvas');
+    spare.width = pixels;
+    spare.height = pixels;
+    const layer = spare.getContext('2d');
+    return ctx && layer ? new RingPainter({ kind: 'copy', ctx }, layer, pixels, unit) : null;
   }
 
   paint(rings: readonly RingConfig[], scale: number, phaseIndex: number): void {
@@ -149,8 +175,13 @@ class RingPainter {
     this.last = { rings, scale, phaseIndex };
     const { layer, target, pixels } = this;
     const centre = pixels / 2;
-    layer.globalCompositeOperation = 'source-over';
-    layer.clearRect(0, 0, pixels, pixels);
+    // A transferred layer starts blank; a copied one is cleared.
+    if (target.kind === 'copy') {
+      layer.globalCompositeOperation = 'source-over';
+      layer.clearRect(0, 0, pixels, pixels);
+    }
+    // Inside the layer the rings add their colours where they overlap; the layer itself is then
+    // drawn over the page normally.
     layer.globalCompositeOperation = 'lighter';
     for (let i = rings.length - 1; i >= 0; i--) {
       const ring = rings[i];
@@ -159,7 +190,11 @@ class RingPainter {
       layer.arc(centre, centre, Math.max(0, ring.radius * scale * this.unit), 0, Math.PI * 2);
       layer.fill();
     }
-    target.clearRect(0, 0, pixels, pixels);
-    target.drawImage(layer.canvas, 0, 0);
+    if (target.kind === 'transfer') {
+      target.ctx.transferFromImageBitmap((layer.canvas as OffscreenCanvas).transferToImageBitmap());
+    } else {
+      target.ctx.clearRect(0, 0, pixels, pixels);
+      target.ctx.drawImage(layer.canvas as HTMLCanvasElement, 0, 0);
+    }
   }
 }

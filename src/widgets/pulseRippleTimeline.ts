@@ -37,24 +37,34 @@ export interface RingConfig {
 export type Curve = (t: number) => number;
 
 /**
- * A cubic Bézier easing curve from (0, 0) to (1, 1) with the two given control points: x(u) is
- * solved for u by bisection (x is monotonic for control x values in [0, 1]), then y(u) is the value.
+ * A cubic Bézier easing curve from (0, 0) to (1, 1) with the two given control points: x(u) = t is
+ * solved for u by Newton's method (bisection where the slope is too flat), then y(u) is the value.
  */
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Curve {
   const at = (a: number, b: number, u: number) => 3 * a * (1 - u) * (1 - u) * u + 3 * b * (1 - u) * u * u + u * u * u;
+  const slope = (a: number, b: number, u: number) => 3 * a * (1 - u) * (1 - u) + 6 * (b - a) * (1 - u) * u + 3 * (1 - b) * u * u;
   return (t: number) => {
     if (t <= 0) return 0;
     if (t >= 1) return 1;
+    let u = t;
+    for (let i = 0; i < 8; i++) {
+      const error = at(x1, x2, u) - t;
+      if (Math.abs(error) < 1e-7) return at(y1, y2, u);
+      const d = slope(x1, x2, u);
+      if (Math.abs(d) < 1e-6) break;
+      u -= error / d;
+    }
     let lo = 0;
     let hi = 1;
+    u = t;
     for (let i = 0; i < 40; i++) {
-      const mid = (lo + hi) / 2;
-      const x = at(x1, x2, mid);
-      if (Math.abs(x - t) < 1e-7) return at(y1, y2, mid);
-      if (x < t) lo = mid;
-      else hi = mid;
+      const x = at(x1, x2, u);
+      if (Math.abs(x - t) < 1e-7) break;
+      if (x < t) lo = u;
+      else hi = u;
+      u = (lo + hi) / 2;
     }
-    return at(y1, y2, (lo + hi) / 2);
+    return at(y1, y2, u);
   };
 }
 
@@ -241,6 +251,11 @@ export class PulseRippleRun {
       running: true,
     };
     return this.lastFrame;
+  }
+
+  /** Seconds-left changes wait to be delivered. */
+  get hasPendingTicks(): boolean {
+    return this.pendingTicks.length > 0;
   }
 
   /** Delivers the seconds-left changes queued by the last frames, in order. */
