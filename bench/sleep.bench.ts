@@ -103,13 +103,14 @@ async function main(): Promise<void> {
     const haveModel = existsSync(join(MODELS, 'yamnet.tflite'));
 
     if (haveModel && (wanted(5) || wanted(6))) await nightStartFigures(bundled.url);
-    if (haveModel && wanted(7)) {
-      await open(false);
+    // 7b (THREADED_NIGHT=1): the same night with the classifier's threaded build, for comparison.
+    for (const threads of haveModel && wanted(7) ? (process.env.THREADED_NIGHT ? [false, true] : [false]) : []) {
+      await open(threads);
       const night = await page.evaluate(
-        (hours) => window.benchNight({ hours, withClassifier: true, categorisedShare: 1, realModel: true }),
-        HOURS,
+        ({ hours, threads }) => window.benchNight({ hours, withClassifier: true, categorisedShare: 1, realModel: true, threads }),
+        { hours: HOURS, threads },
       );
-      console.log(`\n7. ${HOURS}-hour night with the app's classifier and the real model, speech all night (${night.ticks} ticks, ${night.categorisedTicks} categorised, ${night.events} events):`);
+      console.log(`\n7${threads ? 'b' : ''}. ${HOURS}-hour night with the app's classifier${threads ? ' (threaded build)' : ''} and the real model, speech all night (${night.ticks} ticks, ${night.categorisedTicks} categorised, ${night.events} events):`);
       console.log(`   ${night.wallSeconds.toFixed(1)} s wall: ${(night.simulatedSeconds / night.wallSeconds).toFixed(0)}x real time; the log's last write landed ${night.logDrainSeconds.toFixed(1)} s after the stop`);
       console.log(`   file ${night.fileBytes} bytes, expected ${night.fedBytes + 44} (${night.fileBytes === night.fedBytes + 44 ? 'exact' : 'MISMATCH'})`);
       console.log(`   inference log ${mb(night.logBytes)} (${night.categorisedTicks ? (night.logBytes / night.categorisedTicks).toFixed(0) : 0} bytes per categorised tick)`);

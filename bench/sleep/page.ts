@@ -58,6 +58,8 @@ interface NightOptions {
   categorisedShare: number;
   /** The app's own classifier with the real model on every tick, fed speech all night. */
   realModel?: boolean;
+  /** With the real model: the classifier's threaded build (the app's default is one thread). */
+  threads?: boolean;
 }
 
 interface NightFigures {
@@ -262,7 +264,8 @@ async function speechPcm(): Promise<Uint8Array> {
   return bytes.slice(44, 44 + usable);
 }
 
-window.benchNight = async ({ hours, withClassifier, categorisedShare, realModel }) => {
+window.benchNight = async ({ hours, withClassifier, categorisedShare, realModel, threads }) => {
+  configureClassifierRuntime({ threads: threads === true });
   let simMs = Date.UTC(2026, 0, 5, 15, 0, 0);
   const mic = fakeMicrophone();
   const util = RecordUtil.withDeps({
