@@ -11,6 +11,7 @@ import { showImageGallery } from '../../widgets/ImageViewer';
 import { MenuDropdownSelector, type DropdownItem } from '../../widgets/MenuDropdownSelector';
 import { MAX_POST_IMAGES, PostAddController, TITLE_MAX, type ImageEntry, type OptionItem } from './postAddController';
 import './PostAdd.css';
+import { BackAppBar } from '../../widgets/BackAppBar';
 
 /** How long the success toast shows before the result page opens. */
 const RESULT_DELAY_MS = 1500;
@@ -142,16 +143,19 @@ export function PostAddPage() {
 
   return (
     <div className="post-add" data-testid="post-add" onClick={blur}>
-      <header className="post-add__bar" onClick={(e) => e.stopPropagation()}>
-        <button type="button" className="post-add__back" aria-label="back" onClick={() => void showExitConfirm()}>
-          <img src={assetUrl('assets/images/back-icon1.png')} alt="" width={24} height={24} />
-        </button>
-        <span />
-        <button type="button" className="post-add__drafts" onClick={() => void AppRouter.push('/postDrafts')}>
-          <img src={assetUrl('assets/images/find/cgx.png')} alt="" width={20} height={20} />
-          <span>{S.current.postAdd_cgx}</span>
-        </button>
-      </header>
+      {/* A tap on the bar keeps the keyboard; a tap anywhere else on the page closes it. */}
+      <div className="post-add__bar" onClick={(e) => e.stopPropagation()}>
+        <BackAppBar
+          title=""
+          onBack={() => void showExitConfirm()}
+          action={
+            <button type="button" className="post-add__drafts" onClick={() => void AppRouter.push('/postDrafts')}>
+              <img src={assetUrl('assets/images/find/cgx.png')} alt="" width={20} height={20} />
+              <span>{S.current.postAdd_cgx}</span>
+            </button>
+          }
+        />
+      </div>
       <div className="post-add__body">
         <input
           ref={titleRef}
