@@ -117,6 +117,18 @@ describe("another user's page", () => {
     expect((await call('/appletsData/userInfo?userId=99999', tokenB)).code).toBe(500);
   });
 
+  it("lists a user's posts and favourites as others may see them", async () => {
+    db.prepare('INSERT INTO forum_post_collects (post_id, user_id) VALUES (10, ?), (11, ?)').run(idB, idB);
+    const posts = (await call(`/appletsForum/forum/myPostList?userId=${idA}&pageNum=1&pageSize=10`, tokenB)).data;
+    expect(posts.map((p: any) => p.id)).toEqual([10]);
+    expect((await call('/appletsForum/forum/myPostList?pageNum=1&pageSize=10', tokenA)).data.map((p: any) => p.id)).toEqual([11, 10]);
+    // B keeps both; the one under review is not shown (nor counted) until it passes.
+    const kept = (await call(`/appletsForum/forum/myCollectList?userId=${idB}&pageNum=1&pageSize=10`, tokenA)).data;
+    expect(kept).toMatchObject([{ id: 10, userId: idA, title: 'post 10', isCollected: false, collectCount: 1 }]);
+    expect((await call('/appletsForum/forum/myCollectList?pageNum=1&pageSize=10', tokenB)).data).toMatchObject([{ id: 10, isCollected: true }]);
+    expect((await call('/appletsForum/forum/userStats', tokenB)).data.collectCount).toBe(1);
+  });
+
   it("lists a user's replies with their thread, the comment they answer and its author", async () => {
     const rows = (await call(`/appletsForum/forum/replyList?userId=${idB}&pageNum=1&pageSize=10`, tokenA)).data;
     expect(rows.map((r: any) => [r.id, r.parentId, r.replyToId, r.parentNickName, r.postTitle])).toEqual([

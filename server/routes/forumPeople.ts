@@ -101,7 +101,7 @@ export const forumPeopleRoutes: RouteModule = (app, ctx) => {
     const { limit, offset } = pageParams(req.query);
     const rows = db
       .prepare(
-        `SELECT ${postColumns(requestLang(req))} FROM forum_post_collects k JOIN ${POST_FROM} ON p.id = k.post_id
+        `SELECT ${postColumns(requestLang(req))} FROM forum_post_collects k JOIN forum_posts p ON p.id = k.post_id JOIN users u ON u.id = p.user_id
          WHERE k.user_id = ? AND ${shownPosts(false)} ORDER BY k.create_time DESC, p.id DESC LIMIT ? OFFSET ?`,
       )
       .all(viewerId, viewerId, viewerId, subjectId, limit, offset) as Row[];
