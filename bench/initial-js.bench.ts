@@ -2,7 +2,7 @@
 // 375x812 without and with 4x CPU throttling (CDP Emulation.setCPUThrottlingRate), interleaved
 // run by run with a fresh context each, so both rates see the same machine load. Figures are
 // medians; the 4x figures come from the same run as the unthrottled ones.
-//   node bench/initial-js.bench.ts [--build] [--runs N] [--trace]
+//   node bench/initial-js.bench.ts [--build] [--runs N] [--trace] [--compare OTHER_DIST_DIR]
 // --trace also records one throttled start with consent stored and prints where its main thread
 // spent the time before the home content (Chromium's timeline events, by kind and by script).
 // The built app is read from DIST_DIR (default dist/), built first when missing or with --build.
@@ -161,61 +161,67 @@ async function traceStart(browser: Browser, url: string): Promise<void> {
   }
 }
 
-const server = await startServer({ env: { DIST_DIR: dist } });
+// --compare DIR measures a second build (an earlier version) in the same interleaved runs, so
+// both tables see the same machine load.
+const compareArg = args.indexOf('--compare');
+const builds = [{ name: 'this build', dir: dist }];
+if (compareArg >= 0 && args[compareArg + 1]) builds.unshift({ name: `compared build (${args[compareArg + 1]})`, dir: args[compareArg + 1] });
+
+const servers = await Promise.all(builds.map((b) => startServer({ env: { DIST_DIR: b.dir } })));
 const browser = await launchBrowser();
 try {
-  const url = server.url + '/';
-  // Warm the server and the browser's own caches of nothing: every start gets a fresh context.
-  await coldStart(browser, url, false, 1);
-  const results = new Map<string, Start[]>();
+  const urls = servers.map((s) => s.url + '/');
+  // Warm the servers; every start gets a fresh context.
+  for (const url of urls) await coldStart(browser, url, false, 1);
+  const results = builds.map(() => new Map<string, Start[]>());
   const key = (agreed: boolean, rate: number) => `${agreed ? 'home' : 'gate'}@${rate}x`;
   for (let i = 0; i < runs; i++) {
     for (const agreed of [false, true]) {
       for (const rate of [1, 4]) {
-        const r = await coldStart(browser, url, agreed, rate);
-        results.set(key(agreed, rate), [...(results.get(key(agreed, rate)) ?? []), r]);
+        for (const [b, url] of urls.entries()) {
+          const r = await coldStart(browser, url, agreed, rate);
+          results[b].set(key(agreed, rate), [...(results[b].get(key(agreed, rate)) ?? []), r]);
+        }
       }
     }
   }
-  const of = (agreed: boolean, rate: number) => results.get(key(agreed, rate))!;
-  const figure = (xs: Array<number | null>) => (xs.every((x) => x !== null) ? ms(median(xs as number[])) : 'not reached');
-  const gate = (rate: number) => of(false, rate);
-  const home = (rate: number) => of(true, rate);
-  const longTasks = (starts: Start[]) => {
-    const count = median(starts.map((s) => s.longTasks.length));
-    const total = median(starts.map((s) => s.longTasks.reduce((a, b) => a + b, 0)));
-    const longest = median(starts.map((s) => Math.max(0, ...s.longTasks)));
-    return `${count} task(s), ${ms(total)} in all, longest ${ms(longest)}`;
-  };
-  const gap = (starts: Start[]) => figure(starts.map((s) => (s.homeContent !== null && s.tabBar !== null ? s.homeContent - s.tabBar : null)));
-  console.log(`\nCold starts, 375x812, medians of ${runs} interleaved runs (fresh context each; unthrottled and 4x in the same run)`);
-  console.table({
-    'first start, privacy gate text': { '1x': figure(gate(1).map((s) => s.firstText)), '4x': figure(gate(4).map((s) => s.firstText)), goal: '4x <= 1,000 ms' },
-    'consent stored, tab bar': { '1x': figure(home(1).map((s) => s.tabBar)), '4x': figure(home(4).map((s) => s.tabBar)), goal: '' },
-    'consent stored, home content drawn': { '1x': figure(home(1).map((s) => s.homeContent)), '4x': figure(home(4).map((s) => s.homeContent)), goal: '4x <= 1,000 ms' },
-    'tab bar to home content': { '1x': gap(home(1)), '4x': gap(home(4)), goal: '1x <= 50 ms' },
-    'long tasks before the first text (gate)': { '1x': longTasks(gate(1)), '4x': longTasks(gate(4)), goal: '4x: none over 100 ms' },
-    'long tasks before the first text (home)': { '1x': longTasks(home(1)), '4x': longTasks(home(4)), goal: '4x: none over 100 ms' },
-    'JS fetched before the root view (transfer)': {
-      '1x': `${(median(gate(1).map((s) => s.jsBeforeFirstScreen)) / 1024).toFixed(1)} KB gate / ${(median(home(1).map((s) => s.jsBeforeFirstScreen)) / 1024).toFixed(1)} KB home`,
-      '4x': '',
-      goal: '',
-    },
-  });
-  // What the first screen needs, whether the entry imports it or loads it during start-up.
-  const gzipOf = (path: string) => gzipSync(readFileSync(join(dist, path.replace(/^\//, ''))), { level: 9 }).length;
-  const beforeText = (starts: Start[]) => {
-    const kb = starts.map((st) => st.scriptsBeforeFirstText.reduce((n, p) => n + gzipOf(p), 0) / 1024);
-    return `${median(kb).toFixed(1)} KB gzip in ${median(starts.map((st) => st.scriptsBeforeFirstText.length))} file(s)`;
-  };
-  console.log(`JS requested before the first text, 4x: gate ${beforeText(gate(4))}; home ${beforeText(home(4))}`);
-  const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : '-');
-  console.log(
-    `4x / 1x: gate text ${ratio(median(gate(4).map((s) => s.firstText)), median(gate(1).map((s) => s.firstText)))}, ` +
-      `home content ${ratio(median(home(4).map((s) => s.homeContent ?? 0)), median(home(1).map((s) => s.homeContent ?? 0)))}`,
-  );
-  if (args.includes('--trace')) await traceStart(browser, url);
+  for (const [b, build] of builds.entries()) {
+    const of = (agreed: boolean, rate: number) => results[b].get(key(agreed, rate))!;
+    const figure = (xs: Array<number | null>) => (xs.every((x) => x !== null) ? ms(median(xs as number[])) : 'not reached');
+    const gate = (rate: number) => of(false, rate);
+    const home = (rate: number) => of(true, rate);
+    const longTasks = (starts: Start[]) => {
+      const count = median(starts.map((s) => s.longTasks.length));
+      const total = median(starts.map((s) => s.longTasks.reduce((x, y) => x + y, 0)));
+      const longest = median(starts.map((s) => Math.max(0, ...s.longTasks)));
+      return `${count} task(s), ${ms(total)} in all, longest ${ms(longest)}`;
+    };
+    const gap = (starts: Start[]) => figure(starts.map((s) => (s.homeContent !== null && s.tabBar !== null ? s.homeContent - s.tabBar : null)));
+    // What the first screen needs, whether the entry imports it or loads it during start-up.
+    const gzipOf = (path: string) => gzipSync(readFileSync(join(build.dir, path.replace(/^\//, ''))), { level: 9 }).length;
+    const beforeText = (starts: Start[]) => {
+      const kb = starts.map((st) => st.scriptsBeforeFirstText.reduce((n, p) => n + gzipOf(p), 0) / 1024);
+      return `${median(kb).toFixed(1)} KB gzip, ${median(starts.map((st) => st.scriptsBeforeFirstText.length))} file(s)`;
+    };
+    console.log(`\n${build.name}: cold starts, 375x812, medians of ${runs} interleaved runs (fresh context each; unthrottled and 4x in the same run)`);
+    console.table({
+      'first start, privacy gate text': { '1x': figure(gate(1).map((s) => s.firstText)), '4x': figure(gate(4).map((s) => s.firstText)), goal: '4x <= 1,000 ms' },
+      'consent stored, tab bar': { '1x': figure(home(1).map((s) => s.tabBar)), '4x': figure(home(4).map((s) => s.tabBar)), goal: '' },
+      'consent stored, home content drawn': { '1x': figure(home(1).map((s) => s.homeContent)), '4x': figure(home(4).map((s) => s.homeContent)), goal: '4x <= 1,000 ms' },
+      'tab bar to home content': { '1x': gap(home(1)), '4x': gap(home(4)), goal: '1x <= 50 ms' },
+      'long tasks before the first text (gate)': { '1x': longTasks(gate(1)), '4x': longTasks(gate(4)), goal: '4x: none over 100 ms' },
+      'long tasks before the first text (home)': { '1x': longTasks(home(1)), '4x': longTasks(home(4)), goal: '4x: none over 100 ms' },
+      'JS requested before the first text (gate)': { '1x': beforeText(gate(1)), '4x': beforeText(gate(4)), goal: '<= 150 KB gzip' },
+      'JS requested before the first text (home)': { '1x': beforeText(home(1)), '4x': beforeText(home(4)), goal: '' },
+    });
+    const ratio = (x: number, y: number) => (y > 0 ? (x / y).toFixed(2) : '-');
+    console.log(
+      `4x / 1x: gate text ${ratio(median(gate(4).map((s) => s.firstText)), median(gate(1).map((s) => s.firstText)))}, ` +
+        `home content ${ratio(median(home(4).map((s) => s.homeContent ?? 0)), median(home(1).map((s) => s.homeContent ?? 0)))}`,
+    );
+  }
+  if (args.includes('--trace')) await traceStart(browser, urls[urls.length - 1]);
 } finally {
   await browser.close();
-  await server.stop();
+  for (const s of servers) await s.stop();
 }

@@ -7,6 +7,7 @@ import { createElement, type CSSProperties, type ReactNode } from 'react';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
+import './ionicElements.css';
 
 /** Ionic's global set-up, as its React binding does it (custom-element build, then the config). */
 export function setupIonic(config: IonicConfig = {}): void {
@@ -30,26 +31,23 @@ export function RippleEffect() {
   return createElement('ion-ripple-effect');
 }
 
+/** The SVG markup of an Ionicons icon ("data:image/svg+xml;utf8,<svg ...>", as 'ionicons/icons' exports them). */
+function svgOf(icon: string): string {
+  const comma = icon.indexOf(',');
+  const body = comma >= 0 ? icon.slice(comma + 1) : '';
+  return icon.slice(0, comma).endsWith(';base64') ? atob(body) : body.startsWith('<svg') ? body : decodeURIComponent(body);
+}
+
 /**
- * An Ionicons icon (an SVG data URL from 'ionicons/icons') in the text colour, 1em square like
- * `ion-icon`: the SVG is the mask of a box filled with `currentColor`, so no icon element (and
- * no second copy of the component runtime that Ionicons brings) is needed where it is drawn.
+ * An Ionicons icon (an SVG data URL from 'ionicons/icons'), drawn as `ion-icon` draws it: the SVG
+ * inline, 1em square, in the text colour, with the icon set's stroke classes (ionicElements.css).
+ * No icon element is defined for it, so the start-up code carries no second component runtime.
+ * Only the package's own icons are drawn here, never text from elsewhere.
  */
 export function Icon({ icon, style }: { icon: string; style?: CSSProperties }) {
-  const mask = `url("${icon}") center / contain no-repeat`;
   return (
-    <span
-      role="img"
-      style={{
-        display: 'inline-block',
-        width: '1em',
-        height: '1em',
-        flexShrink: 0,
-        backgroundColor: 'currentColor',
-        mask,
-        WebkitMask: mask,
-        ...style,
-      }}
-    />
+    <span className="app-icon" role="img" style={style}>
+      <span className="app-icon__inner" dangerouslySetInnerHTML={{ __html: svgOf(icon) }} />
+    </span>
   );
 }
