@@ -162,6 +162,19 @@ describe('breathing practice', () => {
     expect(player.volume).toBe(1);
   });
 
+  it('starts the track again at every cycle end of the practice', async () => {
+    const { practice, player } = setup();
+    practice.startPractise();
+    await vi.advanceTimersByTimeAsync(3000);
+    const seeks = () => player.calls.filter((c) => c === 'seek').length;
+    const before = seeks();
+    practice.onCycleComplete();
+    practice.onCycleComplete();
+    await settle();
+    expect(seeks()).toBe(before + 2);
+    expect(player.calls).not.toContain('pause');
+  });
+
   it('keeps the phase report and the chosen minutes', () => {
     const { practice, log } = setup();
     practice.selectMinutes(8);

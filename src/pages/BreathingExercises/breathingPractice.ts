@@ -170,6 +170,9 @@ export class BreathingPractice {
   onCycleComplete(): void {
     this.deps.log('动画周期完成');
     this.update({ completionCycle: this._state.completionCycle + 1 });
+    // The decoded track runs a few hundredths of a second longer than a cycle (the encoder's
+    // padding): each cycle starts it again, so the voice stays in step with the rings.
+    if (this._state.stage === 3) this.playerCall((p) => p.seek(0));
   }
 
   onComplete(): void {
