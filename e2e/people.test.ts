@@ -124,7 +124,9 @@ describe('people journey: follows, messages and their cards between two accounts
     await info.getByTestId('information-page').waitFor();
     await info.getByRole('tab', { name: 'Interactions(1)' }).waitFor();
     await info.getByRole('tab', { name: 'Replies(1)' }).waitFor();
-    await info.getByText('No notifications').waitFor();
+    // The forum's notice that A's post passed its review, read as the page opens.
+    await info.getByTestId('notify-card').getByText('Your post "Lights out at ten" has passed review').waitFor();
+    await info.getByRole('tab', { name: 'Notifications', exact: true }).waitFor();
 
     await info.getByRole('tab', { name: 'Interactions(1)' }).click();
     const like = info.getByTestId('interactive-card');

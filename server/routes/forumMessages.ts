@@ -1,8 +1,8 @@
 import type { RouteModule, ServerContext } from '../app.ts';
 import type { Db } from '../db.ts';
-import { BizError, ok, requireUser } from '../envelope.ts';
+import { BizError, ok, requestLang, requireUser } from '../envelope.ts';
 import { pageParams } from '../validate.ts';
-import { ensureForumTables } from '../forum/schema.ts';
+import { ensureForumTables, passReviews } from '../forum/schema.ts';
 import { fileOut, imagesOut, type Row } from '../forum/records.ts';
 
 /**
@@ -60,11 +60,39 @@ export function ensureMessagesTable(db: Db): void {
       content TEXT,
       is_edit INTEGER NOT NULL DEFAULT 1,
       is_read INTEGER NOT NULL DEFAULT 0,
+      -- The review a notice about a post's review belongs to (the post's review time).
+      ref_ms INTEGER NOT NULL DEFAULT 0,
       create_time TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
     );
     CREATE INDEX IF NOT EXISTS forum_messages_receiver ON forum_messages (receiver_id, category, is_read);
   `);
+  // A data folder made before notices kept their review time gains the column.
+  const columns = db.prepare('PRAGMA table_info(forum_messages)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'ref_ms')) db.exec('ALTER TABLE forum_messages ADD COLUMN ref_ms INTEGER NOT NULL DEFAULT 0');
   prepared.add(db);
+}
+
+/**
+ * Tells the author of every post whose review has passed since (a notice of type 2, which opens
+ * the post): one notice per review, so an edited post that passes again is told again. Posts that
+ * were never reviewed (the seeded ones) tell nothing.
+ */
+export function recordReviewNotices(db: Db, nowMs = Date.now()): void {
+  ensureMessagesTable(db);
+  passReviews(db, nowMs);
+  db.prepare(
+    `INSERT INTO forum_messages (receiver_id, actor_id, category, type, post_id, ref_ms)
+     SELECT p.user_id, 0, 'notice', 2, p.id, p.review_at_ms FROM forum_posts p
+     WHERE p.is_draft = 0 AND p.deleted = 0 AND p.audit_status = '1' AND p.review_at_ms > 0
+       AND NOT EXISTS (SELECT 1 FROM forum_messages m WHERE m.category = 'notice' AND m.type = 2
+                       AND m.post_id = p.id AND m.ref_ms = p.review_at_ms)`,
+  ).run();
+}
+
+/** The text of a review notice, in the request's language. */
+function reviewNoticeText(title: string, lang: 'cn' | 'en'): string {
+  if (lang === 'cn') return title ? `你的帖子《${title}》已通过审核` : '你的帖子已通过审核';
+  return title ? `Your post "${title}" has passed review` : 'Your post has passed review';
 }
 
 function positiveInt(v: unknown): v is number {
@@ -176,6 +204,7 @@ export const forumMessageRoutes: RouteModule = (app, ctx) => {
 
   app.get('/appletsForum/forum/messageStats', async (req) => {
     const user = requireUser(db, req);
+    recordReviewNotices(db);
     const c = unreadCounts(db, user.id);
     return ok({ noticeCount: c.notice, interactCount: c.interact, replyCount: c.reply });
   });
@@ -186,6 +215,7 @@ export const forumMessageRoutes: RouteModule = (app, ctx) => {
     const category = q.category as MessageCategory;
     if (!CATEGORIES.includes(category)) throw new BizError(400, 'category 格式不正确');
     const { limit, offset } = pageParams(q);
+    if (category === 'notice') recordReviewNotices(db);
     const rows = db
       .prepare(
         `SELECT m.*, a.nickname AS actor_nickname, a.avatar AS actor_avatar, p.title AS post_title,
@@ -214,7 +244,10 @@ export const forumMessageRoutes: RouteModule = (app, ctx) => {
           postInfoObj: { title: r.post_title === null || r.post_title === undefined ? null : String(r.post_title) },
         };
         if (category === 'notice') {
-          out.content = r.content === null ? null : String(r.content);
+          // A review notice is worded when it is read, in the reader's language.
+          if (r.content === null && Number(r.type) === 2 && Number(r.ref_ms) > 0) {
+            out.content = reviewNoticeText(String(r.post_title ?? ''), requestLang(req));
+          } else out.content = r.content === null ? null : String(r.content);
           out.isEdit = Number(r.is_edit);
           return out;
         }

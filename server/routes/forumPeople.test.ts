@@ -168,3 +168,21 @@ describe('messages', () => {
     expect((await call('/appletsForum/forum/messageStats')).code).toBe(401);
   });
 });
+
+describe('review notices', () => {
+  it("tells a post's author once per passed review, worded in the reader's language", async () => {
+    const reviewAt = Date.now() - 1000;
+    db.prepare(`UPDATE forum_posts SET audit_status = '0', review_at_ms = ? WHERE id = 10`).run(reviewAt);
+    expect((await call('/appletsForum/forum/hasUnreadMessage', tokenA)).data).toBe(true);
+    expect((await call('/appletsForum/forum/messageStats', tokenA)).data.noticeCount).toBe(1);
+    const cn = (await call('/appletsForum/forum/messageList?pageNum=1&pageSize=10&category=notice', tokenA, 'cn')).data;
+    expect(cn).toMatchObject([{ type: 2, postId: 10, content: '你的帖子《post 10》已通过审核' }]);
+    const en = (await call('/appletsForum/forum/messageList?pageNum=1&pageSize=10&category=notice', tokenA)).data;
+    expect(en).toMatchObject([{ content: 'Your post "post 10" has passed review' }]);
+    expect((await call('/appletsForum/forum/messageStats', tokenA)).data.noticeCount).toBe(0);
+    // The post under review (11, due in an hour) tells nothing yet; an edit that passes again is told again.
+    db.prepare(`UPDATE forum_posts SET audit_status = '0', review_at_ms = ? WHERE id = 10`).run(reviewAt + 1);
+    expect((await call('/appletsForum/forum/messageStats', tokenA)).data.noticeCount).toBe(1);
+    expect((await call('/appletsForum/forum/messageStats', tokenB)).data.noticeCount).toBe(0);
+  });
+});

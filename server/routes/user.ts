@@ -5,6 +5,7 @@ import { seedOnce, type Db } from '../db.ts';
 import { BizError, ok, requestLang, requireUser } from '../envelope.ts';
 import { intValue, readMultipart, storeFiles, type UploadedFile } from '../validate.ts';
 import { userRecord } from './account.ts';
+import { recordReviewNotices } from './forumMessages.ts';
 
 const NICKNAME_MAX = 20;
 
@@ -221,6 +222,8 @@ export const userRoutes: RouteModule = (app, ctx) => {
     const user = requireUser(db, req);
     if (!tableExists(db, 'forum_messages')) return ok(false);
     try {
+      // Reviews that passed since are told first, so the dot counts their notices.
+      recordReviewNotices(db);
       const row = db.prepare('SELECT 1 FROM forum_messages WHERE receiver_id = ? AND is_read = 0 LIMIT 1').get(user.id);
       return ok(row !== undefined);
     } catch (e) {
