@@ -118,7 +118,8 @@ export function GuideIndexPage() {
           loadMoreThreshold={END_TOLERANCE_PX}
           emptyWidget={<NoDataView />}
           noMoreWidget={<></>}
-          listStyle={{ padding: `${dh(10)} ${dp(16)}` }}
+          // Always a little taller than the screen: a short list can still be dragged to its end.
+          listStyle={{ padding: `${dh(10)} ${dp(16)}`, minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}
           itemBuilder={(i) => <GuideCard key={state.list[i].id} guide={state.list[i]} />}
         />
       </div>

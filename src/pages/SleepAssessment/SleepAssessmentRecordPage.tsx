@@ -39,7 +39,8 @@ export function SleepAssessmentRecordPage() {
           loadMoreThreshold={END_TOLERANCE_PX}
           emptyWidget={<NoDataView />}
           noMoreWidget={<></>}
-          listStyle={{ padding: `${dh(10)} ${dp(16)}` }}
+          // Always a little taller than the screen: a short list can still be dragged to its end.
+          listStyle={{ padding: `${dh(10)} ${dp(16)}`, minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}
           itemBuilder={(i) => <AssessmentRecordRow key={state.list[i].id} record={state.list[i]} position={i + 1} />}
         />
       </div>
