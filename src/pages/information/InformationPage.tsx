@@ -4,7 +4,7 @@ import { useRouteAware } from '../../router/AppRouter';
 import { checkLogin } from '../../utils/forum/forumActions';
 import { EmptyView, SocialPage, TabChips, TabbedRows, useTabbedList } from '../../widgets/community/SocialFrame';
 import { InteractiveCard, NotifyCard, ReplyCard } from './MessageCards';
-import { chipLabel, createMessageLists, INTERACT_TAB, NOTICE_TAB, REPLY_TAB, switchMessageTab, type MessageRow } from './informationList';
+import { chipLabel, createMessageLists, INTERACT_TAB, NOTICE_TAB, openMessages, REPLY_TAB, switchMessageTab, type MessageRow } from './informationList';
 import './InformationPage.css';
 
 const EMPTY: Record<number, { image: string; text: () => string }> = {
@@ -31,7 +31,7 @@ export default function InformationPage() {
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      if (checkLogin()) void list.refresh();
+      if (checkLogin()) void openMessages(list);
     });
     return () => cancelAnimationFrame(frame);
   }, [list]);

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { MessageItem, MessageStats } from '../../http/api/message';
 import { EventBusUtil } from '../../utils/event_bus_util/EventBusUtil';
 import { deferred, type Deferred } from '../../test/deferred';
-import { chipLabel, createMessageLists, switchMessageTab } from './informationList';
+import { chipLabel, createMessageLists, openMessages, switchMessageTab } from './informationList';
 
 vi.mock('../../utils/debugPrint', () => ({ debugPrint: vi.fn() }));
 
@@ -15,7 +15,7 @@ describe('messages page list', () => {
     expect(chipLabel('Replies', count)).toBe(label);
   });
 
-  it('asks for the category of the chip, the counts after its first page, and tells the me tab only then', async () => {
+  it('asks for the category of the chip, the counts after its first page, and tells the me tab only once it was read', async () => {
     const pages: { category: string; pageNum: number; answer: Deferred<MessageItem[]> }[] = [];
     const stats: Deferred<MessageStats>[] = [];
     const list = createMessageLists({
@@ -33,12 +33,15 @@ describe('messages page list', () => {
     const fired: string[] = [];
     const sub = EventBusUtil.on('updateUserInfo', () => fired.push('updateUserInfo'));
     try {
-      void list.refresh();
+      const opened = openMessages(list);
       expect(pages[0]).toMatchObject({ category: 'notice', pageNum: 1 });
-      pages[0].answer.resolve([]);
-      await vi.waitFor(() => expect(stats).toHaveLength(1));
-      // Opening fires nothing; a tap on the selected chip does nothing.
       expect(fired).toEqual([]);
+      pages[0].answer.resolve([]);
+      await opened;
+      expect(stats).toHaveLength(1);
+      // Told once the notices were read; a tap on the selected chip does nothing.
+      expect(fired).toEqual(['updateUserInfo']);
+      fired.length = 0;
       expect(await switchMessageTab(list, 1)).toBe(false);
 
       const switched = switchMessageTab(list, 3);

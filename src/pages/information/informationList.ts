@@ -54,6 +54,15 @@ export function chipLabel(name: string, count: number): string {
 }
 
 /**
+ * Opening the page: the notices' first page and the counts; once that page has been read the me
+ * tab is told ("updateUserInfo"), so a dot that only the notices kept goes as well.
+ */
+export async function openMessages(list: TabbedPagedList<MessageRow>): Promise<void> {
+  await list.refresh();
+  EventBusUtil.fire('updateUserInfo');
+}
+
+/**
  * A tap on a chip: nothing on the selected one; another one loads its first page and the counts,
  * and once that page has been read tells the me tab ("updateUserInfo"), whose bell dot follows.
  */
