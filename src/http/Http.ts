@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosAdapter, type AxiosInstance, type AxiosResponse, type Method } from 'axios';
+import type { AxiosAdapter, AxiosInstance, AxiosResponse, Method } from 'axios';
 import { ApiConfig } from './config/ApiConfig';
 import { RequestFailure } from './exceptions/RequestFailure';
 import { RequestInterceptor } from './interceptors/RequestInterceptor';
@@ -42,12 +42,40 @@ export class Http {
   /** Every request carries the signal current when it was made; the expired-login flow aborts it. */
   static globalCancelToken = new AbortController();
 
-  readonly client: AxiosInstance;
+  /**
+   * The configured axios instance. axios is loaded on the first request rather than with the
+   * start-up code: the first screen needs no request (the privacy gate) or draws before its
+   * answers arrive (the home tab).
+   */
+  private clientLoad: Promise<AxiosInstance> | null = null;
   readonly config: ApiConfig;
+  /** The axios module once loaded, for telling its errors apart. */
+  private axios: typeof import('axios') | null = null;
 
-  private constructor(config: ApiConfig, adapter?: AxiosAdapter) {
+  private constructor(
+    config: ApiConfig,
+    private readonly adapter?: AxiosAdapter,
+  ) {
     this.config = config;
-    this.client = axios.create({
+  }
+
+  /** The client, made on first use; a failed load (no network for the code) is tried again next time. */
+  client(): Promise<AxiosInstance> {
+    if (!this.clientLoad) {
+      const started = import('axios').then((module) => {
+        this.axios = module;
+        return this.createClient(module.default, this.config, this.adapter);
+      });
+      started.catch(() => {
+        if (this.clientLoad === started) this.clientLoad = null;
+      });
+      this.clientLoad = started;
+    }
+    return this.clientLoad;
+  }
+
+  private createClient(axios: typeof import('axios').default, config: ApiConfig, adapter?: AxiosAdapter): AxiosInstance {
+    const client = axios.create({
       baseURL: config.baseUrl,
       timeout: 0,
       headers: { Accept: config.defaultHeaders.Accept, 'Content-Type': config.defaultHeaders['Content-Type'] },
@@ -57,9 +85,9 @@ export class Http {
     const responseInterceptor = new ResponseInterceptor(() => Http.cancelAll());
     const log = new LogConsoleInterceptor();
     // axios runs request interceptors last-added first: the log sees the final headers.
-    this.client.interceptors.request.use(log.onRequest);
-    this.client.interceptors.request.use(requestInterceptor.onRequest);
-    this.client.interceptors.response.use((response) => {
+    client.interceptors.request.use(log.onRequest);
+    client.interceptors.request.use(requestInterceptor.onRequest);
+    client.interceptors.response.use((response) => {
       try {
         return responseInterceptor.onResponse(response);
       } catch (e) {
@@ -67,7 +95,8 @@ export class Http {
         throw e;
       }
     });
-    this.client.interceptors.response.use(log.onResponse, log.onError);
+    client.interceptors.response.use(log.onResponse, log.onError);
+    return client;
   }
 
   static get instance(): Http {
@@ -128,7 +157,8 @@ export class Http {
     arm(receiveTimeout, 'receiveTimeout');
 
     try {
-      return await this.client.request({
+      const client = await this.client();
+      return await client.request({
         url: path,
         method: verb as Method,
         data,
@@ -164,8 +194,9 @@ export class Http {
     if (error instanceof RequestFailure) return error;
     if (state.timedOut === 'sendTimeout') return new RequestFailure('sendTimeout', { mayHaveReachedServer: false });
     if (state.timedOut === 'receiveTimeout') return new RequestFailure('receiveTimeout', { mayHaveReachedServer: true });
-    if (axios.isCancel(error)) return new RequestFailure('cancel', { mayHaveReachedServer: true });
-    if (error instanceof AxiosError) {
+    const axios = this.axios;
+    if (axios?.isCancel(error)) return new RequestFailure('cancel', { mayHaveReachedServer: true });
+    if (axios && error instanceof axios.AxiosError) {
       if (error.response) return new RequestFailure('badResponse', { response: failureResponse(error.response) });
       const code = error.code ?? '';
       if (code === 'ECONNABORTED' || code === 'ETIMEDOUT') {
