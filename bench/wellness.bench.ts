@@ -111,6 +111,8 @@ async function practiceFigure(server: StandInServer, browser: Browser): Promise<
     const seconds = (b.end - b.start) / 1000;
     const gaps = b.frames.slice(1).map((t, i) => t - b.frames[i]);
     const frameMs = median(gaps);
+    // The result page reads its arguments after its first frame.
+    await page.waitForFunction(() => (document.querySelector('[data-testid="result-name"]')?.textContent ?? '') !== '');
     const result = await route(page).getByTestId('result-time').textContent();
     const cycles = await route(page).getByTestId('result-cycles').textContent();
     console.log(`\n1. Breathing practice, exercise 1, ${MINUTES} min at 4x CPU throttling (375x812):`);

@@ -109,6 +109,38 @@ describe('PulseRipple', () => {
     expect(paints[2].circles.at(-1)!.color).toBe('in-2');
   });
 
+  it('keeps the finished layer of each phase, so later cycles change phase without painting', () => {
+    const closed: number[] = [];
+    let made = 0;
+    class FakeOffscreen {
+      readonly dataset = { layer: '1' };
+      constructor(
+        readonly width: number,
+        readonly height: number,
+      ) {}
+      getContext() {
+        return fakeContext(this as unknown as HTMLCanvasElement);
+      }
+      transferToImageBitmap() {
+        const id = made++;
+        return { close: () => closed.push(id) };
+      }
+    }
+    vi.stubGlobal('OffscreenCanvas', FakeOffscreen);
+    try {
+      const { unmount } = render(<PulseRipple rings={RINGS} phases={PHASES} maxScale={1.5} scaleChild durationSeconds={0} />);
+      advance(19.5); // one cycle: three phases painted, then phase 0 again from the kept layer
+      expect(made).toBe(3);
+      advance(19 * 3);
+      expect(made).toBe(3);
+      expect(copies).toBeGreaterThanOrEqual(3 * 4);
+      unmount();
+      expect(closed.sort()).toEqual([0, 1, 2]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('keeps its running animation when rebuilt with a new child, other phases or another limit', () => {
     const ticks: number[] = [];
     const onComplete = vi.fn();

@@ -117,6 +117,7 @@ export function PulseRipple(props: PulseRippleProps) {
       cancelAnimationFrame(handle);
       clearTimeout(ticks);
       run.dispose();
+      painter?.release();
     };
   }, [setup]);
 
@@ -134,19 +135,25 @@ export function PulseRipple(props: PulseRippleProps) {
   );
 }
 
-/** Where a painted layer goes: the visible canvas, by a zero-copy bitmap transfer where it can. */
-type LayerTarget = { kind: 'transfer'; ctx: ImageBitmapRenderingContext } | { kind: 'copy'; ctx: CanvasRenderingContext2D };
-
-/** Paints the rings; skips a paint whose scale, phase and ring list are those of the last one. */
+/**
+ * Paints the rings into an offscreen layer and shows it on the visible canvas; skips a paint whose
+ * scale, phase and ring list are those of the last one. With OffscreenCanvas each phase's layer is
+ * kept as a bitmap for as long as the ring list stays the same, so after the first cycle a phase
+ * change only copies a finished picture.
+ */
 class RingPainter {
   private last: { rings: readonly RingConfig[]; scale: number; phaseIndex: number } | null = null;
-  private readonly target: LayerTarget;
+  private readonly target: CanvasRenderingContext2D;
   private readonly layer: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
   private readonly pixels: number;
   /** Device pixels per ring unit. */
   private readonly unit: number;
+  /** Finished layers by phase index, for `cachedFor` at `cachedScale`. */
+  private readonly cache = new Map<number, ImageBitmap>();
+  private cachedFor: readonly RingConfig[] | null = null;
+  private cachedScale = NaN;
 
-  private constructor(target: LayerTarget, layer: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, pixels: number, unit: number) {
+  private constructor(target: CanvasRenderingContext2D, layer: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, pixels: number, unit: number) {
     this.target = target;
     this.layer = layer;
     this.pixels = pixels;
@@ -154,32 +161,55 @@ class RingPainter {
   }
 
   static create(canvas: HTMLCanvasElement, pixels: number, unit: number): RingPainter | null {
-    // The layer is an offscreen canvas handed to the visible one as a bitmap (no pixel copy);
-    // without OffscreenCanvas it is a spare canvas copied over.
+    const target = canvas.getContext('2d');
+    if (!target) return null;
+    let layer: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
     if (typeof OffscreenCanvas !== 'undefined') {
-      const layer = new OffscreenCanvas(pixels, pixels).getContext('2d');
-      const ctx = canvas.getContext('bitmaprenderer');
-      if (layer && ctx) return new RingPainter({ kind: 'transfer', ctx }, layer, pixels, unit);
+      layer = new OffscreenCanvas(pixels, pixels).getContext('2d');
+    } else {
+      const spare = document.createElement('canvas');
+      spare.width = pixels;
+      spare.height = pixels;
+      layer = spare.getContext('2d');
     }
-    const ctx = canvas.getContext('2d');
-    const spare = document.createElement('canvas');
-    spare.width = pixels;
-    spare.height = pixels;
-    const layer = spare.getContext('2d');
-    return ctx && layer ? new RingPainter({ kind: 'copy', ctx }, layer, pixels, unit) : null;
+    return layer ? new RingPainter(target, layer, pixels, unit) : null;
   }
 
   paint(rings: readonly RingConfig[], scale: number, phaseIndex: number): void {
     const last = this.last;
     if (last && last.rings === rings && last.scale === scale && last.phaseIndex === phaseIndex) return;
     this.last = { rings, scale, phaseIndex };
-    const { layer, target, pixels } = this;
-    const centre = pixels / 2;
-    // A transferred layer starts blank; a copied one is cleared.
-    if (target.kind === 'copy') {
-      layer.globalCompositeOperation = 'source-over';
-      layer.clearRect(0, 0, pixels, pixels);
+    const { target, pixels } = this;
+    if (rings !== this.cachedFor || scale !== this.cachedScale) this.release();
+    this.cachedFor = rings;
+    this.cachedScale = scale;
+    let picture: CanvasImageSource | undefined = this.cache.get(phaseIndex);
+    if (!picture) {
+      this.drawLayer(rings, scale, phaseIndex);
+      const canvas = this.layer.canvas;
+      if (typeof OffscreenCanvas !== 'undefined' && canvas instanceof OffscreenCanvas) {
+        const bitmap = canvas.transferToImageBitmap();
+        this.cache.set(phaseIndex, bitmap);
+        picture = bitmap;
+      } else {
+        picture = canvas as HTMLCanvasElement;
+      }
     }
+    target.clearRect(0, 0, pixels, pixels);
+    target.drawImage(picture, 0, 0);
+  }
+
+  /** Frees the kept layers. Harmless when repeated. */
+  release(): void {
+    for (const bitmap of this.cache.values()) bitmap.close();
+    this.cache.clear();
+  }
+
+  private drawLayer(rings: readonly RingConfig[], scale: number, phaseIndex: number): void {
+    const { layer, pixels } = this;
+    const centre = pixels / 2;
+    layer.globalCompositeOperation = 'source-over';
+    layer.clearRect(0, 0, pixels, pixels);
     // Inside the layer the rings add their colours where they overlap; the layer itself is then
     // drawn over the page normally.
     layer.globalCompositeOperation = 'lighter';
@@ -189,12 +219,6 @@ class RingPainter {
       layer.beginPath();
       layer.arc(centre, centre, Math.max(0, ring.radius * scale * this.unit), 0, Math.PI * 2);
       layer.fill();
-    }
-    if (target.kind === 'transfer') {
-      target.ctx.transferFromImageBitmap((layer.canvas as OffscreenCanvas).transferToImageBitmap());
-    } else {
-      target.ctx.clearRect(0, 0, pixels, pixels);
-      target.ctx.drawImage(layer.canvas as HTMLCanvasElement, 0, 0);
     }
   }
 }
