@@ -94,6 +94,7 @@ const WORDING: Record<ReportLang, Record<string, string>> = {
     score: '根据你的回答，睡眠困扰指数为',
     of: '（满分',
     close: '）',
+    stop: '。',
     level: '等级：',
     stands: '需要关注的方面',
     none: '没有特别突出的问题。',
@@ -107,6 +108,7 @@ const WORDING: Record<ReportLang, Record<string, string>> = {
     score: 'From your answers, your sleep difficulty score is',
     of: ' (of ',
     close: ')',
+    stop: '. ',
     level: 'Level: ',
     stands: 'What stands out',
     none: 'Nothing stands out in particular.',
@@ -132,7 +134,7 @@ export function writeReport(sentences: string[], fallbackLang: ReportLang): stri
   const flagged = [...byQuestion.values()].filter((f) => f.weight >= 2).sort((a, b) => b.weight - a.weight || a.question - b.question);
   const html = [
     `<h2>${w.overview}</h2>`,
-    `<p>${w.score} <strong>${score}</strong>${w.of}${max}${w.close}. ${w.level}<strong>${level.name}</strong></p>`,
+    `<p>${w.score} <strong>${score}</strong>${w.of}${max}${w.close}${w.stop}${w.level}<strong>${level.name}</strong></p>`,
     `<p>${level.summary}</p>`,
     `<h3>${w.stands}</h3>`,
     flagged.length === 0
