@@ -43,5 +43,4 @@ describe('minute wheel', () => {
     rerender(<MinuteSelector initialMinute={20} minMinute={1} maxMinute={60} onChanged={() => {}} />);
     expect(selected()).toBe('5');
   });
-
 });
