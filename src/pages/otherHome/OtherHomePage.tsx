@@ -8,13 +8,15 @@ import { debugPrint } from '../../utils/debugPrint';
 import { errorText } from '../../utils/errorText';
 import { avatarSrc } from '../../widgets/community/CommunityCards';
 import { SocialPage, TabbedRows, UnderlineTabs, useTabbedList } from '../../widgets/community/SocialFrame';
-import { canFollow, receiveUsers, tapFollowUser } from '../../widgets/community/followToggles';
+import { receiveUsers, tapFollowUser, useCanFollow } from '../../widgets/community/followToggles';
 import { createUserLists } from '../../widgets/community/userLists';
 import { TabLabel, UserListRowCard, userListRowKey } from '../../widgets/community/UserListRowCard';
 import './OtherHomePage.css';
 
 function FollowButton({ info }: { info: OtherUserInfo }) {
   const followed = useToggle('userFollow', info.userId, { on: info.isFollowed, count: 0 }).on;
+  // None on the signed-in user's own page.
+  if (!useCanFollow(info.userId)) return null;
   return (
     <button
       type="button"
@@ -90,7 +92,7 @@ export default function OtherHomePage() {
       title={title}
       testId="other-home-page"
       className="other-home"
-      action={info && canFollow(info.userId) ? <FollowButton info={info} /> : undefined}
+      action={info ? <FollowButton info={info} /> : undefined}
     >
       <UnderlineTabs tabs={state.tabs} current={state.currentTab} onTap={tap} />
       <TabLabel tabs={state.tabs} current={state.currentTab} />

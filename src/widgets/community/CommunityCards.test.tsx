@@ -107,6 +107,20 @@ describe('user card', () => {
     expect(screen.getByTestId('user-follow').textContent).toBe('Following');
   });
 
+  it("hides the button once the signed-in user's record arrives and names this user", () => {
+    const listeners = new Set<() => void>();
+    const store = { token: 'token-a', userInfo: {} as Record<string, unknown>, subscribe: (l: () => void) => (listeners.add(l), () => listeners.delete(l)) };
+    locator.reset();
+    locator.register(UserInfoStore, store as unknown as UserInfoStore);
+    render(<UserCard item={user} />);
+    expect(screen.getByTestId('user-follow')).toBeTruthy();
+    act(() => {
+      store.userInfo = { userId: 7 };
+      for (const l of listeners) l();
+    });
+    expect(screen.queryByTestId('user-follow')).toBeNull();
+  });
+
   it('falls back to the default avatar for an empty avatar text', () => {
     render(<UserCard item={user} />);
     expect(screen.getByTestId('user-card-avatar').getAttribute('src')).toMatch(/assets\/images\/user\/avatar\.png$/);

@@ -7,7 +7,7 @@ import type { UserSummary } from '../../http/api/follow';
 import { AppRouter } from '../../router/AppRouter';
 import { useToggle } from '../../store/toggleState';
 import { assetUrl } from '../assetUrl';
-import { canFollow, isFollowedFlag, tapFollowCommunity, tapFollowTopic, tapFollowUser } from './followToggles';
+import { isFollowedFlag, tapFollowCommunity, tapFollowTopic, tapFollowUser, useCanFollow } from './followToggles';
 import './CommunityCards.css';
 
 function FollowPill({ followed, radius, onTap, testId }: { followed: boolean; radius: number; onTap: () => void; testId: string }) {
@@ -89,6 +89,7 @@ export function avatarSrc(avatar: unknown): string {
 /** One listed user with a follow button (none for the signed-in user's own entry). */
 export function UserCard({ item }: { item: UserSummary }) {
   const followed = useToggle('userFollow', item.userId, { on: item.isFollowed, count: 0 }).on;
+  const followable = useCanFollow(item.userId);
   return (
     <div className="user-row" style={{ marginBottom: dp(15), gap: dp(10) }} data-testid="user-card" data-id={item.userId}>
       <img
@@ -102,7 +103,7 @@ export function UserCard({ item }: { item: UserSummary }) {
       <div className="user-row__name" style={{ fontSize: sp(15) }}>
         {item.nickName}
       </div>
-      {canFollow(item.userId) && (
+      {followable && (
         <FollowPill followed={followed} radius={15} onTap={() => void tapFollowUser(item.userId, followed)} testId="user-follow" />
       )}
     </div>

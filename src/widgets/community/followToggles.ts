@@ -1,10 +1,13 @@
 // The follow buttons of the community, topic and user cards and of another user's page: one shared
 // record per followed community, topic or user (the toggle state), so a follow made on one page
 // shows on every other; changed at once, rolled back when the server refuses.
+import { useCallback, useSyncExternalStore } from 'react';
 import { S } from '../../generated/S';
 import { toggleFollowCommunity, type CommunityItem } from '../../http/api/community';
 import { toggleFollowTopic, type TopicItem } from '../../http/api/topic';
 import { toggleFollowUser } from '../../http/api/follow';
+import { locator } from '../../store/locator';
+import { UserInfoStore } from '../../store/Modules/UserInfoStore';
 import { toggleState, type ToggleState } from '../../store/toggleState';
 import { signedInUserId, tapToggle } from '../../utils/forum/forumActions';
 
@@ -30,6 +33,20 @@ export function receiveUsers(items: readonly { userId: number; isFollowed: boole
 export function canFollow(userId: unknown): boolean {
   const me = signedInUserId();
   return me === null || Number(userId) !== me;
+}
+
+/**
+ * `canFollow` for a card on screen: drawn again when the signed-in user's record changes (it may
+ * arrive after the page, on a cold start).
+ */
+export function useCanFollow(userId: number): boolean {
+  const store = locator.isRegistered(UserInfoStore) ? locator.get(UserInfoStore) : null;
+  const subscribe = useCallback(
+    (onChange: () => void) => (store && typeof store.subscribe === 'function' ? store.subscribe(onChange) : () => undefined),
+    [store],
+  );
+  const read = useCallback(() => canFollow(userId), [userId]);
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 export function tapFollowCommunity(id: number, followed: boolean): Promise<boolean> {
