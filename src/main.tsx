@@ -1,3 +1,4 @@
+import { rootViewLoad } from './rootViewLoad';
 import { setupIonic } from './widgets/ionicElements';
 import { installDebugPrintHook } from './utils/debugPrint';
 import { logger } from './utils/log_console/logger';
@@ -27,8 +28,7 @@ import { preloadStartTab } from './bottom_nav/tabRegistry';
 async function main(): Promise<void> {
   // The root view's code (React's renderer and the app's views) loads and evaluates while the
   // steps below run, in tasks of its own rather than in one long task with the rest.
-  const rootView = import('./rootView');
-  rootView.catch(() => undefined);
+  const rootView = rootViewLoad;
   installTestHook();
   setupIonic({ mode: 'md' });
   traceStartup('ui');
