@@ -48,7 +48,7 @@ const HomePage = tabPage(() => import('../pages/home/HomePage'));
 const DevicePage = tabPage(() => import('../pages/device/DevicePage'));
 const SleepIndexPage = tabPage(() => import('../pages/Sleep/SleepIndexPage'));
 const UserPage = tabPage(() => import('../pages/user/UserPage'));
-const FindPage = tabPage(() => import('../pages/Find/FindPage'));
+const FindPage = tabPage(() => import('../pages/find/FindPage'));
 
 /** The keys of the tabs the shell shows, in order. */
 const SHOWN_TABS = ['home', 'device', 'sleep', 'user'] as const;

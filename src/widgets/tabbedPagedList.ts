@@ -166,3 +166,8 @@ export class TabbedPagedList<Row extends TabRow> {
     this.listeners.clear();
   }
 }
+
+/** The tab a "type" argument selects: 1 to `count`, anything else the first tab. */
+export function tabOfType(type: unknown, count: number): number {
+  return typeof type === 'number' && Number.isInteger(type) && type >= 1 && type <= count ? type : 1;
+}

@@ -5,11 +5,8 @@ import { checkLogin } from '../../utils/forum/forumActions';
 import { SocialPage, TabbedRows, UnderlineTabs, useTabbedList } from '../../widgets/community/SocialFrame';
 import { createUserLists } from '../../widgets/community/userLists';
 import { TabLabel, UserListRowCard, userListRowKey } from '../../widgets/community/UserListRowCard';
+import { tabOfType } from '../../widgets/tabbedPagedList';
 
-/** The tab a "type" argument selects: 1 to `count`, anything else the first tab. */
-export function tabOfType(type: unknown, count: number): number {
-  return typeof type === 'number' && Number.isInteger(type) && type >= 1 && type <= count ? type : 1;
-}
 
 /** The signed-in user's own posts, replies, fans and favourites with their counts; arguments {type}. */
 export default function StatisticsPage() {

@@ -1,4 +1,4 @@
-import { GroupDetailsPage } from './GroupDetailsPage';
+import { GroupDetailsPage } from '../../widgets/community/GroupDetailsPage';
 
 /** One community with its posts; route arguments {id}. */
 export default function CommunityDetailsPage() {

@@ -2,7 +2,7 @@ import { postList, type PostItem, type PostSortType } from '../../http/api/post'
 import { receivePosts, toggleState } from '../../store/toggleState';
 import { debugPrint } from '../../utils/debugPrint';
 import { errorText } from '../../utils/errorText';
-import { PagedListController, type PagedListState } from '../../widgets/pagedList';
+import { PagedListController, type PagedListState } from '../pagedList';
 
 /** The header record of a details page: a community or a topic. */
 export interface GroupDetailsDeps<Info> {

@@ -8,11 +8,11 @@ import { fetchTopicDetail, type TopicItem } from '../../http/api/topic';
 import { AppRouter, useRouteArgs, useRouteAware } from '../../router/AppRouter';
 import { debugPrint } from '../../utils/debugPrint';
 import { checkLogin } from '../../utils/forum/forumActions';
-import { BackAppBar } from '../../widgets/BackAppBar';
-import { assetUrl } from '../../widgets/assetUrl';
-import { CommunityCard, TopicCards } from '../../widgets/community/CommunityCards';
-import { receiveCommunities, receiveTopics } from '../../widgets/community/followToggles';
-import { PostCard } from '../../widgets/forum/PostCard';
+import { BackAppBar } from '../BackAppBar';
+import { assetUrl } from '../assetUrl';
+import { CommunityCard, TopicCards } from './CommunityCards';
+import { receiveCommunities, receiveTopics } from './followToggles';
+import { PostCard } from '../forum/PostCard';
 import { GroupDetailsController } from './groupDetailsController';
 import './GroupDetailsPage.css';
 

@@ -1,4 +1,4 @@
-import { COMMUNITY_DIRECTORY, DirectoryPage } from './DirectoryPage';
+import { COMMUNITY_DIRECTORY, DirectoryPage } from '../../widgets/community/DirectoryPage';
 
 /** Every community, and those the signed-in user follows. */
 export default function CommunityIndexPage() {

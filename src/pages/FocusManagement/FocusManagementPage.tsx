@@ -11,7 +11,7 @@ import { CommunityCard, TopicCards, UserCard } from '../../widgets/community/Com
 import { EmptyView, SocialPage, TabChips, TabbedRows, useTabbedList } from '../../widgets/community/SocialFrame';
 import { receiveCommunities, receiveTopics, receiveUsers } from '../../widgets/community/followToggles';
 import { TabbedPagedList } from '../../widgets/tabbedPagedList';
-import { tabOfType } from './StatisticsPage';
+import { tabOfType } from '../../widgets/tabbedPagedList';
 
 export const COMMUNITIES_TAB = 1;
 export const TOPICS_TAB = 2;
