@@ -120,6 +120,13 @@ export class PagedListController<T> {
     return Promise.resolve();
   }
 
+  /** Drops the rows and every answer still on its way, without loading (nobody may see them now). */
+  clear(): void {
+    if (this.disposed) return;
+    this.generation += 1;
+    this.update({ list: [], pageNum: 1, isLoading: false, isLoadingMore: false, hasMore: true });
+  }
+
   /** Replaces one loaded row in place (a count changed on it); the paging stays as it is. */
   updateRow(index: number, row: T): void {
     if (index < 0 || index >= this._state.list.length) return;

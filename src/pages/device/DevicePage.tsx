@@ -103,6 +103,15 @@ export function DevicePage() {
       isLoggedIn: () => (userInfo.getField<string>('token') ?? '') !== '',
       setConnected: (v) => main.setIsConnectedBluetooth(v),
       context: {},
+      onAccountChange: (listener) => {
+        let lastToken = userInfo.getField<string>('token') ?? '';
+        return userInfo.fieldChanges.subscribe((change) => {
+          const token = userInfo.getField<string>('token') ?? '';
+          if (change.field !== 'token' || token === lastToken) return;
+          lastToken = token;
+          listener();
+        });
+      },
     });
     setController(c);
     c.start();

@@ -291,4 +291,55 @@ describe('the list', () => {
     await advance(0);
     expect(controller.list.state.list).toEqual([]);
   });
+
+  it("drops the previous account's devices at a sign-out (no loop scan for them) and loads the next account's", async () => {
+    let signedIn = true;
+    const pages: Record<string, DeviceRecord[]> = { ann: [record('A')], bob: [record('B')] };
+    let account = 'ann';
+    const late = deferred<DeviceRecord[]>();
+    let holdNext = false;
+    const accountListeners = new Set<() => void>();
+    const switchAccount = (to: string) => {
+      signedIn = to !== '';
+      account = to;
+      for (const l of accountListeners) l();
+    };
+    controller = new DeviceTabController({
+      bluetooth: world.bt,
+      fetchPage: async (pageNum) => {
+        if (holdNext) return late.promise;
+        return pageNum === 1 ? pages[account] : [];
+      },
+      isLoggedIn: () => signedIn,
+      setConnected: (v) => connectedFlags.push(v),
+      onAccountChange: (l) => {
+        accountListeners.add(l);
+        return () => accountListeners.delete(l);
+      },
+    });
+    controller.start();
+    await advance(0);
+    expect(controller.list.state.list.map((r) => r.remoteId)).toEqual(['A']);
+
+    // Ann's reload is still on its way when she signs out: its answer must not bring her rows back.
+    holdNext = true;
+    EventBusUtil.fire('updataList');
+    await advance(0);
+    expect(controller.list.state.isLoading).toBe(true);
+    switchAccount('');
+    expect(controller.list.state.list).toEqual([]);
+    late.resolve([record('A')]);
+    await advance(0);
+    expect(controller.list.state.list).toEqual([]);
+    holdNext = false;
+    world.central.nearby = [{ device: sleepDevice('A') }];
+    await advance(10_000);
+    expect(world.central.scans).toHaveLength(0);
+
+    switchAccount('bob');
+    await advance(0);
+    expect(controller.list.state.list.map((r) => r.remoteId)).toEqual(['B']);
+    controller.dispose();
+    expect(accountListeners.size).toBe(0);
+  });
 });

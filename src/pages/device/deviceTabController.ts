@@ -45,6 +45,8 @@ export interface DeviceTabDeps {
   setConnected: (connected: boolean) => void;
   /** Handed to the permission dialogs. */
   context?: unknown;
+  /** Calls the listener whenever another account (or none) is signed in; answers the unsubscribe. */
+  onAccountChange?: (listener: () => void) => () => void;
 }
 
 export const DEVICE_TAB_TAG = 'DevicePage';
@@ -74,6 +76,7 @@ export class DeviceTabController {
   private scanSubscription: Subscription | null = null;
   private connectionStateSubscription: Subscription | null = null;
   private eventSubscription: EventSubscription | null = null;
+  private stopAccountChanges: (() => void) | null = null;
   /** A loop scan, or the automatic connection after it, runs. */
   isScanning = false;
   private preparing = false;
@@ -112,6 +115,7 @@ export class DeviceTabController {
     this.listenBluetoothConnectionState();
     void this.refresh();
     this.eventSubscription = EventBusUtil.on('updataList', () => void this.list.reload());
+    this.stopAccountChanges = this.deps.onAccountChange?.(() => this.accountChanged()) ?? null;
     this.timers.every(RECONNECT_PERIOD_MS, () => void this.tick());
   }
 
@@ -119,6 +123,7 @@ export class DeviceTabController {
     if (this.disposed) return;
     void this.bt.unsubscribeByTag(DEVICE_TAB_TAG);
     EventBusUtil.off(this.eventSubscription);
+    this.stopAccountChanges?.();
     this.timers.clear();
     this.scanSubscription?.cancel();
     this.connectionStateSubscription?.cancel();
@@ -131,6 +136,20 @@ export class DeviceTabController {
   async refresh(): Promise<void> {
     if (!this.deps.isLoggedIn()) return;
     await this.list.reload();
+  }
+
+  /**
+   * Another account (or none) is signed in: the previous account's devices go at once, and the
+   * new account's are loaded. Without this the signed-out tab kept listing them and the loop kept
+   * reconnecting them.
+   */
+  private accountChanged(): void {
+    if (this.disposed) return;
+    if (!this.deps.isLoggedIn()) {
+      this.list.clear();
+      return;
+    }
+    void this.list.reload({ clearList: true });
   }
 
   isLinked(record: DeviceRecord): boolean {
