@@ -162,6 +162,9 @@ describe('sleep device journey', () => {
     const screen = current(page);
     await screen.getByTestId('device-details-page').waitFor();
     await screen.getByTestId('details-chip').getByText('Linked').waitFor();
+    // The chip with its battery stays clear of the screen's right edge.
+    const chip = (await screen.getByTestId('details-chip').boundingBox())!;
+    expect(chip.x + chip.width).toBeLessThanOrEqual(375 - 8);
 
     // Balance, gear 4, 15 minutes; nothing is written while the device is stopped.
     await screen.getByTestId('mode-tile').filter({ hasText: 'Balance' }).click();
