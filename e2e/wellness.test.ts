@@ -142,6 +142,36 @@ describe('breathing practice from the home shortcut', () => {
   });
 });
 
+describe('breathing practice in Chinese', () => {
+  const standIn = useStandIn();
+
+  it('shows the Chinese texts and plays the Chinese track', async () => {
+    const { page } = await openSignedIn(standIn.server, standIn.browser, { mobile: '13900004003', language: 'zh_CN' });
+    await page.getByText('呼吸练习', { exact: true }).first().click();
+    await expect.poll(() => routeName(page)).toBe('/breathingExercises');
+    await currentRoute(page).getByText('节律 4-4-4-4').waitFor();
+    const track = page.waitForRequest((r) => r.url().endsWith(`/audios/${encodeURIComponent('4-4-4-4盒式呼吸 中文.mp3')}`));
+    await currentRoute(page).getByText('盒式呼吸法').click();
+    await track;
+    const detail = currentRoute(page);
+    await detail.getByText('吸气4秒').waitFor();
+    await detail.getByRole('button', { name: '开始练习' }).click();
+    await detail.getByText('准备开始').waitFor();
+    await page.clock.runFor(3000);
+    await detail.getByTestId('pulse-ripple').waitFor();
+    await expect.poll(async () => (await audioState(page)).starts.length).toBeGreaterThan(0);
+    const started = (await audioState(page)).starts.at(-1)!;
+    expect(started.duration).toBeGreaterThan(16);
+    expect(started.duration).toBeLessThan(16.2);
+    await page.clock.runFor(5500);
+    expect(await detail.getByTestId('phase-label').textContent()).toBe('屏息');
+    await detail.getByRole('button', { name: '结束练习' }).click();
+    await expect.poll(() => routeName(page)).toBe('/breathingExercisesResult');
+    expect(await currentRoute(page).getByTestId('result-time').textContent()).toBe('5秒');
+    expect(await currentRoute(page).getByTestId('result-cycles').textContent()).toBe('0次');
+  });
+});
+
 /** Answers the ten questions on screen with option `pick` each, waiting for every next question. */
 async function answerAll(page: Page, pick: number): Promise<void> {
   const route = currentRoute(page);
