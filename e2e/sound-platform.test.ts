@@ -272,6 +272,30 @@ describe('mix player (Web Audio)', () => {
     expect(r.ratio).toBeLessThanOrEqual(1);
   });
 
+  it('a loop from a URL plays from a scratch file on the device, removed with the sound', async () => {
+    const r = await page.evaluate(async () => {
+      const { A, F } = (window as unknown as Loaded).__sound;
+      const files = new F.OpfsFileCache();
+      const ctx = new AudioContext();
+      const p = new A.WebAudioLoopPlayer(ctx, files, new A.BufferPool());
+      await p.setSourceUrl('/loop44.wav');
+      const during = await files.list(A.LOOP_SCRATCH_DIR);
+      const streamed = p.loopFormat?.streamed;
+      await p.resume();
+      await new Promise((res) => setTimeout(res, 300));
+      const held = p.heldSampleBytes;
+      await p.dispose();
+      await new Promise((res) => setTimeout(res, 100));
+      const after = await files.list(A.LOOP_SCRATCH_DIR);
+      await ctx.close();
+      return { during: during.length, streamed, held, after: after.length };
+    });
+    expect(r).toMatchObject({ during: 1, streamed: true, after: 0 });
+    // About two seconds of stereo float samples at most, not the whole file.
+    expect(r.held).toBeGreaterThan(0);
+    expect(r.held).toBeLessThan(3 * 44100 * 2 * 4);
+  });
+
   it('pauses, resumes and changes volume without a step above the sound’s own', async () => {
     const ratio = await page.evaluate(async () => {
       const A = (window as unknown as Loaded).__sound.A;

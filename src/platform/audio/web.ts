@@ -276,11 +276,23 @@ export class WebAudioPlatform implements AudioPlatform {
   createLoopPlayer(): AudioPlayer {
     const ctx = this.context;
     return new DeferredLoopPlayer(
-      loadLoopModule().then((m) => {
+      this.loopModuleReady().then((m) => {
         this.pool ??= new m.BufferPool();
         return new m.WebAudioLoopPlayer(ctx, this.files, this.pool);
       }),
     );
+  }
+
+  private scratchCleared: Promise<typeof import('./webLoop')> | null = null;
+
+  /** The mix player's code, once the scratch files of an earlier run are gone (before any player writes one). */
+  private loopModuleReady(): Promise<typeof import('./webLoop')> {
+    this.scratchCleared ??= loadLoopModule().then(async (m) => {
+      await this.files?.deleteRecursive(m.LOOP_SCRATCH_DIR).catch(() => {});
+      return m;
+    });
+    this.scratchCleared.catch(() => (this.scratchCleared = null));
+    return this.scratchCleared;
   }
 
   /**

@@ -138,6 +138,10 @@ function blobUrlReader(url: string): RangeReader {
   };
 }
 
+/** Where loop sounds played from a URL are kept while they play (emptied when the mix player loads). */
+export const LOOP_SCRATCH_DIR = '/loop_stream';
+let scratchFiles = 0;
+
 /** Samples of one chunk, one array per channel, at the file's rate. */
 interface PcmChunk {
   planes: Float32Array[];
@@ -471,10 +475,31 @@ export class WebAudioLoopPlayer extends BasePlayer {
 
   async setSourceUrl(url: string): Promise<void> {
     if (!url) throw new Error('empty audio URL');
+    const files = this.files;
     await this.useSound(url, async () => {
+      if (files) {
+        // Downloaded to a scratch file and read from there as it plays: the sound's bytes stay on
+        // the device's storage, not in memory. The file goes with the sound.
+        const path = `${LOOP_SCRATCH_DIR}/${++scratchFiles}-${Date.now().toString(36)}.bin`;
+        await files.download(url, path);
+        try {
+          const size = await files.fileSize(path);
+          const local = await files.objectUrl(path);
+          return {
+            read: blobUrlReader(local),
+            size,
+            release: () => {
+              files.releaseObjectUrl(local);
+              void files.deleteRecursive(path).catch(() => {});
+            },
+          };
+        } catch (e) {
+          void files.deleteRecursive(path).catch(() => {});
+          throw e;
+        }
+      }
       const res = await fetch(url, { credentials: 'omit' });
       if (!res.ok) throw new Error(`HTTP ${res.status} for ${url}`);
-      // Kept as a blob (not decoded); the browser may keep a large one on disk.
       const blob = await res.blob();
       const local = URL.createObjectURL(blob);
       return { read: blobUrlReader(local), size: blob.size, release: () => URL.revokeObjectURL(local) };
