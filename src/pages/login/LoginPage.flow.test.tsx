@@ -106,6 +106,18 @@ describe('LoginPage', () => {
     EventBusUtil.off(sub);
   });
 
+  it("after an expired session, the previous account's record is not kept for the account that signs in", async () => {
+    // The session-expired flow empties the token and keeps the record of the account it belonged to.
+    user.setUserInfo({ userId: 7, nickname: 'Ann', avatar: 'http://files/ann.png' });
+    type('Phone number', '13900139000');
+    type('Verification code', '246810');
+    await act(() => fireEvent.click(screen.getByRole('checkbox')));
+    await tap('Log In');
+    await tick(0);
+    expect(user.token).toBe('tok-1');
+    expect(user.userInfo).toEqual({});
+  });
+
   it('an answer without a token is a failed login: nothing is stored and the page stays', async () => {
     transport.reply = () => ok({});
     type('Phone number', '13800138000');

@@ -92,6 +92,9 @@ export function LoginPage() {
     try {
       const token = await loginRequest(phone, code);
       Loading.showSuccess(S.current.login_dlcg);
+      // The record kept from an expired session may be another account's: nothing of it may show
+      // (or count as this user's id) until the new account's record has loaded.
+      userInfoStore.setUserInfo({});
       userInfoStore.setToken(token);
       EventBusUtil.fire('updateUserInfo');
       closeTimer.current = setTimeout(() => {
