@@ -262,6 +262,21 @@ describe('sleep questionnaire, report and daily limit', () => {
     await expect.poll(() => routeName(page)).toBe('/sleepAssessment');
   });
 
+  it('opens no questionnaire when the start page was left while the limit query ran', async () => {
+    await standIn.server.fault('/appletsData/evaluateLimit', 'slow', { delayMs: 3000 });
+    await currentRoute(page).getByRole('button', { name: 'Start Assessment' }).click();
+    await toast(page).getByText('Querying...').waitFor();
+    // The overlay blocks taps, not the system back.
+    await page.goBack();
+    await expect.poll(() => routeName(page)).toBe('/');
+    await toast(page).getByText('Querying...').waitFor({ state: 'detached', timeout: 8000 });
+    await page.waitForTimeout(300);
+    expect(await routeName(page)).toBe('/');
+    expect(await page.locator('[data-route="/sleepAssessmentQuestionnaire"]').count()).toBe(0);
+    await page.getByText('Sleep Assessment', { exact: true }).first().click();
+    await expect.poll(() => routeName(page)).toBe('/sleepAssessment');
+  });
+
   it('refuses the fourth assessment of the day with the limit text, and lists the records', async () => {
     // Two more of today's three, sent straight to the server (the intercepted one stored nothing).
     const stored = await standIn.server.api('/appletsData/sleepAssessList?pageNum=1&pageSize=1', { token });

@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { S } from '../../generated/S';
 import { dh, dp, dr, sp } from '../../config/dimens';
 import { evaluateLimit, sleepAssessList, type AssessmentRecord } from '../../http/api/assessment';
-import { AppRouter, useRouteAware } from '../../router/AppRouter';
+import { AppRouter, useRoute, useRouteAware } from '../../router/AppRouter';
+import { navigatorKey } from '../../router/navigator';
 import { debugPrint } from '../../utils/debugPrint';
 import { errorText } from '../../utils/errorText';
 import { Loading } from '../../utils/loading/Loading';
@@ -17,17 +18,20 @@ export const RECENT_COUNT = 4;
 /**
  * "Start Assessment": asks the server whether one more assessment is allowed today and opens the
  * questionnaire, or shows the limit; the overlay blocks taps meanwhile, so one tap asks once.
+ * The overlay does not hold the system back: an answer that comes once the start page is no longer
+ * on top (`isCurrent` false) opens nothing.
  */
 let starting = false;
 
-export async function startEvaluation(): Promise<void> {
+export async function startEvaluation(isCurrent: () => boolean = () => true): Promise<void> {
   // A second tap before the overlay is drawn asks nothing more.
   if (starting) return;
   starting = true;
   Loading.show(S.current.api_loadText8);
   try {
-    if (await evaluateLimit()) void AppRouter.push('/sleepAssessmentQuestionnaire');
-    else Loading.showToast(S.current.SleepAssessment_index_tip1);
+    if (await evaluateLimit()) {
+      if (isCurrent()) void AppRouter.push('/sleepAssessmentQuestionnaire');
+    } else Loading.showToast(S.current.SleepAssessment_index_tip1);
   } catch (e) {
     debugPrint(`开始评测失败 ${errorText(e)}`);
     Loading.showError(errorText(e) || S.current.SleepAssessment_index_kspcsb);
@@ -40,6 +44,7 @@ export async function startEvaluation(): Promise<void> {
 /** The questionnaire's start card and the most recent assessments. */
 export function SleepAssessmentPage() {
   useRouteAware();
+  const route = useRoute();
   const [recentList, setRecentList] = useState<AssessmentRecord[]>([]);
   useEffect(() => {
     let alive = true;
@@ -71,7 +76,7 @@ export function SleepAssessmentPage() {
             type="button"
             className="assessment-submit"
             style={{ height: dh(45), borderRadius: dr(22), marginTop: dh(20), fontSize: sp(16) }}
-            onClick={() => void startEvaluation()}
+            onClick={() => void startEvaluation(() => route !== null && navigatorKey.currentState?.top === route)}
           >
             {S.current.SleepAssessment_index_kspc}
           </button>
