@@ -4,9 +4,11 @@ import type { CommentItem } from '../http/api/comment';
 
 /**
  * The relations a user can flip from many cards: a like or favourite of a post, a like of a
- * comment, and a follow of a user, a community or a topic.
+ * comment, and a follow of a user, a community or a topic. `postComments` is no relation: it is
+ * the comment count of a post (its `on` unused), shared so that a reply written on the details
+ * page counts on the post's cards too.
  */
-export type ToggleKind = 'postLike' | 'postCollect' | 'commentLike' | 'userFollow' | 'communityFollow' | 'topicFollow';
+export type ToggleKind = 'postLike' | 'postCollect' | 'commentLike' | 'userFollow' | 'communityFollow' | 'topicFollow' | 'postComments';
 
 /** The shown value of one relation: on or off, and the count it moves (0 where none is shown or moved). */
 export interface ToggleValue {
@@ -113,6 +115,18 @@ export class ToggleState {
     }
   }
 
+  /**
+   * Moves a shown count by `delta` (a comment written here). `fallback` is what is shown while no
+   * shared value exists; records asked for before this change do not undo it.
+   */
+  addToCount(kind: ToggleKind, id: number, delta: number, fallback: ToggleValue): void {
+    const key = keyOf(kind, id);
+    const before = this.values.get(key) ?? fallback;
+    this.ticks += 1;
+    this.tappedAt.set(key, this.ticks);
+    this.set(key, { on: before.on, count: Math.max(0, before.count + delta) });
+  }
+
   /** Forgets every value (tests, sign-out). */
   clear(): void {
     const keys = [...this.values.keys()];
@@ -153,6 +167,7 @@ export function receivePosts(posts: readonly PostItem[], askedAt?: number, state
     state.receive('postLike', p.id, { on: p.isLiked, count: p.likeCount }, askedAt);
     state.receive('postCollect', p.id, { on: p.isCollected, count: p.collectCount }, askedAt);
     state.receive('userFollow', p.userId, { on: p.isFollowed, count: 0 }, askedAt);
+    state.receive('postComments', p.id, { on: false, count: p.commentCount }, askedAt);
   }
 }
 

@@ -150,7 +150,10 @@ export class PostDetailsController {
   /** A comment count of the post grew (a reply written from this page). */
   addToCommentCount(): void {
     const post = this._state.post;
-    if (post) this.update({ post: { ...post, commentCount: post.commentCount + 1 } });
+    if (!post) return;
+    // The post's cards (the feed's among them) show the same count.
+    toggleState.addToCount('postComments', post.id, 1, { on: false, count: post.commentCount });
+    this.update({ post: { ...post, commentCount: post.commentCount + 1 } });
   }
 
   /** A reply to the comment row `id` was published. */

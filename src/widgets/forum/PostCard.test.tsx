@@ -5,6 +5,7 @@ import { countText } from '../../utils/forum/forumActions';
 import { startTestApp, type TestApp } from '../../test/appSession';
 import { toggleState } from '../../store/toggleState';
 import type { PostItem } from '../../http/api/post';
+import { PostDetailsController } from '../../pages/post/postDetailsController';
 
 vi.mock('../../utils/debugPrint', () => ({ debugPrint: vi.fn() }));
 
@@ -87,5 +88,19 @@ describe('post card', () => {
     fireEvent.click(screen.getByRole('button', { name: 'like' }));
     expect(screen.getByRole('button', { name: 'like' }).textContent).toBe('999');
     expect(app.transport.calls).toHaveLength(0);
+  });
+  it("a reply written on the post's details page counts on its feed card too", async () => {
+    const shown = item({ commentCount: 3 });
+    render(<PostCard item={shown} type="list" />);
+    const comments = screen.getByRole('button', { name: 'comments' });
+    const details = new PostDetailsController({
+      postDetail: async () => shown,
+      commentList: async () => [],
+    } as never);
+    details.postId = shown.id;
+    await details.getInfo();
+    details.addToCommentCount();
+    await vi.waitFor(() => expect(comments.textContent).toBe('4'));
+    expect(details.state.post?.commentCount).toBe(4);
   });
 });

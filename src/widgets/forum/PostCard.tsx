@@ -149,6 +149,7 @@ export const PostCard = memo(function PostCard({ item, type, onDeleted }: PostCa
   const liked = useToggle('postLike', item.id, { on: item.isLiked, count: item.likeCount });
   const collected = useToggle('postCollect', item.id, { on: item.isCollected, count: item.collectCount });
   const followed = useToggle('userFollow', item.userId, { on: item.isFollowed, count: 0 });
+  const comments = useToggle('postComments', item.id, { on: false, count: item.commentCount });
   const layout = postCardLayout(type, item, canFollow(item.userId));
   const thumbs = item.images.slice(0, MAX_THUMBS);
 
@@ -228,7 +229,7 @@ export const PostCard = memo(function PostCard({ item, type, onDeleted }: PostCa
             count={liked.count}
             onTap={() => void likePost(item, liked)}
           />
-          <Control label="comments" icon="assets/images/find/pl.png" count={item.commentCount} />
+          <Control label="comments" icon="assets/images/find/pl.png" count={comments.count} />
           <Control
             label="favourite"
             icon={collected.on ? 'assets/images/find/xh2.png' : 'assets/images/find/xh1.png'}
