@@ -8,6 +8,9 @@ import { Loading } from '../../utils/loading/Loading';
 import { EventBusUtil } from '../../utils/event_bus_util/EventBusUtil';
 import { UserInfoStore } from '../../store/Modules/UserInfoStore';
 import { startTestApp } from '../../test/appSession';
+import { AppRouter } from '../../router/AppRouter';
+
+const CLOSE_DELAY = 1500;
 
 let transport: FakeTransport;
 let nav: Navigator;
@@ -116,6 +119,34 @@ describe('LoginPage', () => {
     await tick(0);
     expect(user.token).toBe('tok-1');
     expect(user.userInfo).toEqual({});
+  });
+
+  it.each([
+    { account: 'the same account', signedIn: 7, back: 'the page it left' },
+    { account: 'another account', signedIn: 8, back: 'a fresh me tab' },
+    { account: 'an account that cannot be told', signedIn: null, back: 'a fresh me tab' },
+  ])('after an expired session, $account signing in comes back to $back', async ({ signedIn }) => {
+    user.setUserInfo({ userId: 7, nickname: 'Ann' });
+    transport.reply = (config) => {
+      if (config.url === '/applets/login') return ok({ token: 'tok-2' });
+      if (config.url === '/appletsData/userInfo') {
+        return signedIn === null ? { body: { code: 500, msg: 'down', data: null } } : ok({ userId: signedIn });
+      }
+      return ok(null);
+    };
+    const switchTab = vi.spyOn(AppRouter, 'switchTab').mockResolvedValue();
+    type('Phone number', '13900139000');
+    type('Verification code', '246810');
+    await act(() => fireEvent.click(screen.getByRole('checkbox')));
+    await tap('Log In');
+    await tick(CLOSE_DELAY);
+    if (signedIn === 7) {
+      expect(nav.top?.settings.name).toBe('/');
+      expect(switchTab).not.toHaveBeenCalled();
+    } else {
+      expect(switchTab).toHaveBeenCalledWith('/user');
+    }
+    switchTab.mockRestore();
   });
 
   it('an answer without a token is a failed login: nothing is stored and the page stays', async () => {

@@ -11,6 +11,7 @@ import { LanguageStore } from '../../store/Modules/LanguageStore';
 import { UserInfoStore } from '../../store/Modules/UserInfoStore';
 import { dh, dp, sp } from '../../config/dimens';
 import { requestSmsCode, login as loginRequest } from '../../http/api/account';
+import { fetchUserInfo } from '../../http/api/user';
 import './LoginPage.css';
 import { errorText } from '../../utils/errorText';
 import { assetUrl } from '../../widgets/assetUrl';
@@ -94,11 +95,25 @@ export function LoginPage() {
       Loading.showSuccess(S.current.login_dlcg);
       // The record kept from an expired session may be another account's: nothing of it may show
       // (or count as this user's id) until the new account's record has loaded.
+      const previousId = userInfoStore.userInfo.userId;
       userInfoStore.setUserInfo({});
       userInfoStore.setToken(token);
       EventBusUtil.fire('updateUserInfo');
+      // Pages left open under an expired session belong to that account: another account (or one
+      // that cannot be told) starts from a fresh tab shell instead of coming back to them.
+      const sameAccount =
+        previousId === undefined || previousId === null
+          ? Promise.resolve(true)
+          : fetchUserInfo().then(
+              (info) => String(info.userId) === String(previousId),
+              () => false,
+            );
       closeTimer.current = setTimeout(() => {
-        if (alive.current) AppRouter.pop();
+        void sameAccount.then((same) => {
+          if (!alive.current) return;
+          if (same) AppRouter.pop();
+          else void AppRouter.switchTab('/user');
+        });
       }, CLOSE_DELAY_MS);
     } catch (e) {
       debugPrint(`登录失败 ${String(e)}`);
