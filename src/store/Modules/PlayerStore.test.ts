@@ -401,6 +401,45 @@ describe('saved mixes', () => {
     expect(kit.store.customPlayerList[0].state).toBe('playing');
   });
 
+  describe('another account signs in', () => {
+    it('stops the saved mix that plays and drops it from the bars and the play list', async () => {
+      const kit = await makeKit();
+      await kit.store.initPlayer();
+      kit.store.handleAudioAndList(mix(2), [mix(2), mix(3, 'B')], 0, 'WhiteNoise_like');
+      await settle(1000);
+      expect(kit.audio.sounding).toHaveLength(2);
+      kit.changeAccount();
+      await settle();
+      expect(kit.audio.sounding).toEqual([]);
+      expect([kit.store.playType, kit.store.playInfo, kit.store.playList, kit.store.playStatus]).toEqual(['Single', {}, [], false]);
+      expect(kit.session.lastItem).toBeNull();
+      // The media buttons find nothing of it to resume.
+      kit.store.playAudio();
+      await settle(1000);
+      expect(kit.audio.sounding).toEqual([]);
+    });
+
+    it('leaves a playing track and the live mix alone, and takes saved mixes out of their lists', async () => {
+      const kit = await makeKit();
+      await kit.store.initPlayer();
+      kit.store.handleAudioAndList(mix(2), [mix(2)], 0, 'WhiteNoise_like');
+      await settle(1000);
+      await kit.store.operateWhiteNoise({ id: 50, annex: 'https://x/50.mp3', volume: 0.5 });
+      kit.changeAccount();
+      await settle();
+      expect(kit.store.customPlayerList[0].state).toBe('playing');
+      expect([kit.store.playType, kit.store.playInfo, kit.store.likePlayerList]).toEqual(['WhiteNoise_custom', {}, []]);
+
+      const l = list(2);
+      kit.store.handleAudioAndList(l[1], l, 1, 'Single');
+      await settle(1000);
+      kit.changeAccount();
+      await settle();
+      expect(kit.track.isPlaying).toBe(true);
+      expect([kit.store.playInfo, kit.store.playList]).toEqual([l[1], l]);
+    });
+  });
+
   it('plays nothing half-started when the live mixer is the play type and there is no mix', async () => {
     const kit = await makeKit();
     kit.store.setPlayType('WhiteNoise_custom');

@@ -24,6 +24,8 @@ export interface Kit {
   soundList: { value: Array<Record<string, unknown>> };
   token: { value: string };
   randoms: number[];
+  /** Tells the store that another account (or none) is now signed in. */
+  changeAccount: () => void;
 }
 
 export interface KitOptions {
@@ -52,6 +54,7 @@ export async function makeKit(opts: KitOptions = {}): Promise<Kit> {
   const soundList = { value: opts.soundList ?? [] };
   const token = { value: opts.token ?? '' };
   const randoms: number[] = [];
+  const accountListeners = new Set<() => void>();
   const deps: Partial<PlayerStoreDeps> = {
     audio,
     audioService: service,
@@ -67,10 +70,14 @@ export async function makeKit(opts: KitOptions = {}): Promise<Kit> {
       soundList.value = list;
     },
     random: () => (randoms.length ? randoms.shift()! : Math.random()),
+    onAccountChange: (listener) => {
+      accountListeners.add(listener);
+      return () => accountListeners.delete(listener);
+    },
   };
   const store = new PlayerStore(deps);
   await store.ready;
-  return { store, audio, track: audio.trackPlayers[0], session, service, permission, files, prefs, recentPlays, soundList, token, randoms };
+  return { store, audio, track: audio.trackPlayers[0], session, service, permission, files, prefs, recentPlays, soundList, token, randoms, changeAccount: () => accountListeners.forEach((l) => l()) };
 }
 
 /** Lets pending debounced actions and the async work they start run. */

@@ -64,6 +64,8 @@ export interface PlayerStoreDeps {
   cacheSoundList: () => Map_[];
   setCacheSoundList: (list: Map_[]) => void;
   random: () => number;
+  /** Calls the listener whenever another account (or none) is signed in; answers the unsubscribe. */
+  onAccountChange: (listener: () => void) => () => void;
 }
 
 function defaultDeps(): PlayerStoreDeps {
@@ -80,6 +82,15 @@ function defaultDeps(): PlayerStoreDeps {
     cacheSoundList: () => locator.get(SoundStore).cacheSoundList ?? [],
     setCacheSoundList: (list) => locator.get(SoundStore).setCacheSoundList(list),
     random: Math.random,
+    onAccountChange: (listener) => {
+      const userInfo = locator.get(UserInfoStore);
+      let last = userInfo.token;
+      return userInfo.fieldChanges.subscribe((change) => {
+        if (change.field !== 'token' || userInfo.token === last) return;
+        last = userInfo.token;
+        listener();
+      });
+    },
   };
 }
 
@@ -242,7 +253,12 @@ export class PlayerStore extends BaseStore {
    * promise back, so no listener is doubled and no player is orphaned while it sounds.
    */
   initPlayer(): Promise<void> {
-    if (!this.initPlayerRun) this.initPlayerRun = this.runInitPlayer();
+    if (!this.initPlayerRun) {
+      this.deps.onAccountChange(() => {
+        void this.dropSavedMix().catch((e) => debugPrint(`收藏组合释放失败 ${errorText(e)}`));
+      });
+      this.initPlayerRun = this.runInitPlayer();
+    }
     return this.initPlayerRun;
   }
 
@@ -673,6 +689,42 @@ export class PlayerStore extends BaseStore {
     for (const p of this.likePlayerList) await p.stop();
     this.setPlayStatus(false);
     this.setPlaying(false);
+  }
+
+  /**
+   * A saved mix belongs to the account that saved it. When another account (or none) is signed
+   * in, the saved mix stops, its players are released, and it leaves the current item and the
+   * play list, so the next account neither hears nor sees it. A track and the live mix stay.
+   */
+  async dropSavedMix(): Promise<void> {
+    const isSavedMix = (e: unknown) => typeof e === 'object' && e !== null && Array.isArray((e as Map_).details);
+    const current = this.playType === 'WhiteNoise_like' || isSavedMix(this.playInfo);
+    if (current) {
+      this.playDebouncer.cancel();
+      this.handleDebouncer.cancel();
+      this.playGeneration++;
+    }
+    const players = this.likePlayerList;
+    this.likePlayerList = [];
+    for (const p of players) {
+      this.unloadedPlayers.delete(p);
+      await p.dispose().catch(() => {});
+    }
+    if (!current) {
+      if (this.playList.some(isSavedMix)) this.setPlayList(this.playList.filter((e) => !isSavedMix(e)));
+      return;
+    }
+    this.setPlayInfo({});
+    this.setPlayList([]);
+    this.setPlayIndex(0);
+    this.setCurrentTime(0);
+    this.setDuration(0);
+    if (this.playType === 'WhiteNoise_like') {
+      this.setPlayType('Single');
+      this.setPlayStatus(false);
+      this.setPlaying(false);
+      await this.audioServiceUtils.clearMediaItem();
+    }
   }
 
   /** A play request waiting or still starting gives way: it leaves nothing sounding. */

@@ -100,6 +100,10 @@ export class AudioServiceUtils {
     this._ensureInitialized().showNotificationOnly(mediaItem);
   }
 
+  async clearMediaItem(): Promise<void> {
+    this.audioHandler?.clearMediaItem();
+  }
+
   /** Both in seconds. */
   async setProgress(duration: number, position: number): Promise<void> {
     return this._ensureInitialized().updateProgress(duration, position);

@@ -129,6 +129,15 @@ export class MyAudioHandler implements MediaSessionHandler {
     this._updatePlaybackState(true, 'ready');
   }
 
+  /** The notification no longer names an item (what it named has left the player). */
+  clearMediaItem(): void {
+    if (this._isDisposed) return;
+    this._mediaItem = null;
+    this.session.setMediaItem(null);
+    this._isPlaying = false;
+    this._updatePlaybackState(false, 'idle');
+  }
+
   setPlayingFromApp(playing: boolean): void {
     if (this._isDisposed) return;
     this._isPlaying = playing;
