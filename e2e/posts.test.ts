@@ -236,4 +236,41 @@ describe('posts journey: two accounts', () => {
     await drafts.locator('.post-drafts__delete').click();
     await toast(page).getByText('Please select drafts to delete').waitFor();
   });
+  it("a reply written on the details page counts on the feed's card; a long name keeps the sheet's entry on one line", async () => {
+    const page = b.page;
+    // The longest nickname the server takes, in wide characters.
+    const longName = '睡眠'.repeat(10);
+    expect((await standIn.server.api('/system/user/profile', { token: bToken, method: 'PUT', body: { nickName: longName } })).code).toBe(200);
+    // B is back on the feed of the journey above.
+    const card = feedCard(top(page), TITLE);
+    await card.waitFor();
+    const before = Number(await card.getByRole('button', { name: 'comments' }).innerText());
+
+    await card.locator('.post-card__title').click();
+    const details = top(page).getByTestId('post-details');
+    await details.waitFor();
+    const comment = details.getByTestId('comment-card').filter({ hasText: 'Tried it, works for me' });
+    await comment.getByText(longName).waitFor();
+    await comment.locator('.comment-card__content').click();
+    const composer = page.getByTestId('comment-composer');
+    await composer.getByPlaceholder(/^Replies@/).fill('Rain at level two');
+    await composer.getByRole('button', { name: 'Post', exact: true }).click();
+    await composer.waitFor({ state: 'detached' });
+    await expect.poll(() => details.locator('.post-details__bar').getByRole('button', { name: 'comments' }).innerText()).toBe(String(before + 1));
+
+    await comment.getByRole('button', { name: '2 replies' }).click();
+    const entry = page.getByTestId('replies-sheet').locator('.replies-sheet__entry');
+    await entry.getByText(`Replies@${longName}`).waitFor();
+    // One line of text in the rounded entry (a second line would be squeezed into its height).
+    const lines = await entry.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+    expect(lines).toBe(1);
+    await page.getByTestId('replies-sheet').getByRole('button', { name: 'close' }).click();
+
+    await top(page).getByRole('button', { name: 'back' }).click();
+    await expect.poll(() => card.getByRole('button', { name: 'comments' }).innerText()).toBe(String(before + 1));
+  });
 });
