@@ -96,15 +96,16 @@ const COMMUNITIES: ReadonlyArray<[string, string, string, string]> = [
   ['新手父母', 'New Parents', '带娃也要睡好。', 'Sleeping well with a little one.'],
 ];
 
+// Plain names: the topic cards and the post tags draw the "#" before them.
 const TOPICS: ReadonlyArray<[string, string]> = [
-  ['#睡前仪式', '#BedtimeRituals'],
-  ['#打鼾困扰', '#Snoring'],
-  ['#午睡', '#Naps'],
-  ['#睡眠报告', '#SleepReports'],
-  ['#呼吸练习', '#Breathing'],
-  ['#咖啡因', '#Caffeine'],
-  ['#周末补觉', '#WeekendSleep'],
-  ['#卧室布置', '#Bedroom'],
+  ['睡前仪式', 'Bedtime Rituals'],
+  ['打鼾困扰', 'Snoring'],
+  ['午睡', 'Naps'],
+  ['睡眠报告', 'Sleep Reports'],
+  ['呼吸练习', 'Breathing'],
+  ['咖啡因', 'Caffeine'],
+  ['周末补觉', 'Weekend Sleep'],
+  ['卧室布置', 'Bedroom'],
 ];
 
 const TITLES: readonly string[] = [

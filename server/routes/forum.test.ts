@@ -58,6 +58,19 @@ describe('seeded forum', () => {
     expect(page.data[0].avatar).toMatch(/^http:\/\/forum\.stand-in\.test:8080\/stage-api\/files\/forum\/avatars\/u\d+\.svg$/);
   });
 
+  it('names topics without a "#" of their own (the cards and the post tags put one before the name)', async () => {
+    for (const env of ['en', 'cn']) {
+      const res = await app.inject({ method: 'GET', url: '/stage-api/applets/discuss/allTopicList?pageNum=1&pageSize=50', headers: { env } });
+      const names = (res.json().data.rows as { name: string }[]).map((t) => t.name);
+      expect(names.length).toBeGreaterThan(0);
+      expect(names.filter((n) => n.startsWith('#'))).toEqual([]);
+    }
+    const post = (await call('GET', '/appletsForum/forum/postList?pageNum=1&pageSize=50&sortType=latest&categoryId=0')).data.find(
+      (p: any) => p.topicName !== '',
+    );
+    expect(post.topicName).not.toMatch(/^#/);
+  });
+
   it.each([
     ['a page number that is not a number', '/appletsForum/forum/postList?pageNum=x&sortType=latest'],
     ['an unknown sort', '/appletsForum/forum/postList?pageNum=1&sortType=random'],
