@@ -273,4 +273,21 @@ describe('posts journey: two accounts', () => {
     await top(page).getByRole('button', { name: 'back' }).click();
     await expect.poll(() => card.getByRole('button', { name: 'comments' }).innerText()).toBe(String(before + 1));
   });
+
+  it('the feed asks for its next page when scrolled to its end and draws that page', async () => {
+    const page = a.page;
+    await openFeed(page);
+    const feed = top(page).getByTestId('find-page');
+    await feed.getByTestId('post-card').first().waitFor();
+    const secondPage = page.waitForRequest((r) => r.url().includes('/forum/postList') && r.url().includes('pageNum=2'));
+    await feed.getByTestId('post-card').first().hover();
+    // The 11th row (the first of page 2) exists only once the second page has arrived.
+    const eleventh = feed.locator('[data-index="10"]');
+    for (let i = 0; i < 40 && (await eleventh.count()) === 0; i++) {
+      await page.mouse.wheel(0, 800);
+      await page.waitForTimeout(100);
+    }
+    await secondPage;
+    await eleventh.getByTestId('post-card').waitFor();
+  });
 });

@@ -83,6 +83,8 @@ export function FindPage() {
           controller={c.posts}
           state={list}
           rowKey={(post) => post.id}
+          // A card with pictures and a one-line title; rows that match it are not re-placed when measured.
+          estimateRowHeight={207}
           onPullToRefresh={() => c.pullToRefresh()}
           renderRow={(post) => <PostCard item={post} type="list" />}
           emptyWidget={

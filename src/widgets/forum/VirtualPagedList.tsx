@@ -69,7 +69,11 @@ export function VirtualPagedList<T>(props: VirtualPagedListProps<T>) {
     useFlushSync: false,
   });
 
-  const onScroll = () => {
+  // The next-page check listens to the scroll element itself (passive) instead of Ionic's
+  // scroll events, which cost a queued task and a custom event on every frame of a scroll. The
+  // virtualizer has read the scroll offset in the same event, so these reads find a fresh layout.
+  const loadMoreCheck = useRef(() => {});
+  loadMoreCheck.current = () => {
     const el = scrollEl;
     if (!el) return;
     const metrics = { offset: el.scrollTop, maxScrollExtent: el.scrollHeight - el.clientHeight };
@@ -77,6 +81,12 @@ export function VirtualPagedList<T>(props: VirtualPagedListProps<T>) {
       controller.onScrollEnd();
     }
   };
+  useEffect(() => {
+    if (!scrollEl) return;
+    const onScroll = () => loadMoreCheck.current();
+    scrollEl.addEventListener('scroll', onScroll, { passive: true });
+    return () => scrollEl.removeEventListener('scroll', onScroll);
+  }, [scrollEl]);
 
   const onPull = (e: CustomEvent<RefresherEventDetail>) => {
     if (props.onPullToRefresh) {
@@ -107,8 +117,6 @@ export function VirtualPagedList<T>(props: VirtualPagedListProps<T>) {
     <IonContent
       ref={contentRef}
       className={`paginated-list${props.className ? ` ${props.className}` : ''}`}
-      scrollEvents
-      onIonScroll={onScroll}
       data-testid="paginated-list"
     >
       <IonRefresher slot="fixed" onIonRefresh={onPull}>
@@ -139,7 +147,7 @@ export function VirtualPagedList<T>(props: VirtualPagedListProps<T>) {
                 key={v.key}
                 data-index={v.index}
                 ref={virtualizer.measureElement}
-                style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}
+                style={{ position: 'absolute', top: v.start, left: 0, width: '100%' }}
               >
                 {renderRow(state.list[v.index], v.index)}
               </div>
