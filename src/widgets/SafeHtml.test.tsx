@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { fireEvent, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render } from '@testing-library/react';
 import { SafeHtml, sanitizeHtml } from './SafeHtml';
 
 describe('sanitizeHtml', () => {
@@ -68,5 +68,61 @@ describe('SafeHtml', () => {
     const { getByTestId, rerender } = render(<SafeHtml data-testid="body" html="<p>one</p>" decorate={mark} />);
     rerender(<SafeHtml data-testid="body" html="<p>two</p>" decorate={mark} />);
     expect(getByTestId('body').innerHTML).toBe('<p class="seen">two</p>');
+  });
+
+  describe('taps on links', () => {
+    afterEach(() => {
+      cleanup();
+      delete (Element.prototype as Partial<Element>).scrollIntoView;
+    });
+
+    /** Clicks `el` and tells whether the browser would still follow the link (the default action). */
+    const followed = (el: Element) => fireEvent.click(el);
+
+    it('an image inside a link reports the image and does not follow the link', () => {
+      const taps: string[] = [];
+      const { getByTestId } = render(
+        <SafeHtml
+          data-testid="body"
+          html={'<a href="https://example.com/shop"><img src="https://cdn.example/a.png"></a><a href="https://example.com/x">x</a>'}
+          onImageTap={(src) => taps.push(src)}
+        />,
+      );
+      const body = getByTestId('body');
+      expect(followed(body.querySelector('img')!)).toBe(false);
+      expect(taps).toEqual(['https://cdn.example/a.png']);
+      // A plain link elsewhere still opens outside.
+      const plain = body.querySelectorAll('a')[1];
+      expect(followed(plain)).toBe(true);
+      expect(plain.getAttribute('target')).toBe('_blank');
+      expect(plain.getAttribute('rel')).toBe('noopener noreferrer');
+    });
+
+    it.each([
+      ['by id', '<h3 id="part-2">Part two</h3>'],
+      ['by a named anchor', '<a name="part-2"></a>'],
+    ])('an in-page link scrolls to its target (%s) and opens no window', (_case, targetHtml) => {
+      const scrolled: Element[] = [];
+      // jsdom draws nothing and has no scrollIntoView; record which element would be scrolled to.
+      Element.prototype.scrollIntoView = function (this: Element) {
+        scrolled.push(this);
+      };
+      const { getByTestId } = render(
+        <SafeHtml data-testid="body" html={`<p><a href="#part-2">to part two</a></p><p>long</p>${targetHtml}`} />,
+      );
+      const body = getByTestId('body');
+      const link = body.querySelector('a[href="#part-2"]')!;
+      expect(link.hasAttribute('target')).toBe(false);
+      expect(followed(link)).toBe(false);
+      expect(scrolled).toEqual([body.querySelector('#part-2, a[name="part-2"]')]);
+    });
+
+    it('an in-page link without a target does nothing', () => {
+      const { getByTestId } = render(<SafeHtml data-testid="body" html={'<a href="#nowhere">x</a> <a href="#">top</a>'} />);
+      for (const link of getByTestId('body').querySelectorAll('a')) {
+        expect(link.hasAttribute('target')).toBe(false);
+        expect(followed(link)).toBe(false);
+      }
+    });
   });
 });
