@@ -84,6 +84,7 @@ export function SleepAssessmentQuestionnairePage() {
                 type="button"
                 className={`assessment-option${i === question.answer ? ' assessment-option--chosen' : ''}`}
                 aria-pressed={i === question.answer}
+                disabled={state.optionsLocked}
                 style={{ height: dh(45), borderRadius: dr(10), marginBottom: dh(14), fontSize: sp(14) }}
                 onClick={() => questionnaire.answer(i)}
               >

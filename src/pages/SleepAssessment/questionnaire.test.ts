@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../test/deferred';
 import { ApiException } from '../../http/exceptions/ApiException';
-import { Questionnaire, SUCCESS_PAUSE_MS, type QuestionnaireDeps, type SubmittedReportArgs } from './questionnaire';
+import { OPTION_SETTLE_MS, Questionnaire, SUCCESS_PAUSE_MS, type QuestionnaireDeps, type SubmittedReportArgs } from './questionnaire';
 import { answerSentences, initQList, reportText } from './questionTable';
 import {
   dashCount,
@@ -80,8 +80,14 @@ function setup(submit: QuestionnaireDeps['submit']) {
   return { q, events, reports, cover: () => (current = false) };
 }
 
+/** A tap on option `pick` once the question on screen takes taps. */
+const tap = (q: Questionnaire, pick: number) => {
+  vi.advanceTimersByTime(OPTION_SETTLE_MS);
+  q.answer(pick);
+};
+
 const answerAll = (q: Questionnaire, pick = 0) => {
-  for (let i = 0; i < 10; i++) q.answer(pick);
+  for (let i = 0; i < 10; i++) tap(q, pick);
 };
 
 describe('questionnaire', () => {
@@ -90,28 +96,57 @@ describe('questionnaire', () => {
 
   it('moves on with every answer but the last, steps back keeping answers, and shows Submit once question 10 is answered', () => {
     const { q } = setup(async () => '');
-    q.answer(2);
+    tap(q, 2);
     expect(q.state.currentIndex).toBe(1);
-    for (let i = 0; i < 8; i++) q.answer(1);
+    for (let i = 0; i < 8; i++) tap(q, 1);
     expect(q.state.currentIndex).toBe(9);
     expect(q.canSubmit).toBe(false);
-    q.answer(3);
+    tap(q, 3);
     expect(q.state.currentIndex).toBe(9);
     expect(q.canSubmit).toBe(true);
-    q.answer(0); // changing the last answer replaces its sentence
+    tap(q, 0); // changing the last answer replaces its sentence
     expect(q.report.text.split(';')).toHaveLength(10);
     expect(q.report.sentences[9]).toBe('Fewer than 1 night of poor sleep per week');
     for (let i = 0; i < 7; i++) q.back();
     expect(q.state.currentIndex).toBe(2);
     expect(q.state.qList[2].answer).toBe(1);
     expect(q.canSubmit).toBe(true);
-    q.answer(0);
+    tap(q, 0);
     expect(q.state.currentIndex).toBe(3);
     q.back();
     q.back();
     q.back();
     expect(q.state.currentIndex).toBe(0);
     expect(q.back()).toBe(false);
+  });
+
+  it('ignores the second tap of a double tap on the question that has just appeared', () => {
+    const { q } = setup(async () => '');
+    q.answer(1);
+    q.answer(1); // the second tap lands on question 2 at once
+    expect(q.state).toMatchObject({ currentIndex: 1, optionsLocked: true });
+    expect(q.state.qList[1].answer).toBe(-1);
+    vi.advanceTimersByTime(OPTION_SETTLE_MS - 1);
+    q.answer(2);
+    expect(q.state.qList[1].answer).toBe(-1);
+    vi.advanceTimersByTime(1);
+    expect(q.state.optionsLocked).toBe(false);
+    q.answer(2);
+    expect(q.state).toMatchObject({ currentIndex: 2 });
+    expect(q.state.qList[1].answer).toBe(2);
+    // Stepping back shows an earlier question: it waits the same moment.
+    q.back();
+    q.answer(0);
+    expect(q.state.qList[1].answer).toBe(2);
+    expect(q.state.currentIndex).toBe(1);
+  });
+
+  it('lets the last question change its answer tap after tap (nothing moves on there)', () => {
+    const { q } = setup(async () => '');
+    answerAll(q);
+    q.answer(1);
+    q.answer(2);
+    expect(q.state.qList[9].answer).toBe(2);
   });
 
   it('submits once, shows the success toast for 2 s over the wait dialog, then puts the report in its place', async () => {

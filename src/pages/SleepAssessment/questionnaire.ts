@@ -8,6 +8,11 @@ export interface QuestionnaireState {
   currentIndex: number;
   /** The submission runs (the wait dialog is up). */
   submitting: boolean;
+  /**
+   * The question on screen has only just appeared: its options take no tap yet, so the second tap
+   * of a double tap does not answer it with the option that answered the one before.
+   */
+  optionsLocked: boolean;
 }
 
 /** The report page's arguments after a submission. */
@@ -35,12 +40,17 @@ export interface QuestionnaireDeps {
 /** How long "Analysis successful" shows over the wait dialog before the report opens. */
 export const SUCCESS_PAUSE_MS = 2000;
 
+/** How long the options of a question that has just appeared take no tap. */
+export const OPTION_SETTLE_MS = 300;
+
 /**
- * The ten questions, one at a time: a tap answers and moves on, the back icon steps back, and the
+ * The ten questions, one at a time: a tap answers and moves on (the next question's options wait a
+ * moment before they take a tap), the back icon steps back, and the
  * submission sends the chosen sentences once and puts the report page in this page's place.
  */
 export class Questionnaire {
-  private _state: QuestionnaireState = { qList: [], currentIndex: 0, submitting: false };
+  private _state: QuestionnaireState = { qList: [], currentIndex: 0, submitting: false, optionsLocked: false };
+  private unlockTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly listeners = new Set<() => void>();
   private disposed = false;
 
@@ -73,18 +83,29 @@ export class Questionnaire {
 
   /** Option `index` of the question on screen; every question but the last moves on at once. */
   answer(index: number): void {
-    const { qList, currentIndex, submitting } = this._state;
+    const { qList, currentIndex, submitting, optionsLocked } = this._state;
     const question = qList[currentIndex];
-    if (!question || submitting || index < 0 || index >= question.answerList.length) return;
+    if (!question || submitting || optionsLocked || index < 0 || index >= question.answerList.length) return;
     const next = qList.map((q, i) => (i === currentIndex ? { ...q, answer: index } : q));
-    this.update({ qList: next, currentIndex: currentIndex < next.length - 1 ? currentIndex + 1 : currentIndex });
+    if (currentIndex < next.length - 1) this.showQuestion(currentIndex + 1, { qList: next });
+    else this.update({ qList: next });
   }
 
   /** The back icon: the question before, keeping the answers; false on the first (the page closes). */
   back(): boolean {
     if (this._state.currentIndex <= 0) return false;
-    this.update({ currentIndex: this._state.currentIndex - 1 });
+    this.showQuestion(this._state.currentIndex - 1);
     return true;
+  }
+
+  /** Puts question `index` on screen with its options locked for `OPTION_SETTLE_MS`. */
+  private showQuestion(index: number, patch: Partial<QuestionnaireState> = {}): void {
+    if (this.unlockTimer !== null) clearTimeout(this.unlockTimer);
+    this.unlockTimer = setTimeout(() => {
+      this.unlockTimer = null;
+      this.update({ optionsLocked: false });
+    }, OPTION_SETTLE_MS);
+    this.update({ ...patch, currentIndex: index, optionsLocked: true });
   }
 
   /** The answer sentences and the text that is sent. */
@@ -118,6 +139,8 @@ export class Questionnaire {
 
   dispose(): void {
     this.disposed = true;
+    if (this.unlockTimer !== null) clearTimeout(this.unlockTimer);
+    this.unlockTimer = null;
     this.listeners.clear();
   }
 
