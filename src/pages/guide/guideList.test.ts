@@ -50,6 +50,25 @@ describe('guide list paging', () => {
   });
 
   it.each([
+    ['a load-more', (m: GuideListModel) => m.paged.onScrollEnd(), 2],
+    ['a pull to refresh', (m: GuideListModel) => void m.paged.reload(), 1],
+  ])('text edited but not submitted stays out of %s: it sends the query of the rows shown', async (_name, load, pageNum) => {
+    const { asked, model } = heldServer();
+    void model.firstLoad();
+    asked[0].answer.resolve(rows(10));
+    await flush();
+    model.setSearchText('sleep');
+    void model.search();
+    asked[1].answer.resolve(rows(10, 100));
+    await flush();
+    model.setSearchText('sleepless'); // edited, then the search closed without submitting
+    load(model);
+    expect(asked[2]).toMatchObject({ pageNum, title: 'sleep' });
+    expect(model.submittedQuery).toBe('sleep');
+    expect(model.searchText).toBe('sleepless');
+  });
+
+  it.each([
     ['a search', (m: GuideListModel) => void m.search()],
     ['a pull to refresh', (m: GuideListModel) => void m.paged.reload()],
   ])('drops the answer of the page asked before %s', async (_name, restart) => {

@@ -4,16 +4,19 @@ import { PagedListController } from '../../widgets/pagedList';
 export const GUIDE_PAGE_SIZE = 10;
 
 /**
- * The guide list: pages of ten whose title holds the search field's text. Every load sends the
- * field's current text; a submitted search starts the paging afresh (page 1, more pages possible)
- * and drops the answers of the loads before it.
+ * The guide list: pages of ten whose title holds the last submitted search text. Every load (first
+ * load, refresh, load-more) sends the query of the rows on screen; text typed but not submitted
+ * stays in the field only. A submitted search starts the paging afresh (page 1, more pages
+ * possible) and drops the answers of the loads before it.
  */
 export class GuideListModel {
   readonly paged: PagedListController<GuideRow>;
   private text = '';
+  /** The search text of the rows shown: the field's text when it was last submitted. */
+  private query = '';
 
   constructor(fetch: typeof guideList = guideList) {
-    this.paged = new PagedListController<GuideRow>((pageNum, pageSize) => fetch(pageNum, pageSize, this.text), GUIDE_PAGE_SIZE, {
+    this.paged = new PagedListController<GuideRow>((pageNum, pageSize) => fetch(pageNum, pageSize, this.query), GUIDE_PAGE_SIZE, {
       failureLog: '获取指南列表失败: ',
     });
   }
@@ -32,8 +35,14 @@ export class GuideListModel {
     return this.paged.getList();
   }
 
-  /** The keyboard's search action. */
+  /** The search text the shown rows were asked with (sent by every later load). */
+  get submittedQuery(): string {
+    return this.query;
+  }
+
+  /** The keyboard's search action: the field's text becomes the list's query. */
   search(): Promise<void> {
+    this.query = this.text;
     return this.paged.reload();
   }
 
