@@ -350,6 +350,30 @@ describe('sound library', () => {
     await context.close();
   });
 
+  it('the mix detail page keeps the last sound when two sounds are tapped out at once', async () => {
+    const { context, page } = await openPlayerPhone(browser, server);
+    await page.getByTestId('home-white-noise').click();
+    const wn = page.getByTestId('white-noise-page');
+    const sounds = wn.getByTestId('white-noise-sound');
+    await expect.poll(() => sounds.count(), { timeout: 10_000 }).toBeGreaterThan(2);
+    await sounds.nth(0).click();
+    await sounds.nth(1).click();
+    await expect.poll(() => wn.getByTestId('mixer-sound').count(), { timeout: 10_000 }).toBe(2);
+    await wn.getByTestId('mixer-open-detail').click();
+    const detail = page.getByTestId('white-noise-detail-page');
+    await detail.waitFor();
+    const filled = detail.locator('[data-testid="mix-slot"][data-empty="false"]');
+    await expect.poll(() => filled.count()).toBe(2);
+
+    // Both icons in the same moment, before the page has redrawn after the first.
+    await detail.getByTestId('mix-slot-icon').evaluateAll((icons) => icons.forEach((icon) => (icon as HTMLElement).click()));
+    await page.getByText('Please add at least one audio', { exact: true }).last().waitFor();
+    expect(await filled.count()).toBe(1);
+    await expect.poll(async () => (await storeDoc(page, 'player_store')).whiteNoiseList?.length).toBe(1);
+    await expect.poll(() => audible(page), { timeout: 5_000 }).toEqual({ track: false, mix: true });
+    await context.close();
+  });
+
   it('the brainwave carousel plays nothing on a swipe until a card was played, then follows the centred card', async () => {
     const { context, page } = await openPlayerPhone(browser, server);
     await page.getByTestId('home-brainwave').getByRole('button', { name: /More/ }).click();

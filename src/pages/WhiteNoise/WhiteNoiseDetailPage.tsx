@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { S } from '../../generated/S';
 import { dp } from '../../config/dimens';
 import { useStore, useStoreField } from '../../store/useStore';
@@ -38,7 +38,13 @@ export function WhiteNoiseDetailPage() {
   const autoShutdownStore = useStore(AutoShutdownStore);
   const exhibitCloseTime = useStoreField(autoShutdownStore, 'exhibitCloseTime') as string;
 
-  const [slotList, setSlotList] = useState<Slot[]>(() => Array.from({ length: SLOT_COUNT }, () => ''));
+  const [slotList, setSlotListState] = useState<Slot[]>(() => Array.from({ length: SLOT_COUNT }, () => ''));
+  // The slots as the last change left them: two taps in the same moment both see the first's change.
+  const slotsRef = useRef<Slot[]>(slotList);
+  const setSlotList = (change: Slot[] | ((slots: Slot[]) => Slot[])) => {
+    slotsRef.current = typeof change === 'function' ? change(slotsRef.current) : change;
+    setSlotListState(slotsRef.current);
+  };
   const [coverList, setCoverList] = useState<string[]>([]);
   // The case is fixed when the page opens.
   const [custom] = useState(() => playerStore.playType === 'WhiteNoise_custom');
@@ -54,7 +60,7 @@ export function WhiteNoiseDetailPage() {
   }, [playerStore, soundStore]);
 
   const onVolumeEnd = (slotIndex: number, v: number) => {
-    const slot = slotList[slotIndex];
+    const slot = slotsRef.current[slotIndex];
     if (slot === '') return;
     const players = custom ? playerStore.customPlayerList : playerStore.likePlayerList;
     const player = players[playerIndexOf(custom ? 'WhiteNoise_custom' : 'WhiteNoise_like', slot, slotIndex, playerStore.whiteNoiseList)];
@@ -64,9 +70,10 @@ export function WhiteNoiseDetailPage() {
 
   const onIconTap = (slotIndex: number) => {
     if (!custom) return;
-    const slot = slotList[slotIndex];
+    const slots = slotsRef.current;
+    const slot = slots[slotIndex];
     if (slot === '') return;
-    if (isLastSound(slotList)) {
+    if (isLastSound(slots)) {
       Loading.showToast(S.current.WhiteNoise_detail_tip1);
       return;
     }
