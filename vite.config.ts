@@ -10,6 +10,11 @@ export default defineConfig({
     outDir: process.env.DIST_DIR ?? 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
+    // No <link rel="modulepreload"> per dependency of a lazy chunk: inserting those links cost
+    // ~100 ms at 4x throttle in the first render (React calls each lazy page's import there).
+    // The browser fetches a chunk's imports as it reads the chunk; the app's files are local
+    // on the phone, so the extra round trips cost next to nothing.
+    modulePreload: false,
     rolldownOptions: {
       // Ionic's React wrappers and component modules register nothing when imported (elements are
       // defined when first rendered), so unused ones can be dropped: this halves the initial JS.

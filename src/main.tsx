@@ -3,33 +3,13 @@ import { setupIonic } from './widgets/ionicElements';
 import { installDebugPrintHook } from './utils/debugPrint';
 import { logger } from './utils/log_console/logger';
 import { mountLogConsoleView } from './utils/log_console/mountView';
-import { StorageService } from './store/services/StorageService';
-import { HttpClient } from './http/HttpClient';
-import { connectHttpToApp } from './appHttpSession';
-import { NetworkManager } from './utils/NetworkManager/NetworkManager';
-import { LoadingConfig } from './utils/loading/Loading';
-import { locator } from './store/locator';
-import { navigatorKey } from './router/navigator';
-import { LanguageStore } from './store/Modules/LanguageStore';
-import { TemplateStore } from './store/Modules/TemplateStore';
-import { AutoShutdownStore } from './store/Modules/AutoShutdownStore';
-import { PlayerStore } from './store/Modules/PlayerStore';
-import { UserInfoStore } from './store/Modules/UserInfoStore';
-import { SoundStore } from './store/Modules/SoundStore';
-import { MainStore } from './store/Modules/MainStore';
-import { AppTheme, applyTheme } from './config/theme';
-import { S } from './generated/S';
-import { startSensitiveServices, startupTrace, traceStartup } from './startup';
-import { installTestHook } from './testHook';
-import { consentStored, loadPrivacyGatePage } from './router/rootRoutes';
-import { preloadStartTab } from './bottom_nav/tabRegistry';
+import { startupTrace, traceStartup, yieldToMain } from './startup';
 
 /** Brings the app up in a fixed order; no step is guarded, so a failing step stops the start. */
 async function main(): Promise<void> {
   // The root view's code (React's renderer and the app's views) loads and evaluates while the
   // steps below run, in tasks of its own rather than in one long task with the rest.
   const rootView = rootViewLoad;
-  installTestHook();
   setupIonic({ mode: 'md' });
   traceStartup('ui');
 
@@ -37,64 +17,10 @@ async function main(): Promise<void> {
   logger.setViewMounter(mountLogConsoleView);
   traceStartup('debugPrintHook');
 
-  await StorageService.init();
-  traceStartup('StorageService.init');
-  // Without consent the first screen is the privacy gate: fetch its code while the rest starts.
-  const privacyGateReady = consentStored() ? null : loadPrivacyGatePage();
-  // With consent the first screen is the tab shell: fetch the start tab's page code meanwhile, so
-  // the page is drawn with the tab bar instead of appearing after it.
-  const startTabReady = consentStored() ? preloadStartTab(location.pathname) : null;
-
-  HttpClient.init();
-  // The client reads the token and language from the stores registered below, when it sends.
-  connectHttpToApp();
-  traceStartup('HttpClient.init');
-
-  await NetworkManager.instance.initialize();
-  traceStartup('NetworkManager.initialize');
-
-  LoadingConfig.init();
-  traceStartup('LoadingConfig.init');
-
-  // The root navigator's global handle exists before any store; the root view attaches its navigator.
-  navigatorKey.currentState = null;
-  traceStartup('navigatorKey');
-
-  const languageStore = new LanguageStore();
-  await languageStore.init();
-  locator.register(LanguageStore, languageStore);
-  traceStartup('LanguageStore');
-  locator.register(TemplateStore, new TemplateStore());
-  traceStartup('TemplateStore');
-  locator.register(AutoShutdownStore, new AutoShutdownStore());
-  traceStartup('AutoShutdownStore');
-  locator.register(PlayerStore, new PlayerStore());
-  traceStartup('PlayerStore');
-  const userInfoStore = new UserInfoStore();
-  locator.register(UserInfoStore, userInfoStore);
-  traceStartup('UserInfoStore');
-  locator.register(SoundStore, new SoundStore());
-  traceStartup('SoundStore');
-  locator.register(MainStore, new MainStore());
-  traceStartup('MainStore');
-  // The log console never shows the current login token, whatever line carries it.
-  logger.setSecretProvider(() => [userInfoStore.token]);
-
-  // The texts of the restored language are current before the first screen is built.
-  await S.load(languageStore.language || 'en_US');
-
-  if (StorageService.instance.getBool('privacy_agreed') === true) {
-    await startSensitiveServices();
-  }
-
-  // If the gate chunk failed to load, its lazy page asks for it again when it renders.
-  if (privacyGateReady) await privacyGateReady.catch(() => undefined);
-  // A start tab that failed to load is asked for again by its lazy page when it renders.
-  if (startTabReady) await startTabReady.catch(() => undefined);
-
-  applyTheme(AppTheme.lightTheme);
-  (await rootView).renderRootView(document.getElementById('root')!);
-  traceStartup('MyApp');
+  // The remaining steps' code is loaded now, so it is evaluated apart from the entry.
+  await yieldToMain();
+  const { runStartupSteps } = await import('./startupSteps');
+  await runStartupSteps(rootView);
 }
 
 void main().catch((e: unknown) => {

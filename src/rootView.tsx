@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { startTransition, useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './App';
 
@@ -10,11 +10,18 @@ function FirstScreen({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
-/** Starts the UI: the root view `MyApp` in the page's root element. */
+/**
+ * Starts the UI: the root view `MyApp` in the page's root element. The first render runs as a
+ * transition, so React builds the tree in slices that let the browser breathe in between (one
+ * long task on a slow phone otherwise); nothing is on screen before it, so nothing waits on it.
+ */
 export function renderRootView(element: HTMLElement): void {
-  createRoot(element).render(
-    <FirstScreen>
-      <MyApp />
-    </FirstScreen>,
-  );
+  const root = createRoot(element);
+  startTransition(() => {
+    root.render(
+      <FirstScreen>
+        <MyApp />
+      </FirstScreen>,
+    );
+  });
 }

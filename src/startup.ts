@@ -1,6 +1,4 @@
 import { debugPrint } from './utils/debugPrint';
-import { AudioServiceUtils } from './utils/audio_service/AudioServiceUtils';
-import { audio } from './platform/audio';
 
 /**
  * The start-up steps in the order they ran, kept so the start-up can be checked from outside
@@ -13,18 +11,30 @@ export function traceStartup(step: string): void {
   debugPrint(`启动: ${step}`);
 }
 
+/**
+ * Lets the browser run its queued work (input, paint, a loaded chunk) before the next start-up
+ * step, so the steps do not add up to one long task on a slow phone. The steps keep their order.
+ */
+export function yieldToMain(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 let sensitiveStart: Promise<void> | undefined;
 
 /**
  * The services that touch the microphone, the media session and the audio focus. Run at start-up
  * when the privacy terms were accepted, or by the privacy gate right after consent; a second call
- * waits for the first. The recorder's code is loaded only here, so the first screen does not wait for it.
+ * waits for the first. The recorder's and the media session's code is loaded here, so the entry does not carry it.
  */
 export function startSensitiveServices(): Promise<void> {
   sensitiveStart ??= (async () => {
-    const [{ ForegroundTaskUtil }, { RecordUtil }] = await Promise.all([
+    const [{ ForegroundTaskUtil }, { RecordUtil }, { AudioServiceUtils }, { audio }] = await Promise.all([
       import('./utils/ForegroundTaskUtil/ForegroundTaskUtil'),
       import('./utils/RecordUtil/RecordUtil'),
+      import('./utils/audio_service/AudioServiceUtils'),
+      import('./platform/audio'),
     ]);
     ForegroundTaskUtil.initCommunicationPort();
     traceStartup('ForegroundTaskUtil.initCommunicationPort');

@@ -1,4 +1,4 @@
-import { lazy, useEffect, useState, type ComponentType } from 'react';
+import { lazy, startTransition, useEffect, useState, type ComponentType } from 'react';
 import { AppRouter } from './AppRouter';
 import { Routes } from './Routes';
 import type { RouteSettings, RouteSpec } from './navigator';
@@ -63,7 +63,11 @@ function TabShellRoute({ tabIndex, params }: { tabIndex: number; params: Record<
   const [tabs, setTabs] = useState<TabItem[] | null>(null);
   useEffect(() => {
     let live = true;
-    void buildTabs().then((t) => live && setTabs(t));
+    // The shell and its start tab are the biggest render of the start: as a transition React
+    // builds them in slices instead of one long task; the empty box stays until they are ready.
+    void buildTabs().then((t) => {
+      if (live) startTransition(() => setTabs(t));
+    });
     return () => {
       live = false;
     };

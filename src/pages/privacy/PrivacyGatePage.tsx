@@ -96,8 +96,14 @@ export function PrivacyGatePage() {
 
   useEffect(() => {
     alive.current = true;
+    // After the grey screen's first frame, in a task of its own: building the dialog and the next
+    // frame's layout of its text are then two tasks rather than one long one on a slow phone.
+    let openTimer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      if (dialog.current) return;
+      openTimer = setTimeout(openDialog, 0);
+    });
+    const openDialog = () => {
+      if (!alive.current || dialog.current) return;
       dialog.current = CustomDialog.open(<PrivacyPolicyDialog onAgree={() => void onAgree()} onDisagree={() => void confirmDisagree()} />, {
         maxHeight: Math.round(window.innerHeight / 2),
         scrollableContent: false,
@@ -105,10 +111,11 @@ export function PrivacyGatePage() {
         barrierDismissible: false,
         backDisabled: true,
       });
-    });
+    };
     return () => {
       alive.current = false;
       cancelAnimationFrame(frame);
+      clearTimeout(openTimer);
     };
     // The dialog opens once per gate.
     // eslint-disable-next-line react-hooks/exhaustive-deps
