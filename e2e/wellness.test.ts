@@ -140,6 +140,23 @@ describe('breathing practice from the home shortcut', () => {
     await expect.poll(() => currentRoute(page).getByRole('option', { selected: true }).textContent()).toBe('1');
     void context;
   });
+
+  it('a double tap on Confirm goes back to the list and opens nothing there', async () => {
+    const detail = currentRoute(page);
+    await detail.getByRole('button', { name: 'Start' }).click();
+    await page.clock.runFor(3000);
+    await detail.getByTestId('pulse-ripple').waitFor();
+    await page.clock.runFor(76_500);
+    await expect.poll(() => routeName(page)).toBe('/breathingExercisesResult');
+    await currentRoute(page).getByRole('button', { name: 'Confirm' }).dblclick();
+    await expect.poll(() => routeName(page)).toBe('/breathingExercises');
+    await page.clock.runFor(600);
+    expect(await routeName(page)).toBe('/breathingExercises');
+    expect(await page.locator('[data-route="/breathingExercisesDetail"]').count()).toBe(0);
+    // Once the moment has passed the list takes taps again.
+    await currentRoute(page).getByText('4-7-8 Breathing for Sleep').click();
+    await expect.poll(() => routeName(page)).toBe('/breathingExercisesDetail');
+  });
 });
 
 describe('breathing practice in Chinese', () => {
