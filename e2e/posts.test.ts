@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { openPhone, useStandIn } from './harness';
 
 /** Two small real pictures (PNG) to pick in the gallery. */
@@ -37,7 +37,7 @@ async function pickPictures(page: Page, open: () => Promise<void>, files: { name
 }
 
 /** The post of the feed whose title is `title`. */
-const feedCard = (page: Page, title: string) => page.getByTestId('post-card').filter({ hasText: title });
+const feedCard = (scope: Page | Locator, title: string) => scope.getByTestId('post-card').filter({ hasText: title });
 
 describe('posts journey: two accounts', () => {
   const standIn = useStandIn({ server: { env: { FORUM_REVIEW_MS: '300' } } });
