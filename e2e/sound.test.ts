@@ -374,6 +374,41 @@ describe('sound library', () => {
     await context.close();
   });
 
+  it('a sound tapped many times in the same moment is downloaded once and goes on sounding', async () => {
+    const { context, page } = await openPlayerPhone(browser, server);
+    await page.getByTestId('home-white-noise').click();
+    const wn = page.getByTestId('white-noise-page');
+    const sounds = wn.getByTestId('white-noise-sound');
+    await expect.poll(() => sounds.count(), { timeout: 10_000 }).toBeGreaterThan(8);
+    const id = await sounds.nth(8).getAttribute('data-id');
+    // Five taps: in, out, in, out, in.
+    await sounds.nth(8).evaluate((el) => {
+      for (let i = 0; i < 5; i++) (el as HTMLElement).click();
+    });
+    await expect.poll(async () => (await storeDoc(page, 'player_store')).whiteNoiseList?.map((e: Json) => String(e.id)), { timeout: 10_000 }).toEqual([id]);
+    const cached = async () =>
+      ((await storeDoc(page, 'sound_store')).cacheSoundList ?? []).some(
+        (e: Json) => String(e.id) === id && typeof e.local_annex === 'string' && e.local_annex.startsWith('/'),
+      );
+    await expect.poll(cached, { timeout: 20_000 }).toBe(true);
+    await page.waitForTimeout(2000);
+    await expect.poll(() => audible(page), { timeout: 5_000 }).toEqual({ track: false, mix: true });
+    // One download for the device's copy (a second one would rewrite the file the loop reads), and
+    // at most one for each of the three adds that played it.
+    const annex = (await storeDoc(page, 'player_store')).whiteNoiseList[0].annex as string;
+    const filePath = new URL(annex).pathname.replace(/^\/stage-api/, '');
+    const seen = (await (await fetch(`${server.url}/__test/requests`)).json()).requests as Json[];
+    expect(seen.filter((r) => r.method === 'GET' && r.path === filePath).length).toBeLessThanOrEqual(4);
+
+    // Paused and played again, it reads its file again.
+    await wn.getByTestId('mixer-play-pause').click();
+    await expect.poll(() => audible(page), { timeout: 5_000 }).toEqual({ track: false, mix: false });
+    await wn.getByTestId('mixer-play-pause').click();
+    await expect.poll(() => playing(wn.getByTestId('mixer-play-pause')), { timeout: 5_000 }).toBe(true);
+    await expect.poll(() => audible(page), { timeout: 5_000 }).toEqual({ track: false, mix: true });
+    await context.close();
+  });
+
   it('the brainwave carousel plays nothing on a swipe until a card was played, then follows the centred card', async () => {
     const { context, page } = await openPlayerPhone(browser, server);
     await page.getByTestId('home-brainwave').getByRole('button', { name: /More/ }).click();

@@ -158,8 +158,11 @@ export function WhiteNoisePage() {
       await playerStore.playAllWhiteNoise();
     }
     await playerStore.operateWhiteNoise(sound);
-    if (sound.is_cache !== true) {
-      // Marked at once, so a second tap while the download runs starts no second download.
+    // Marked at once in the list as the last tap left it (not this render's copy), so a second tap
+    // while the download runs, even in the same moment, starts no second download: that one would
+    // rewrite the file a playing loop reads from.
+    const current = soundListRef.current.find((e) => e.id === sound.id) ?? sound;
+    if (current.is_cache !== true) {
       const marked = soundListRef.current.map((e) => (e.id === sound.id ? { ...e, is_cache: true } : e));
       setSoundList(marked);
       void cacheWhiteNoiseList(sound);
