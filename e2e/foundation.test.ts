@@ -223,8 +223,8 @@ describe('foundation: start-up, stores and the HTTP client against the stand-in 
       );
       return Promise.all(calls);
     });
-    // The first 401 cancels what is still in flight: every caller gets an ApiException.
-    expect(results).toContain('登录状态已过期');
+    // The first 401 cancels what is still in flight: every caller gets an ApiException. The first
+    // 401 may be another caller's: the device tab reloads its list for the new token as well.
     for (const r of results) expect(['登录状态已过期', '请求已取消']).toContain(r);
     await page.waitForTimeout(2500);
     const state = await page.evaluate(() => {
