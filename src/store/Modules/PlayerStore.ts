@@ -82,15 +82,10 @@ function defaultDeps(): PlayerStoreDeps {
     cacheSoundList: () => locator.get(SoundStore).cacheSoundList ?? [],
     setCacheSoundList: (list) => locator.get(SoundStore).setCacheSoundList(list),
     random: Math.random,
-    onAccountChange: (listener) => {
-      const userInfo = locator.get(UserInfoStore);
-      let last = userInfo.token;
-      return userInfo.fieldChanges.subscribe((change) => {
-        if (change.field !== 'token' || userInfo.token === last) return;
-        last = userInfo.token;
-        listener();
-      });
-    },
+    onAccountChange: (listener) =>
+      locator.get(UserInfoStore).fieldChanges.subscribe((change) => {
+        if (change.field === 'token' && change.oldValue !== change.newValue) listener();
+      }),
   };
 }
 
