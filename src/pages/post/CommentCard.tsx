@@ -1,13 +1,11 @@
 import { memo } from 'react';
 import { S } from '../../generated/S';
 import { toggleLikeComment, type CommentItem } from '../../http/api/comment';
-import { AppRouter } from '../../router/AppRouter';
 import { useToggle } from '../../store/toggleState';
 import { countText, tapToggle } from '../../utils/forum/forumActions';
 import { formatRelativeTime } from '../../utils/functions';
 import { assetUrl } from '../../widgets/assetUrl';
-import { avatarSrc } from '../../widgets/community/CommunityCards';
-import { showImageGallery } from '../../widgets/ImageViewer';
+import { CardAvatar, CardThumbs } from '../../widgets/forum/CardParts';
 
 export interface CommentCardProps {
   item: CommentItem;
@@ -36,40 +34,14 @@ export const CommentCard = memo(function CommentCard({ item, onReply, onViewRepl
   const liked = useToggle('commentLike', item.id, { on: item.isLiked, count: item.likeCount });
   return (
     <div className="comment-card" data-testid="comment-card" data-comment-id={item.id} onClick={onReply}>
-      <img
-        className="comment-card__avatar"
-        src={avatarSrc(item.avatar)}
-        alt=""
-        loading="lazy"
-        onClick={(e) => {
-          e.stopPropagation();
-          void AppRouter.push('/otherHome', { id: item.userId });
-        }}
-      />
+      <CardAvatar className="comment-card__avatar" avatar={item.avatar} userId={item.userId} />
       <div className="comment-card__body">
         <div className="comment-card__name-row">
           <span className="comment-card__name">{item.nickName}</span>
           {item.topName === 1 && <span className="comment-card__pinned">{S.current.widget_zdpl}</span>}
         </div>
         <div className="comment-card__content">{item.content}</div>
-        {item.images.length > 0 && (
-          <div className="comment-card__images">
-            {item.images.map((src, i) => (
-              <img
-                key={i}
-                className="comment-card__thumb"
-                src={src}
-                alt=""
-                loading="lazy"
-                decoding="async"
-                onClick={(e) => {
-                  e.stopPropagation();
-                  void showImageGallery(item.images, i);
-                }}
-              />
-            ))}
-          </div>
-        )}
+        <CardThumbs className="comment-card__images" thumbClassName="comment-card__thumb" shown={item.images} images={item.images} />
         <div className="comment-card__bottom">
           <span className="comment-card__time">
             {formatRelativeTime(item.createTime)} <span className="comment-card__reply">{S.current.widget_hfTa}</span>

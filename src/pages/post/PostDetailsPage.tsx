@@ -16,7 +16,8 @@ import { collectPost, likePost } from '../../widgets/forum/PostCard';
 import { showImageGallery } from '../../widgets/ImageViewer';
 import { footerKind, shouldLoadMore } from '../../widgets/PaginatedList';
 import { CommentCard } from './CommentCard';
-import { commentSortOptions, PostDetailsController, readPostDetailsArgs, type PostDetailsArgs } from './postDetailsController';
+import { CommentSortChips } from './CommentSortChips';
+import { PostDetailsController, readPostDetailsArgs, type PostDetailsArgs } from './postDetailsController';
 import { showRepliesSheet, type RepliesSheetActions } from './RepliesSheet';
 import './Post.css';
 
@@ -213,21 +214,7 @@ export function PostDetailsPage() {
             <>
               <div className="post-details__comment-title" ref={titleRef}>
                 <span>{S.current.find_plq}</span>
-                <span className="post-details__chips">
-                  {commentSortOptions().map((o, i) => (
-                    <span key={o.id} className="post-details__chip-cell">
-                      {i > 0 && <span className="post-details__chip-divider" />}
-                      <button
-                        type="button"
-                        className={`post-details__chip${o.id === state.sortType ? ' post-details__chip--on' : ''}`}
-                        aria-pressed={o.id === state.sortType}
-                        onClick={() => c.selectSort(o.id)}
-                      >
-                        {o.name}
-                      </button>
-                    </span>
-                  ))}
-                </span>
+                <CommentSortChips selected={state.sortType} onSelect={(id) => c.selectSort(id)} />
               </div>
               {list.list.map((row) => (
                 <CommentCard key={row.id} item={row} onReply={() => void replyToRow(row)} onViewReplies={() => void openReplies(row)} />

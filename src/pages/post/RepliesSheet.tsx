@@ -9,7 +9,7 @@ import { footerKind, shouldLoadMore } from '../../widgets/PaginatedList';
 import { PagedListController } from '../../widgets/pagedList';
 import { assetUrl } from '../../widgets/assetUrl';
 import { CommentCard } from './CommentCard';
-import { commentSortOptions } from './postDetailsController';
+import { CommentSortChips } from './CommentSortChips';
 
 /** What a replies sheet needs from the page that opens it. */
 export interface RepliesSheetActions {
@@ -92,21 +92,7 @@ function RepliesSheetView({
       </div>
       <div className="post-details__comment-title">
         <span>{S.current.find_plq}</span>
-        <span className="post-details__chips">
-          {commentSortOptions().map((o, i) => (
-            <span key={o.id} className="post-details__chip-cell">
-              {i > 0 && <span className="post-details__chip-divider" />}
-              <button
-                type="button"
-                className={`post-details__chip${o.id === sortType ? ' post-details__chip--on' : ''}`}
-                aria-pressed={o.id === sortType}
-                onClick={() => chooseSort(o.id)}
-              >
-                {o.name}
-              </button>
-            </span>
-          ))}
-        </span>
+        <CommentSortChips selected={sortType} onSelect={(id) => chooseSort(id)} />
       </div>
       <div
         className="replies-sheet__list"

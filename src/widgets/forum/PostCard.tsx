@@ -10,9 +10,8 @@ import { checkLogin, countText, showFailure, tapToggle } from '../../utils/forum
 import { formatRelativeTime } from '../../utils/functions';
 import { Loading } from '../../utils/loading/Loading';
 import { assetUrl } from '../assetUrl';
-import { avatarSrc } from '../community/CommunityCards';
 import { canFollow, tapFollowUser } from '../community/followToggles';
-import { showImageGallery } from '../ImageViewer';
+import { CardAvatar, CardThumbs } from './CardParts';
 import './PostCard.css';
 
 /**
@@ -161,16 +160,7 @@ export const PostCard = memo(function PostCard({ item, type, onDeleted }: PostCa
       onClick={() => void AppRouter.push('/postDetails', { id: item.id })}
     >
       <div className="post-card__author">
-        <img
-          className="post-card__avatar"
-          src={avatarSrc(item.avatar)}
-          alt=""
-          loading="lazy"
-          onClick={(e) => {
-            e.stopPropagation();
-            void AppRouter.push('/otherHome', { id: item.userId });
-          }}
-        />
+        <CardAvatar className="post-card__avatar" avatar={item.avatar} userId={item.userId} />
         <div className="post-card__who">
           <div className="post-card__name">{item.nickName}</div>
           <div className="post-card__time">{formatRelativeTime(item.createTime)}</div>
@@ -202,24 +192,7 @@ export const PostCard = memo(function PostCard({ item, type, onDeleted }: PostCa
         )}
       </div>
       <div className="post-card__title">{item.title ?? ''}</div>
-      {thumbs.length > 0 && (
-        <div className="post-card__images">
-          {thumbs.map((src, i) => (
-            <img
-              key={i}
-              className="post-card__thumb"
-              src={src}
-              alt=""
-              loading="lazy"
-              decoding="async"
-              onClick={(e) => {
-                e.stopPropagation();
-                void showImageGallery(item.images, i);
-              }}
-            />
-          ))}
-        </div>
-      )}
+      <CardThumbs className="post-card__images" thumbClassName="post-card__thumb" shown={thumbs} images={item.images} />
       <div className="post-card__bottom">
         {layout.tag !== null ? <span className="post-card__tag">{layout.tag}</span> : <span />}
         <div className="post-card__controls">
