@@ -45,13 +45,13 @@ export interface MyReplyItem {
 /** The comment and reply orders. */
 export type CommentSortType = 'hot' | 'early' | 'new';
 
-export function readCommentItem(r: RawRecord): CommentItem {
+/** What a comment, a reply and a user's own reply all carry: author, text, images, time, likes and replies. */
+function readWrittenFields(r: RawRecord): Omit<CommentItem, 'topName'> {
   return {
     id: intField(r, 'id'),
     userId: intField(r, 'userId'),
     avatar: optTextField(r, 'avatar'),
     nickName: optTextField(r, 'nickName'),
-    topName: optIntField(r, 'topName'),
     content: optTextField(r, 'content'),
     images: splitImages(r.images),
     createTime: optTextField(r, 'createTime'),
@@ -61,24 +61,19 @@ export function readCommentItem(r: RawRecord): CommentItem {
   };
 }
 
+export function readCommentItem(r: RawRecord): CommentItem {
+  return { ...readWrittenFields(r), topName: optIntField(r, 'topName') };
+}
+
 export function readMyReplyItem(r: RawRecord): MyReplyItem {
   return {
-    id: intField(r, 'id'),
+    ...readWrittenFields(r),
     postId: intField(r, 'postId'),
     parentId: optIntField(r, 'parentId'),
     parentNickName: optTextField(r, 'parentNickName'),
     parentContent: optTextField(r, 'parentContent'),
     replyToId: optIntField(r, 'replyToId'),
     postTitle: optTextField(r, 'postTitle'),
-    userId: intField(r, 'userId'),
-    avatar: optTextField(r, 'avatar'),
-    nickName: optTextField(r, 'nickName'),
-    content: optTextField(r, 'content'),
-    images: splitImages(r.images),
-    createTime: optTextField(r, 'createTime'),
-    isLiked: boolField(r, 'isLiked'),
-    likeCount: optIntField(r, 'likeCount'),
-    replyCount: optIntField(r, 'replyCount'),
   };
 }
 
@@ -87,40 +82,39 @@ function firstIdParam(firstId: number | undefined): number | null {
   return typeof firstId === 'number' && Number.isInteger(firstId) && firstId >= 1 ? firstId : null;
 }
 
-/** The top-level comments of a post. */
-export async function commentList(q: {
-  postId: number;
+/** Which page of comments, in which order, and which one to put first. */
+interface CommentPageQuery {
   pageNum: number;
   pageSize: number;
   sortType: CommentSortType;
   firstId?: number;
-}): Promise<CommentItem[]> {
+}
+
+/** One page of the comments under a post or a comment (`parentKey` names which the id is). */
+async function commentPage(
+  name: 'commentList' | 'commentReplies',
+  parentKey: 'postId' | 'commentId',
+  parentId: number,
+  q: CommentPageQuery,
+): Promise<CommentItem[]> {
   const params = {
-    postId: requireId(q.postId, 'postId'),
+    [parentKey]: requireId(parentId, parentKey),
     pageNum: q.pageNum,
     pageSize: q.pageSize,
     sortType: q.sortType,
     firstId: firstIdParam(q.firstId),
   };
-  return asRecordList(await HttpClient.get('/appletsForum/forum/commentList', { params }), 'commentList', readCommentItem);
+  return asRecordList(await HttpClient.get(`/appletsForum/forum/${name}`, { params }), name, readCommentItem);
+}
+
+/** The top-level comments of a post. */
+export function commentList(q: CommentPageQuery & { postId: number }): Promise<CommentItem[]> {
+  return commentPage('commentList', 'postId', q.postId, q);
 }
 
 /** The replies of a comment (or of a reply). */
-export async function commentReplies(q: {
-  commentId: number;
-  pageNum: number;
-  pageSize: number;
-  sortType: CommentSortType;
-  firstId?: number;
-}): Promise<CommentItem[]> {
-  const params = {
-    commentId: requireId(q.commentId, 'commentId'),
-    pageNum: q.pageNum,
-    pageSize: q.pageSize,
-    sortType: q.sortType,
-    firstId: firstIdParam(q.firstId),
-  };
-  return asRecordList(await HttpClient.get('/appletsForum/forum/commentReplies', { params }), 'commentReplies', readCommentItem);
+export function commentReplies(q: CommentPageQuery & { commentId: number }): Promise<CommentItem[]> {
+  return commentPage('commentReplies', 'commentId', q.commentId, q);
 }
 
 /**
