@@ -1,35 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FindController } from './findController';
 import { deferred } from '../../test/deferred';
+import { postItem } from '../../test/forumItems';
 import type { CategoryItem, PostItem, postList } from '../../http/api/post';
 
 vi.mock('../../utils/debugPrint', () => ({ debugPrint: vi.fn() }));
 
-const post = (id: number): PostItem => ({
-  id,
-  userId: 1,
-  avatar: '',
-  nickName: 'n',
-  createTime: '',
-  isFollowed: false,
-  auditStatus: '1',
-  title: `p${id}`,
-  content: '',
-  images: [],
-  topName: 0,
-  isLiked: false,
-  likeCount: 0,
-  isCollected: false,
-  collectCount: 0,
-  commentCount: 0,
-  viewCount: 0,
-  categoryId: 0,
-  communityId: 0,
-  topicId: 0,
-  categoryName: '',
-  communityName: '',
-  topicName: '',
-});
+const post = (id: number): PostItem => postItem({ id, nickName: 'n', title: `p${id}`, content: '' });
 
 type Query = Parameters<typeof postList>[0];
 

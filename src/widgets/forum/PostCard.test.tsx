@@ -4,37 +4,14 @@ import { PostCard, postCardLayout } from './PostCard';
 import { countText } from '../../utils/forum/forumActions';
 import { startTestApp, type TestApp } from '../../test/appSession';
 import { toggleState } from '../../store/toggleState';
+import { postItem } from '../../test/forumItems';
 import type { PostItem } from '../../http/api/post';
 import { PostDetailsController } from '../../pages/post/postDetailsController';
 
 vi.mock('../../utils/debugPrint', () => ({ debugPrint: vi.fn() }));
 
-const item = (p: Partial<PostItem> = {}): PostItem => ({
-  id: 11,
-  userId: 3,
-  avatar: '',
-  nickName: 'Ann',
-  createTime: '',
-  isFollowed: false,
-  auditStatus: '1',
-  title: null,
-  content: null,
-  images: [],
-  topName: 0,
-  isLiked: false,
-  likeCount: 999,
-  isCollected: false,
-  collectCount: 0,
-  commentCount: 1000,
-  viewCount: 0,
-  categoryId: 0,
-  communityId: 0,
-  topicId: 0,
-  categoryName: '',
-  communityName: '',
-  topicName: '',
-  ...p,
-});
+const item = (p: Partial<PostItem> = {}): PostItem =>
+  postItem({ id: 11, userId: 3, nickName: 'Ann', likeCount: 999, commentCount: 1000, ...p });
 
 let app: TestApp;
 beforeEach(async () => {
