@@ -4,6 +4,7 @@ import { debugPrint } from '../../utils/debugPrint';
 import { Loading } from '../../utils/loading/Loading';
 import type { FoundDevice } from './deviceTabController';
 import { DeviceTimers } from './deviceTimers';
+import { withNewSightings } from './deviceLink';
 import { errorText } from '../../utils/errorText';
 
 export interface DeviceAddState {
@@ -102,17 +103,8 @@ export class DeviceAddController {
     this.scanSubscription?.cancel();
     this.scanSubscription = this.bt.scanDevices(ADD_SCAN_MS, { interactive: true }).listen((batch) => {
       if (this.disposed) return;
-      const found = [...this.state.foundDevices];
-      let added = false;
-      for (const r of batch) {
-        const id = r.device.remoteId;
-        if (this.seenDeviceIds.has(id) || r.advertisedName === '' || !r.connectable) continue;
-        this.seenDeviceIds.add(id);
-        debugPrint(`发现新设备 - 名称: ${r.advertisedName}, ID: ${id}, 信号: ${r.rssi} dBm`);
-        found.push({ name: r.advertisedName, id, rssi: r.rssi, device: r.device });
-        added = true;
-      }
-      if (added) this.update({ foundDevices: found });
+      const found = withNewSightings(this.state.foundDevices, batch, this.seenDeviceIds);
+      if (found) this.update({ foundDevices: found });
     });
     await this.timers.delay(ADD_SCAN_END_MS);
     if (mine === this.scanNumber) this.update({ isScanning: false });

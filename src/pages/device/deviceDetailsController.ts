@@ -18,6 +18,7 @@ import {
 import { debugPrint } from '../../utils/debugPrint';
 import { Loading } from '../../utils/loading/Loading';
 import { DeviceTimers } from './deviceTimers';
+import { connectWithOverlay } from './deviceLink';
 import { errorText } from '../../utils/errorText';
 
 /** The bound device as the device tab hands it over; the screen keeps its link flag and battery. */
@@ -551,18 +552,7 @@ export class DeviceDetailsController {
     this.connecting = true;
     try {
       await this.bt.stopScan();
-      await this.bt.disconnect();
-      Loading.show(S.current.device_index_ljz);
-      const ok = await this.bt.connect(device, DETAILS_CONNECT_TIMEOUT_MS);
-      Loading.dismiss();
-      this.deps.setConnected(ok);
-      if (ok) {
-        debugPrint('✅ 设备已连接');
-        Loading.showToast(S.current.device_index_lyjscg);
-      } else {
-        debugPrint('连接失败');
-        Loading.showToast(S.current.device_index_lyjssb);
-      }
+      await connectWithOverlay(this.bt, device, DETAILS_CONNECT_TIMEOUT_MS, (ok) => this.deps.setConnected(ok));
     } finally {
       this.connecting = false;
     }

@@ -15,6 +15,7 @@ import { debugPrint } from '../../utils/debugPrint';
 import { Loading } from '../../utils/loading/Loading';
 import { PagedListController } from '../../widgets/pagedList';
 import { DeviceTimers } from './deviceTimers';
+import { connectWithOverlay, withNewSightings } from './deviceLink';
 import { errorText } from '../../utils/errorText';
 
 /** One hit of the current scan. */
@@ -284,17 +285,8 @@ export class DeviceTabController {
     this.scanSubscription?.cancel();
     this.scanSubscription = this.bt.scanDevices(LOOP_SCAN_MS).listen((batch) => {
       if (this.disposed) return;
-      let added = false;
-      const found = [...this.state.foundDevices];
-      for (const r of batch) {
-        const id = r.device.remoteId;
-        if (this.seenDeviceIds.has(id) || r.advertisedName === '' || !r.connectable) continue;
-        this.seenDeviceIds.add(id);
-        debugPrint(`发现新设备 - 名称: ${r.advertisedName}, ID: ${id}, 信号: ${r.rssi} dBm`);
-        found.push({ name: r.advertisedName, id, rssi: r.rssi, device: r.device });
-        added = true;
-      }
-      if (added) this.update({ foundDevices: found });
+      const found = withNewSightings(this.state.foundDevices, batch, this.seenDeviceIds);
+      if (found) this.update({ foundDevices: found });
     });
     await this.timers.delay(LOOP_DECISION_MS);
     if (this.disposed) return;
@@ -323,18 +315,7 @@ export class DeviceTabController {
     if (this.connecting) return;
     this.connecting = true;
     try {
-      await this.bt.disconnect();
-      Loading.show(S.current.device_index_ljz);
-      const ok = await this.bt.connect(device, CONNECT_TIMEOUT_MS);
-      Loading.dismiss();
-      this.deps.setConnected(ok);
-      if (ok) {
-        debugPrint('✅ 设备已连接');
-        Loading.showToast(S.current.device_index_lyjscg);
-      } else {
-        debugPrint('连接失败');
-        Loading.showToast(S.current.device_index_lyjssb);
-      }
+      await connectWithOverlay(this.bt, device, CONNECT_TIMEOUT_MS, (ok) => this.deps.setConnected(ok));
     } finally {
       this.connecting = false;
     }
