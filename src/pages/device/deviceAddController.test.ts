@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPermissionsPlatform } from '../../platform/permissions';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../http/exceptions/ApiException';
 import type { ServerId } from '../../http/api/device';
-import { Loading } from '../../utils/loading/Loading';
 import { DeviceAddController } from './deviceAddController';
-import { deviceWorld, sleepDevice, type DeviceWorld } from './deviceTestKit';
+import { sleepDevice, type DeviceWorld } from './deviceTestKit';
+import { useDeviceTestBed } from './deviceTestBed';
 
 let world: DeviceWorld;
 let controller: DeviceAddController;
@@ -12,7 +11,6 @@ let bound: Array<[ServerId, string]>;
 let bindError: Error | null;
 let toTab: number;
 let toasts: string[];
-let stopToasts: () => void;
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const MODEL = { id: 4, name: 'X1', image: 'http://x/x1.svg' };
 
@@ -30,24 +28,13 @@ function open(): DeviceAddController {
   return controller;
 }
 
+const bed = useDeviceTestBed(() => controller?.dispose());
+
 beforeEach(() => {
-  vi.useFakeTimers();
-  world = deviceWorld();
+  ({ world, toasts } = bed);
   bound = [];
   bindError = null;
   toTab = 0;
-  toasts = [];
-  stopToasts = Loading.controller.subscribe(() => {
-    const m = Loading.controller.getMessage();
-    if (m && m.kind === 'toast') toasts.push(m.text);
-  });
-});
-afterEach(() => {
-  controller?.dispose();
-  stopToasts();
-  setPermissionsPlatform(undefined);
-  Loading.dismiss();
-  vi.useRealTimers();
 });
 
 describe('scan and bind', () => {

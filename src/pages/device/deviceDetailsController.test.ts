@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPermissionsPlatform } from '../../platform/permissions';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeDevice } from '../../platform/bluetooth/fake';
 import type { DeviceCollection, DeviceSetting, DeviceSettingBody, ServerId } from '../../http/api/device';
 import { ApiException } from '../../http/exceptions/ApiException';
-import { Loading } from '../../utils/loading/Loading';
 import { hex } from '../../utils/bluetooth/packets';
 import { S } from '../../generated/S';
 import {
@@ -16,7 +14,8 @@ import {
   validateCustomDuration,
   type DeviceDetailsApi,
 } from './deviceDetailsController';
-import { deviceWorld, sleepDevice, type DeviceWorld } from './deviceTestKit';
+import { sleepDevice, type DeviceWorld } from './deviceTestKit';
+import { useDeviceTestBed } from './deviceTestBed';
 
 /** The server's side of the screen, in memory, with a switch to make a call fail. */
 class FakeApi implements DeviceDetailsApi {
@@ -69,7 +68,6 @@ let confirmAnswer: boolean;
 let pops: number;
 let fired: number;
 let toasts: string[];
-let stopToasts: () => void;
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const written = () => device.writeChar.written.map(hex);
@@ -104,26 +102,15 @@ async function openRunning(): Promise<void> {
   await advance(800);
 }
 
+const bed = useDeviceTestBed(() => controller?.dispose());
+
 beforeEach(() => {
-  vi.useFakeTimers();
-  world = deviceWorld();
+  ({ world, toasts } = bed);
   api = new FakeApi();
   device = sleepDevice('A');
   confirmAnswer = true;
   pops = 0;
   fired = 0;
-  toasts = [];
-  stopToasts = Loading.controller.subscribe(() => {
-    const m = Loading.controller.getMessage();
-    if (m && m.kind === 'toast') toasts.push(m.text);
-  });
-});
-afterEach(() => {
-  controller?.dispose();
-  stopToasts();
-  setPermissionsPlatform(undefined);
-  Loading.dismiss();
-  vi.useRealTimers();
 });
 
 describe('session start', () => {

@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPermissionsPlatform } from '../../platform/permissions';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeDevice } from '../../platform/bluetooth/fake';
 import type { DeviceRecord } from '../../http/api/device';
 import { EventBusUtil } from '../../utils/event_bus_util/EventBusUtil';
@@ -7,14 +6,14 @@ import { Loading } from '../../utils/loading/Loading';
 import { S } from '../../generated/S';
 import { deferred } from '../../test/deferred';
 import { DeviceTabController } from './deviceTabController';
-import { deviceWorld, record, sleepDevice, type DeviceWorld } from './deviceTestKit';
+import { record, sleepDevice, type DeviceWorld } from './deviceTestKit';
+import { useDeviceTestBed } from './deviceTestBed';
 
 let world: DeviceWorld;
 let records: DeviceRecord[];
 let connectedFlags: boolean[];
 let controller: DeviceTabController;
 let toasts: string[];
-let stopToasts: () => void;
 
 function makeController(opts: { loggedIn?: boolean } = {}): DeviceTabController {
   controller = new DeviceTabController({
@@ -30,23 +29,12 @@ function makeController(opts: { loggedIn?: boolean } = {}): DeviceTabController 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const linkedId = () => controller.getState().linkedDevice?.id ?? null;
 
+const bed = useDeviceTestBed(() => controller?.dispose());
+
 beforeEach(() => {
-  vi.useFakeTimers();
-  world = deviceWorld();
+  ({ world, toasts } = bed);
   records = [];
   connectedFlags = [];
-  toasts = [];
-  stopToasts = Loading.controller.subscribe(() => {
-    const m = Loading.controller.getMessage();
-    if (m && m.kind === 'toast') toasts.push(m.text);
-  });
-});
-afterEach(() => {
-  controller?.dispose();
-  stopToasts();
-  setPermissionsPlatform(undefined);
-  Loading.dismiss();
-  vi.useRealTimers();
 });
 
 describe('the reconnection loop', () => {
