@@ -169,8 +169,12 @@ export class DeviceDetailsController {
   /** True from 200 ms after the first notify subscription on. */
   isSubscribed = false;
   private stopCountdown: (() => void) | null = null;
-  private cancelPendingWrite: (() => void) | null = null;
-  private cancelSettle: (() => void) | null = null;
+  private readonly writeSettingSoon = this.timers.debounce(WRITE_DEBOUNCE_MS, () => {
+    debugPrint('模式力度设置');
+    const s = this.state;
+    this.write(setRunPacket(s.selectedModeId, s.gear, s.remainingMinutes, s.remainingSeconds));
+  });
+  private readonly settleLink = this.timers.debounce(STATE_SETTLE_MS, () => void this.getConnectedDevice());
   private linkLook = 0;
   private scanning = false;
   private connecting = false;
@@ -243,11 +247,7 @@ export class DeviceDetailsController {
       debugPrint('已连接');
     }
     // Quick successive states set the session up once, 500 ms after the last of them.
-    this.cancelSettle?.();
-    this.cancelSettle = this.timers.after(STATE_SETTLE_MS, () => {
-      this.cancelSettle = null;
-      void this.getConnectedDevice();
-    });
+    this.settleLink();
   }
 
   async getConnectedDevice(): Promise<void> {
@@ -365,13 +365,7 @@ export class DeviceDetailsController {
   /** The set/run packet 500 ms after the last change, and the setting saved as the last one at once. */
   modeIntensitySettings(): void {
     if (this.disposed || !this.isSubscribed || !this.state.isRunning) return;
-    this.cancelPendingWrite?.();
-    this.cancelPendingWrite = this.timers.after(WRITE_DEBOUNCE_MS, () => {
-      this.cancelPendingWrite = null;
-      debugPrint('模式力度设置');
-      const s = this.state;
-      this.write(setRunPacket(s.selectedModeId, s.gear, s.remainingMinutes, s.remainingSeconds));
-    });
+    this.writeSettingSoon();
     void this.autoSaveSetting();
   }
 

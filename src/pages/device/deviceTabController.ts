@@ -87,7 +87,7 @@ export class DeviceTabController {
   private connecting = false;
   /** Bumped by every look at the link: an older look that resumes after a newer one stops. */
   private linkLook = 0;
-  private cancelSettle: (() => void) | null = null;
+  private readonly settleLink = this.timers.debounce(STATE_SETTLE_MS, () => void this.getConnectedDevice());
   private disposed = false;
 
   constructor(private readonly deps: DeviceTabDeps) {
@@ -171,11 +171,7 @@ export class DeviceTabController {
       if (s === 'disconnected') debugPrint('未连接');
       else if (s === 'connected') debugPrint('已连接');
       // Quick successive states are looked at once, 500 ms after the last of them.
-      this.cancelSettle?.();
-      this.cancelSettle = this.timers.after(STATE_SETTLE_MS, () => {
-        this.cancelSettle = null;
-        void this.getConnectedDevice();
-      });
+      this.settleLink();
     });
   }
 

@@ -32,6 +32,18 @@ export class DeviceTimers {
     };
   }
 
+  /** A trigger that runs `run` once, `ms` after the last of quick successive calls. */
+  debounce(ms: number, run: () => void): () => void {
+    let cancel: (() => void) | null = null;
+    return () => {
+      cancel?.();
+      cancel = this.after(ms, () => {
+        cancel = null;
+        run();
+      });
+    };
+  }
+
   every(ms: number, run: () => void): () => void {
     if (this.cleared) return () => {};
     const t = setInterval(run, ms);
