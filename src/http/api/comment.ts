@@ -2,15 +2,13 @@
 import { HttpClient } from '../HttpClient';
 import { asRecordList, boolField, intField, optIntField, optTextField, requireId, splitImages, type RawRecord } from './forumFields';
 
-/** One comment on a post, or one reply to a comment, with "images" already a list. */
-export interface CommentItem {
+/** What a comment, a reply and a user's own reply all carry, with "images" already a list. */
+interface WrittenFields {
   /** The parent id of any reply to it. */
   id: number;
   userId: number;
   avatar: string;
   nickName: string;
-  /** 1 marks a pinned comment. */
-  topName: number;
   content: string;
   images: string[];
   createTime: string;
@@ -20,9 +18,14 @@ export interface CommentItem {
   replyCount: number;
 }
 
+/** One comment on a post, or one reply to a comment. */
+export interface CommentItem extends WrittenFields {
+  /** 1 marks a pinned comment. */
+  topName: number;
+}
+
 /** One reply written by a user (their replies list). */
-export interface MyReplyItem {
-  id: number;
+export interface MyReplyItem extends WrittenFields {
   postId: number;
   /** 0 when it answers the post itself; else the thread's main comment. */
   parentId: number;
@@ -31,22 +34,12 @@ export interface MyReplyItem {
   /** The comment it answers directly (replies only): the one whose replies sheet lists it; 0 when not sent. */
   replyToId: number;
   postTitle: string;
-  userId: number;
-  avatar: string;
-  nickName: string;
-  content: string;
-  images: string[];
-  createTime: string;
-  isLiked: boolean;
-  likeCount: number;
-  replyCount: number;
 }
 
 /** The comment and reply orders. */
 export type CommentSortType = 'hot' | 'early' | 'new';
 
-/** What a comment, a reply and a user's own reply all carry: author, text, images, time, likes and replies. */
-function readWrittenFields(r: RawRecord): Omit<CommentItem, 'topName'> {
+function readWrittenFields(r: RawRecord): WrittenFields {
   return {
     id: intField(r, 'id'),
     userId: intField(r, 'userId'),
