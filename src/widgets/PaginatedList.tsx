@@ -53,10 +53,38 @@ export function footerKind(p: Pick<PaginatedListProps, 'hasMore' | 'isLoadingMor
   return 'noMore';
 }
 
-function Spinner() {
+/** The list's loading mark (first load and load-more). */
+export function ListSpinner() {
   return (
     <div className="paginated-list__spinner" role="progressbar">
       <IonSpinner name="circular" />
+    </div>
+  );
+}
+
+/** What follows the last row: the load-more mark, nothing, or "no more" (the caller's, else the default text). */
+export function ListFooter({ kind, noMoreWidget }: { kind: FooterKind; noMoreWidget?: ReactNode }) {
+  switch (kind) {
+    case 'spinner':
+      return <ListSpinner />;
+    case 'none':
+      return null;
+    case 'noMore':
+      return noMoreWidget !== undefined ? noMoreWidget : <div className="paginated-list__no-more">{S.current.List_mygdl}</div>;
+  }
+}
+
+/** An empty list: the loading mark while the first page loads, then the caller's empty widget or the default text. */
+export function ListEmptyBox({ isLoading, emptyWidget }: { isLoading: boolean; emptyWidget?: ReactNode }) {
+  return (
+    <div className="paginated-list__empty-box">
+      {isLoading ? (
+        <ListSpinner />
+      ) : emptyWidget !== undefined ? (
+        emptyWidget
+      ) : (
+        <div className="paginated-list__empty">{S.current.List_notData}</div>
+      )}
     </div>
   );
 }
@@ -82,16 +110,7 @@ export function PaginatedList(props: PaginatedListProps) {
       .finally(() => e.detail.complete());
   };
 
-  const footer = (() => {
-    switch (footerKind(props)) {
-      case 'spinner':
-        return <Spinner />;
-      case 'none':
-        return null;
-      case 'noMore':
-        return props.noMoreWidget !== undefined ? props.noMoreWidget : <div className="paginated-list__no-more">{S.current.List_mygdl}</div>;
-    }
-  })();
+  const footer = <ListFooter kind={footerKind(props)} noMoreWidget={props.noMoreWidget} />;
 
   return (
     <IonContent
@@ -104,15 +123,7 @@ export function PaginatedList(props: PaginatedListProps) {
         <IonRefresherContent />
       </IonRefresher>
       {itemCount === 0 ? (
-        <div className="paginated-list__empty-box">
-          {isLoading ? (
-            <Spinner />
-          ) : props.emptyWidget !== undefined ? (
-            props.emptyWidget
-          ) : (
-            <div className="paginated-list__empty">{S.current.List_notData}</div>
-          )}
-        </div>
+        <ListEmptyBox isLoading={isLoading} emptyWidget={props.emptyWidget} />
       ) : (
         <div className={`paginated-list__rows${props.listClassName ? ` ${props.listClassName}` : ''}`} style={props.listStyle}>
           {Array.from({ length: itemCount }, (_, i) => itemBuilder(i))}

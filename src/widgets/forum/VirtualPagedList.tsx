@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { S } from '../../generated/S';
-import { footerKind, shouldLoadMore } from '../PaginatedList';
+import { footerKind, ListEmptyBox, ListFooter, shouldLoadMore } from '../PaginatedList';
 import type { PagedListController, PagedListState } from '../pagedList';
 import '../PaginatedList.css';
 
@@ -21,13 +20,6 @@ export interface VirtualPagedListProps<T> {
   onPullToRefresh?: () => void;
 }
 
-function Spinner() {
-  return (
-    <div className="paginated-list__spinner" role="progressbar">
-      <IonSpinner name="circular" />
-    </div>
-  );
-}
 
 /**
  * The paged list of `PaginatedList` (pull-to-refresh, next page 50 px before the end, spinner,
@@ -97,16 +89,7 @@ export function VirtualPagedList<T>(props: VirtualPagedListProps<T>) {
     void controller.pullToRefresh().finally(() => e.detail.complete());
   };
 
-  const footer = (() => {
-    switch (footerKind({ hasMore: state.hasMore, isLoadingMore: state.isLoadingMore, itemCount })) {
-      case 'spinner':
-        return <Spinner />;
-      case 'none':
-        return null;
-      case 'noMore':
-        return <div className="paginated-list__no-more">{S.current.List_mygdl}</div>;
-    }
-  })();
+  const footer = <ListFooter kind={footerKind({ hasMore: state.hasMore, isLoadingMore: state.isLoadingMore, itemCount })} />;
 
   const rows = virtualizer.getVirtualItems();
   // Before the scroll element is known (first frame, or a test document without layout) the first
@@ -123,15 +106,7 @@ export function VirtualPagedList<T>(props: VirtualPagedListProps<T>) {
         <IonRefresherContent />
       </IonRefresher>
       {itemCount === 0 ? (
-        <div className="paginated-list__empty-box">
-          {state.isLoading ? (
-            <Spinner />
-          ) : props.emptyWidget !== undefined ? (
-            props.emptyWidget
-          ) : (
-            <div className="paginated-list__empty">{S.current.List_notData}</div>
-          )}
-        </div>
+        <ListEmptyBox isLoading={state.isLoading} emptyWidget={props.emptyWidget} />
       ) : plain ? (
         <div className="paginated-list__rows">
           {state.list.slice(0, 10).map((row, i) => (
