@@ -4,6 +4,7 @@ import { debugPrint } from '../../utils/debugPrint';
 import { Loading } from '../../utils/loading/Loading';
 import type { FoundDevice } from './deviceTabController';
 import { DeviceTimers } from './deviceTimers';
+import { DeviceStateController } from './deviceStateController';
 import { withNewSightings } from './deviceLink';
 import { errorText } from '../../utils/errorText';
 
@@ -30,9 +31,7 @@ const TO_TAB_AFTER_BIND_MS = 1_500;
  * The scan-and-bind page: scans for devices whose advertised name contains the chosen model's name
  * and, for the device the user taps, connects and binds it to the account.
  */
-export class DeviceAddController {
-  private state: DeviceAddState = { isScanning: false, foundDevices: [] };
-  private readonly listeners = new Set<() => void>();
+export class DeviceAddController extends DeviceStateController<DeviceAddState> {
   private readonly timers = new DeviceTimers();
   private readonly bt: BluetoothUtils;
   private info: DeviceModel | null = null;
@@ -41,27 +40,14 @@ export class DeviceAddController {
   /** Names the newest scan: the end step of an older scan leaves a newer one alone. */
   private scanNumber = 0;
   private busy = false;
-  private disposed = false;
 
   constructor(private readonly deps: DeviceAddDeps) {
+    super({ isScanning: false, foundDevices: [] });
     this.bt = deps.bluetooth;
   }
 
   static create(deps: Omit<DeviceAddDeps, 'bluetooth' | 'bind'>): DeviceAddController {
     return new DeviceAddController({ bluetooth: BluetoothUtils.instance, bind: addDevice, ...deps });
-  }
-
-  getState = (): DeviceAddState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  private update(patch: Partial<DeviceAddState>): void {
-    if (this.disposed) return;
-    this.state = { ...this.state, ...patch };
-    for (const l of [...this.listeners]) l();
   }
 
   get model(): DeviceModel | null {

@@ -18,6 +18,7 @@ import {
 import { debugPrint } from '../../utils/debugPrint';
 import { Loading } from '../../utils/loading/Loading';
 import { DeviceTimers } from './deviceTimers';
+import { DeviceStateController } from './deviceStateController';
 import { connectWithOverlay } from './deviceLink';
 import { errorText } from '../../utils/errorText';
 
@@ -149,19 +150,7 @@ export function modeName(value: string): string {
  * set/run and stop packets, saves the last setting and favourites, and unbinds. Nothing it does
  * outlives `dispose`: no packet, no save, no state change.
  */
-export class DeviceDetailsController {
-  private state: DeviceDetailsState = {
-    info: null,
-    workTimes: defaultWorkTimes(),
-    selectedTimeId: 1,
-    remainingMinutes: 0,
-    remainingSeconds: 0,
-    selectedModeId: 1,
-    gear: 1,
-    isRunning: false,
-    collectionList: [],
-  };
-  private readonly listeners = new Set<() => void>();
+export class DeviceDetailsController extends DeviceStateController<DeviceDetailsState> {
   private readonly timers = new DeviceTimers();
   private readonly bt: BluetoothUtils;
   private connectionStateSubscription: Subscription | null = null;
@@ -178,23 +167,20 @@ export class DeviceDetailsController {
   private linkLook = 0;
   private scanning = false;
   private connecting = false;
-  private disposed = false;
 
   constructor(private readonly deps: DeviceDetailsDeps) {
+    super({
+      info: null,
+      workTimes: defaultWorkTimes(),
+      selectedTimeId: 1,
+      remainingMinutes: 0,
+      remainingSeconds: 0,
+      selectedModeId: 1,
+      gear: 1,
+      isRunning: false,
+      collectionList: [],
+    });
     this.bt = deps.bluetooth;
-  }
-
-  getState = (): DeviceDetailsState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  private update(patch: Partial<DeviceDetailsState>): void {
-    if (this.disposed) return;
-    this.state = { ...this.state, ...patch };
-    for (const l of [...this.listeners]) l();
   }
 
   private patchInfo(patch: Partial<DeviceInfo>): void {

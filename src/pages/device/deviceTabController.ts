@@ -15,6 +15,7 @@ import { debugPrint } from '../../utils/debugPrint';
 import { Loading } from '../../utils/loading/Loading';
 import { PagedListController } from '../../widgets/pagedList';
 import { DeviceTimers } from './deviceTimers';
+import { DeviceStateController } from './deviceStateController';
 import { connectWithOverlay, withNewSightings } from './deviceLink';
 import { errorText } from '../../utils/errorText';
 
@@ -67,10 +68,8 @@ const AFTER_SUBSCRIBE_MS = 200;
  * connects to it. One preparation, one loop scan and one connection attempt at a time; the loop
  * never cuts into another page's scan.
  */
-export class DeviceTabController {
+export class DeviceTabController extends DeviceStateController<DeviceTabState> {
   readonly list: PagedListController<DeviceRecord>;
-  private state: DeviceTabState = { foundDevices: [], linkedDevice: null };
-  private readonly listeners = new Set<() => void>();
   private readonly timers = new DeviceTimers();
   private readonly bt: BluetoothUtils;
   private seenDeviceIds = new Set<string>();
@@ -88,28 +87,15 @@ export class DeviceTabController {
   /** Bumped by every look at the link: an older look that resumes after a newer one stops. */
   private linkLook = 0;
   private readonly settleLink = this.timers.debounce(STATE_SETTLE_MS, () => void this.getConnectedDevice());
-  private disposed = false;
 
   constructor(private readonly deps: DeviceTabDeps) {
+    super({ foundDevices: [], linkedDevice: null });
     this.bt = deps.bluetooth;
     this.list = new PagedListController<DeviceRecord>(deps.fetchPage, 10);
   }
 
   static create(deps: Partial<DeviceTabDeps> & Pick<DeviceTabDeps, 'isLoggedIn' | 'setConnected'>): DeviceTabController {
     return new DeviceTabController({ bluetooth: BluetoothUtils.instance, fetchPage: fetchMyDevices, ...deps });
-  }
-
-  getState = (): DeviceTabState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  private update(patch: Partial<DeviceTabState>): void {
-    if (this.disposed) return;
-    this.state = { ...this.state, ...patch };
-    for (const l of [...this.listeners]) l();
   }
 
   start(): void {
