@@ -1,17 +1,19 @@
 // Start-up of the built app: its initial JavaScript (gzip), and cold starts in headless Chromium at
 // 375x812 without and with 4x CPU throttling (CDP Emulation.setCPUThrottlingRate), interleaved
 // run by run with a fresh context each, so both rates see the same machine load. Figures are
-// medians; the 4x figures come from the same run as the unthrottled ones.
+// medians; the 4x figures come from the same run as the unthrottled ones. The browser is driven
+// over the DevTools protocol alone (cdpBrowser.ts), so no test tool's script runs in the page.
 //   node bench/initial-js.bench.ts [--build] [--runs N] [--trace] [--compare OTHER_DIST_DIR]
-// --trace also records one throttled start with consent stored and prints where its main thread
-// spent the time before the home content (Chromium's timeline events, by kind and by script).
+// --trace also records one throttled first start and one with consent stored, and prints where the
+// main thread spent the time before the gate text and before the home content (Chromium's
+// timeline events, by kind and by script).
 // The built app is read from DIST_DIR (default dist/), built first when missing or with --build.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startServer, ROOT } from '../e2e/harness.ts';
+import { startServer, ROOT } from '../e2e/harness.ts';
+import { launchCdpBrowser, type CdpBrowser } from './cdpBrowser.ts';
 
 const args = process.argv.slice(2);
 const runs = Number(args[args.indexOf('--runs') + 1]) || 9;
@@ -75,40 +77,40 @@ function watchStart(): void {
   new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
 }
 
-async function coldStart(browser: Browser, url: string, agreed: boolean, rate: number): Promise<Start> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, deviceScaleFactor: 2 });
+async function coldStart(browser: CdpBrowser, url: string, agreed: boolean, rate: number): Promise<Start> {
+  const page = await browser.newPhone([...(agreed ? [consentScript] : []), `(${watchStart.toString()})()`]);
   try {
-    if (agreed) await context.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_agreed', 'true'));
-    await context.addInitScript(watchStart);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await page.goto(url);
-    const done = agreed ? '__start.homeContent' : '__start.firstText';
-    await page.waitForFunction((key) => key.split('.').reduce((o: any, k) => o?.[k], window) !== undefined, done, { timeout: 60_000 });
-    return await page.evaluate(() => {
-      const w = window as unknown as { __start: Record<string, number>; __longTasks: Array<[number, number]> };
-      const s = w.__start;
-      const mark = performance.getEntriesByName('app-first-screen')[0];
-      const js = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.name.endsWith('.js') && (!mark || e.startTime <= mark.startTime))
-        .reduce((sum, e) => sum + (e as PerformanceResourceTiming).encodedBodySize, 0);
-      return {
-        firstText: s.firstText,
-        tabBar: s.tabBar ?? null,
-        homeContent: s.homeContent ?? null,
-        longTasks: w.__longTasks.filter(([start]) => start < s.firstText).map(([, d]) => d),
-        jsBeforeFirstScreen: js,
-        scriptsBeforeFirstText: performance
-          .getEntriesByType('resource')
-          .filter((e) => e.name.endsWith('.js') && e.startTime < s.firstText)
-          .map((e) => new URL(e.name).pathname),
-      };
-    });
+    await page.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.send('Page.navigate', { url });
+    await page.waitFor(`window.__start && window.__start.${agreed ? 'homeContent' : 'firstText'}`);
+    return await page.evaluate<Start>(`(${readStart.toString()})()`);
   } finally {
-    await context.close();
+    await page.close();
   }
+}
+
+const consentScript = `localStorage.setItem('CapacitorStorage.privacy_agreed', 'true')`;
+
+/** What the page measured, read after the start (runs in the page). */
+function readStart(): Start {
+  const w = window as unknown as { __start: Record<string, number>; __longTasks: Array<[number, number]> };
+  const s = w.__start;
+  const mark = performance.getEntriesByName('app-first-screen')[0];
+  const js = performance
+    .getEntriesByType('resource')
+    .filter((e) => e.name.endsWith('.js') && (!mark || e.startTime <= mark.startTime))
+    .reduce((sum, e) => sum + (e as PerformanceResourceTiming).encodedBodySize, 0);
+  return {
+    firstText: s.firstText,
+    tabBar: s.tabBar ?? null,
+    homeContent: s.homeContent ?? null,
+    longTasks: w.__longTasks.filter(([start]) => start < s.firstText).map(([, d]) => d),
+    jsBeforeFirstScreen: js,
+    scriptsBeforeFirstText: performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('.js') && e.startTime < s.firstText)
+      .map((e) => new URL(e.name).pathname),
+  };
 }
 
 const median = (xs: number[]) => {
@@ -118,26 +120,23 @@ const median = (xs: number[]) => {
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 
 /** Records one throttled start and sums its main-thread timeline events before the home content. */
-async function traceStart(browser: Browser, url: string): Promise<void> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, deviceScaleFactor: 2 });
+async function traceStart(browser: CdpBrowser, url: string, agreed: boolean): Promise<void> {
+  const page = await browser.newPhone([...(agreed ? [consentScript] : []), `(${watchStart.toString()})()`]);
   try {
-    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_agreed', 'true'));
-    await context.addInitScript(watchStart);
-    const page: Page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] });
-    await page.goto(url);
-    await page.waitForFunction(() => (window as any).__start.homeContent !== undefined, null, { timeout: 60_000 });
-    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: Array<Record<string, any>> };
-    const events = trace.traceEvents;
+    await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const categories = ['devtools.timeline', 'v8.execute', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'disabled-by-default-v8.cpu_profiler'];
+    const events = await page.trace(categories, async () => {
+      await page.send('Page.navigate', { url });
+      await page.waitFor(`window.__start && window.__start.${agreed ? 'homeContent' : 'firstText'}`);
+    });
+    const trace = { traceEvents: events };
     // The renderer main thread that ran the app: the one with the most script evaluation.
     const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
     const busy = (t: Record<string, any>) =>
       events.filter((e) => e.ph === 'X' && e.pid === t.pid && e.tid === t.tid && (e.name === 'EvaluateScript' || e.name === 'v8.evaluateModule' || e.name === 'FunctionCall')).length;
     const main = mains.sort((a, b) => busy(b) - busy(a))[0];
     const onMain = events.filter((e) => e.ph === 'X' && main && e.pid === main.pid && e.tid === main.tid);
-    if (process.env.TRACE_FILE) writeFileSync(process.env.TRACE_FILE, JSON.stringify(trace));
+    if (process.env.TRACE_FILE) writeFileSync(process.env.TRACE_FILE.replace(/(\.json)?$/, `-${agreed ? 'home' : 'gate'}$1`), JSON.stringify(trace));
     const start = Math.min(...onMain.map((e) => e.ts));
     const tasks = onMain.filter((e) => e.name === 'RunTask' && e.dur >= 50_000);
     const byKind = new Map<string, number>();
@@ -152,12 +151,12 @@ async function traceStart(browser: Browser, url: string): Promise<void> {
         byScript.set(name, (byScript.get(name) ?? 0) + e.dur / 1000);
       }
     }
-    console.log('\nTrace of one 4x start with consent stored (main thread):');
+    console.log(`\nTrace of one 4x start ${agreed ? 'with consent stored, to the home content' : 'to the privacy gate text'} (main thread):`);
     console.log(`  tasks over 50 ms: ${tasks.map((t) => `${((t.ts - start) / 1000).toFixed(0)}+${(t.dur / 1000).toFixed(0)} ms`).join(', ') || 'none'}`);
     console.log(`  by kind: ${[...byKind].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${v.toFixed(0)} ms`).join(', ')}`);
     console.log(`  by script: ${[...byScript].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, v]) => `${k} ${v.toFixed(0)} ms`).join(', ')}`);
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
@@ -168,7 +167,7 @@ const builds = [{ name: 'this build', dir: dist }];
 if (compareArg >= 0 && args[compareArg + 1]) builds.unshift({ name: `compared build (${args[compareArg + 1]})`, dir: args[compareArg + 1] });
 
 const servers = await Promise.all(builds.map((b) => startServer({ env: { DIST_DIR: b.dir } })));
-const browser = await launchBrowser();
+const browser = await launchCdpBrowser();
 try {
   const urls = servers.map((s) => s.url + '/');
   // Warm the servers; every start gets a fresh context.
@@ -220,7 +219,10 @@ try {
         `home content ${ratio(median(home(4).map((s) => s.homeContent ?? 0)), median(home(1).map((s) => s.homeContent ?? 0)))}`,
     );
   }
-  if (args.includes('--trace')) await traceStart(browser, urls[urls.length - 1]);
+  if (args.includes('--trace')) {
+    await traceStart(browser, urls[urls.length - 1], false);
+    await traceStart(browser, urls[urls.length - 1], true);
+  }
 } finally {
   await browser.close();
   for (const s of servers) await s.stop();
