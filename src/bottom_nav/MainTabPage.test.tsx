@@ -42,8 +42,10 @@ afterEach(() => {
 const tapTab = (label: string) => act(() => fireEvent.click(screen.getByRole('tab', { name: label })));
 
 describe('MainTabPage', () => {
-  it('builds the four pages once, keeps their state across switches and tells the page switched to', () => {
+  it('builds the start page first, the other three right after, once, keeps their state across switches and tells the page switched to', async () => {
     render(<MainTabPage tabs={tabs} tabIndex={0} />);
+    expect(mounts).toEqual({ home: 1 });
+    await act(() => new Promise((r) => setTimeout(r, 10)));
     expect(mounts).toEqual({ home: 1, device: 1, sleep: 1, user: 1 });
     fireEvent.click(screen.getByText('home clicked 0'));
 
@@ -78,5 +80,12 @@ describe('MainTabPage', () => {
     const current = screen.getAllByRole('tab').filter((t) => t.getAttribute('aria-selected') === 'true');
     expect(current.map((t) => t.textContent)).toEqual(['user tab']);
     expect(document.querySelector('.main-tab__page--current')?.textContent).toBe('user clicked 0');
+  });
+
+  it('a tab tapped before the hidden pages are built shows its page at once', () => {
+    render(<MainTabPage tabs={tabs} tabIndex={0} />);
+    tapTab('sleep tab');
+    expect(document.querySelector('.main-tab__page--current')?.textContent).toBe('sleep clicked 0');
+    expect(mounts).toEqual({ home: 1, sleep: 1 });
   });
 });

@@ -1,4 +1,4 @@
-import { Suspense, useMemo, useRef, useState } from 'react';
+import { Suspense, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { BottomNav } from './BottomNav';
 import { TabPageContext, type TabPageHandle } from './TabPageMixin';
 import { clampTabIndex, type TabItem } from './tabRegistry';
@@ -16,10 +16,17 @@ export interface MainTabPageProps {
 /**
  * The tab shell: the selected tab's page above the bar. All tab pages are built when the shell
  * starts and stay mounted, so switching keeps each page's state; only the shown one takes input.
+ * The start tab is built with the shell's first frame and the hidden ones just after it, so a slow
+ * phone does not build (and load the code of) three hidden pages before it shows the first.
  */
 export function MainTabPage({ tabs, tabIndex, params = null }: MainTabPageProps) {
   const [start] = useState(() => ({ index: clampTabIndex(tabIndex, tabs.length), params }));
   const [currentIndex, setCurrentIndex] = useState(start.index);
+  const [built, setBuilt] = useState<readonly boolean[]>(() => tabs.map((_, i) => i === start.index));
+  useEffect(() => {
+    const timer = setTimeout(() => startTransition(() => setBuilt(tabs.map(() => true))), 0);
+    return () => clearTimeout(timer);
+  }, [tabs]);
   const selectedHandlers = useRef(tabs.map(() => new Set<() => void>()));
   const handles = useMemo<TabPageHandle[]>(
     () =>
@@ -38,6 +45,7 @@ export function MainTabPage({ tabs, tabIndex, params = null }: MainTabPageProps)
       return;
     }
     setCurrentIndex(index);
+    if (!built[index]) setBuilt((b) => b.map((x, i) => x || i === index));
     for (const cb of [...selectedHandlers.current[index]]) cb();
   };
 
@@ -53,7 +61,7 @@ export function MainTabPage({ tabs, tabIndex, params = null }: MainTabPageProps)
             data-tab-index={i}
           >
             <TabPageContext.Provider value={handles[i]}>
-              <Suspense fallback={null}>{tab.builder(`tab-${i}`, i === start.index ? start.params : null)}</Suspense>
+              {built[i] && <Suspense fallback={null}>{tab.builder(`tab-${i}`, i === start.index ? start.params : null)}</Suspense>}
             </TabPageContext.Provider>
           </div>
         ))}

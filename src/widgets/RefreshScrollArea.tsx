@@ -1,5 +1,10 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
-import type { ReactNode } from 'react';
+// Drawn with Ionic's elements directly rather than its React package: the home tab shows this area
+// in its first frame, and the package's one module of every React wrapper would otherwise be read
+// and evaluated before it (about 170 KB of script on a slow phone's start).
+import { createElement, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { debugPrint } from '../utils/debugPrint';
 
 export interface RefreshScrollAreaProps {
@@ -11,32 +16,45 @@ export interface RefreshScrollAreaProps {
   className?: string;
 }
 
+const contentStyle = { '--background': 'transparent', '--color': '#ffffff', flex: '1 1 auto' } as CSSProperties;
+
 /** A scroll area with pull-to-refresh that always scrolls, and a callback at its very end. */
 export function RefreshScrollArea({ children, onRefresh, onScrollEnd, className }: RefreshScrollAreaProps) {
-  return (
-    <IonContent
-      className={className}
-      scrollEvents={onScrollEnd !== undefined}
-      forceOverscroll
-      style={{ '--background': 'transparent', '--color': '#ffffff', flex: '1 1 auto' } as React.CSSProperties}
-      onIonScroll={async (e) => {
-        if (!onScrollEnd) return;
-        const el = await (e.target as HTMLIonContentElement).getScrollElement();
-        // At the very end (one CSS pixel of rounding allowed).
-        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) onScrollEnd();
-      }}
-    >
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) => {
-          debugPrint('下拉刷新');
-          onRefresh();
-          e.detail.complete();
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
-      {children}
-    </IonContent>
+  defineContent();
+  defineRefresher();
+  defineRefresherContent();
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const refresherRef = useRef<HTMLIonRefresherElement>(null);
+  // The listeners stay put; they call what the latest render passed.
+  const latest = useRef({ onRefresh, onScrollEnd });
+  latest.current = { onRefresh, onScrollEnd };
+
+  useEffect(() => {
+    const content = contentRef.current!;
+    const refresher = refresherRef.current!;
+    const onScroll = async () => {
+      if (!latest.current.onScrollEnd) return;
+      const el = await content.getScrollElement();
+      // At the very end (one CSS pixel of rounding allowed).
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) latest.current.onScrollEnd?.();
+    };
+    const onPulled = (e: Event) => {
+      debugPrint('下拉刷新');
+      latest.current.onRefresh();
+      (e as CustomEvent<{ complete: () => void }>).detail.complete();
+    };
+    content.addEventListener('ionScroll', onScroll);
+    refresher.addEventListener('ionRefresh', onPulled);
+    return () => {
+      content.removeEventListener('ionScroll', onScroll);
+      refresher.removeEventListener('ionRefresh', onPulled);
+    };
+  }, []);
+
+  return createElement(
+    'ion-content',
+    { ref: contentRef, className, scrollEvents: onScrollEnd !== undefined, forceOverscroll: true, style: contentStyle },
+    createElement('ion-refresher', { ref: refresherRef, slot: 'fixed' }, createElement('ion-refresher-content')),
+    children,
   );
 }

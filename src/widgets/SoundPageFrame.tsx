@@ -1,4 +1,5 @@
-import { IonSpinner } from '@ionic/react';
+import { createElement } from 'react';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { S } from '../generated/S';
 import { dp } from '../config/dimens';
 import { assetUrl } from './assetUrl';
@@ -14,10 +15,12 @@ export function NoDataView() {
   );
 }
 
+/** The grids' loading mark: Ionic's spinner element, without its React wrapper (see RefreshScrollArea). */
 export function SoundSpinner() {
+  defineSpinner();
   return (
     <div className="sound-spinner" data-testid="spinner">
-      <IonSpinner name="crescent" />
+      {createElement('ion-spinner', { name: 'crescent' })}
     </div>
   );
 }
