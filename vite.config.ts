@@ -1,9 +1,41 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
-// The built app is served by the stand-in server at "/" and talks to it under "/stage-api".
+/**
+ * V8's compile hint at the top of every built chunk: its functions are compiled as the chunk is
+ * read (off the page's thread while it streams) instead of one by one on first call, which was
+ * about a third of a slow phone's start-up on the page's thread. The app's chunks are code that
+ * its screens run when they open; engines without the hint read it as a comment. Written into
+ * the files once they are out, as minification drops comments and Vite adds its preload map at
+ * the top of chunks last; a source map gets one empty line in front to match.
+ */
+function compileHints(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? 'dist';
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'chunk') continue;
+        const path = join(dir, file.fileName);
+        writeFileSync(path, hint + readFileSync(path, 'utf8'));
+        if (file.sourcemapFileName && existsSync(join(dir, file.sourcemapFileName))) {
+          const mapPath = join(dir, file.sourcemapFileName);
+          const map = JSON.parse(readFileSync(mapPath, 'utf8')) as { mappings: string };
+          map.mappings = ';' + map.mappings;
+          writeFileSync(mapPath, JSON.stringify(map));
+        }
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), compileHints()],
   base: '/',
   build: {
     // DIST_DIR lets several builds of one checkout live side by side (the server reads it too).
