@@ -126,6 +126,11 @@ async function main(): Promise<void> {
         console.log(`\n1${isolated ? 'b' : 'a'}. One classification of 15,600 samples (YAMNet, LiteRT.js wasm, ${kind}), ${RUNS} runs after 5 warm-up:`);
         console.log(`   model load ${c.loadMs.toFixed(0)} ms; median ${pct(sorted, 50).toFixed(2)} ms, p95 ${pct(sorted, 95).toFixed(2)} ms, max ${sorted.at(-1)!.toFixed(2)} ms`);
         console.log(`   share of the 975 ms tick at the median: ${((pct(sorted, 50) / 975) * 100).toFixed(2)} %; top labels ${JSON.stringify(c.topLabels)}`);
+        // A simulated night classifies its ticks one after the other, so the model's own time
+        // bounds how much faster than real time it can run, whatever the rest of the path costs.
+        const ticks = Math.floor((HOURS * 3600 * 1000) / 975);
+        const modelSeconds = (ticks * pct(sorted, 50)) / 1000;
+        console.log(`   a ${HOURS}-hour night's ${ticks} ticks at this median: ${modelSeconds.toFixed(0)} s of model time alone, so at most ${((HOURS * 3600) / modelSeconds).toFixed(0)}x real time`);
         if (isolated) console.log(`\n4a. Inference log: ${c.keptPerTick.toFixed(0)} label scores above 0 per tick; ${c.logBytesPerCategorisedTick.toFixed(0)} bytes per categorised tick`);
       }
     } else if (!haveModel) {
