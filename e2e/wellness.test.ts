@@ -104,7 +104,8 @@ describe('breathing practice from the home shortcut', () => {
     await detail.getByRole('button', { name: 'Finish' }).click();
     await expect.poll(() => routeName(page)).toBe('/breathingExercisesResult');
     const result = currentRoute(page);
-    expect(await result.getByTestId('result-name').textContent()).toBe('4-7-8 Breathing for Sleep');
+    // The page fills in its figures from its arguments after its first frame.
+    await expect.poll(() => result.getByTestId('result-name').textContent()).toBe('4-7-8 Breathing for Sleep');
     expect(await result.getByTestId('result-time').textContent()).toBe('40second');
     expect(await result.getByTestId('result-cycles').textContent()).toBe('2bout');
     await page.screenshot({ path: '/tmp/wellness-result.png' });
@@ -131,7 +132,7 @@ describe('breathing practice from the home shortcut', () => {
     await page.clock.runFor(1500);
     await expect.poll(() => routeName(page)).toBe('/breathingExercisesResult');
     const result = currentRoute(page);
-    expect(await result.getByTestId('result-time').textContent()).toBe('76second');
+    await expect.poll(() => result.getByTestId('result-time').textContent()).toBe('76second');
     expect(await result.getByTestId('result-cycles').textContent()).toBe('4bout');
     // Back from the result: the practice page is in its first stage with the chosen minute.
     await result.getByRole('button', { name: 'back' }).click();
@@ -184,7 +185,7 @@ describe('breathing practice in Chinese', () => {
     expect(await detail.getByTestId('phase-label').textContent()).toBe('屏息');
     await detail.getByRole('button', { name: '结束练习' }).click();
     await expect.poll(() => routeName(page)).toBe('/breathingExercisesResult');
-    expect(await currentRoute(page).getByTestId('result-time').textContent()).toBe('5秒');
+    await expect.poll(() => currentRoute(page).getByTestId('result-time').textContent()).toBe('5秒');
     expect(await currentRoute(page).getByTestId('result-cycles').textContent()).toBe('0次');
   });
 });
