@@ -33,6 +33,24 @@ async function audioState(page: Page): Promise<{ starts: Array<{ duration: numbe
   });
 }
 
+/**
+ * Stops the page's clock where it stands, so that only the test moves it: a practice counts whole
+ * seconds, and real time passing between the test's steps (half a second on a busy machine) would
+ * otherwise add one. `page.clock.resume()` lets it run again.
+ */
+async function holdClock(page: Page): Promise<void> {
+  // The page's time moves on while the call travels: aim a little ahead, again if it has passed.
+  for (let attempt = 0; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 20);
+      return;
+    } catch (e) {
+      if (attempt >= 10 || !String(e).includes('past')) throw e;
+    }
+  }
+}
+
 /** A signed-in phone on the home tab whose clock the test moves. */
 async function openSignedIn(server: StandInServer, browser: Parameters<typeof openPhone>[0], opts: { mobile: string; language?: string }) {
   const token = await server.login(opts.mobile);
@@ -70,6 +88,7 @@ describe('breathing practice from the home shortcut', () => {
     expect(await detail.getByTestId('sound-icon').getAttribute('data-sound')).toBe('off');
 
     await detail.getByRole('button', { name: 'Start' }).click();
+    await holdClock(page);
     await detail.getByText('Get Ready').waitFor();
     expect(await detail.getByTestId('countdown').textContent()).toBe('3');
     await page.clock.runFor(1000);
@@ -102,6 +121,8 @@ describe('breathing practice from the home shortcut', () => {
     await page.clock.runFor(35_000);
     expect(await detail.getByTestId('practice-cycles').textContent()).toBe('2');
     await detail.getByRole('button', { name: 'Finish' }).click();
+    // The practice's figures are taken at the tap; the pages' moves need the clock running.
+    await page.clock.resume();
     await expect.poll(() => routeName(page)).toBe('/breathingExercisesResult');
     const result = currentRoute(page);
     // The page fills in its figures from its arguments after its first frame.
@@ -124,12 +145,14 @@ describe('breathing practice from the home shortcut', () => {
     });
     await expect.poll(() => detail.getByRole('option', { selected: true }).textContent()).toBe('1');
     await detail.getByRole('button', { name: 'Start' }).click();
+    await holdClock(page);
     await page.clock.runFor(3000);
     await detail.getByTestId('pulse-ripple').waitFor();
     await page.clock.runFor(75_000);
     expect(await routeName(page)).toBe('/breathingExercisesDetail');
     expect(await detail.getByTestId('practice-cycles').textContent()).toBe('3');
     await page.clock.runFor(1500);
+    await page.clock.resume();
     await expect.poll(() => routeName(page)).toBe('/breathingExercisesResult');
     const result = currentRoute(page);
     await expect.poll(() => result.getByTestId('result-time').textContent()).toBe('76second');
@@ -174,6 +197,7 @@ describe('breathing practice in Chinese', () => {
     const detail = currentRoute(page);
     await detail.getByText('吸气4秒').waitFor();
     await detail.getByRole('button', { name: '开始练习' }).click();
+    await holdClock(page);
     await detail.getByText('准备开始').waitFor();
     await page.clock.runFor(3000);
     await detail.getByTestId('pulse-ripple').waitFor();
@@ -184,6 +208,7 @@ describe('breathing practice in Chinese', () => {
     await page.clock.runFor(5500);
     expect(await detail.getByTestId('phase-label').textContent()).toBe('屏息');
     await detail.getByRole('button', { name: '结束练习' }).click();
+    await page.clock.resume();
     await expect.poll(() => routeName(page)).toBe('/breathingExercisesResult');
     await expect.poll(() => currentRoute(page).getByTestId('result-time').textContent()).toBe('5秒');
     expect(await currentRoute(page).getByTestId('result-cycles').textContent()).toBe('0次');
