@@ -1,7 +1,7 @@
 // Drawn with Ionic's elements directly rather than its React package: the home tab shows this area
 // in its first frame, and the package's one module of every React wrapper would otherwise be read
 // and evaluated before it (about 170 KB of script on a slow phone's start).
-import { createElement, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { createElement, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
@@ -29,32 +29,39 @@ export function RefreshScrollArea({ children, onRefresh, onScrollEnd, className 
   const latest = useRef({ onRefresh, onScrollEnd });
   latest.current = { onRefresh, onScrollEnd };
 
+  // The pull indicator joins in the frame after the content: a start's first frame (the home
+  // tab's) has one element fewer to build, and nobody pulls within a frame.
+  const [withRefresher, setWithRefresher] = useState(false);
+  useEffect(() => setWithRefresher(true), []);
+
   useEffect(() => {
     const content = contentRef.current!;
-    const refresher = refresherRef.current!;
     const onScroll = async () => {
       if (!latest.current.onScrollEnd) return;
       const el = await content.getScrollElement();
       // At the very end (one CSS pixel of rounding allowed).
       if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) latest.current.onScrollEnd?.();
     };
+    content.addEventListener('ionScroll', onScroll);
+    return () => content.removeEventListener('ionScroll', onScroll);
+  }, []);
+
+  useEffect(() => {
+    const refresher = refresherRef.current;
+    if (!refresher) return;
     const onPulled = (e: Event) => {
       debugPrint('下拉刷新');
       latest.current.onRefresh();
       (e as CustomEvent<{ complete: () => void }>).detail.complete();
     };
-    content.addEventListener('ionScroll', onScroll);
     refresher.addEventListener('ionRefresh', onPulled);
-    return () => {
-      content.removeEventListener('ionScroll', onScroll);
-      refresher.removeEventListener('ionRefresh', onPulled);
-    };
-  }, []);
+    return () => refresher.removeEventListener('ionRefresh', onPulled);
+  }, [withRefresher]);
 
   return createElement(
     'ion-content',
     { ref: contentRef, className, scrollEvents: onScrollEnd !== undefined, forceOverscroll: true, style: contentStyle },
-    createElement('ion-refresher', { ref: refresherRef, slot: 'fixed' }, createElement('ion-refresher-content')),
+    withRefresher && createElement('ion-refresher', { ref: refresherRef, slot: 'fixed' }, createElement('ion-refresher-content')),
     children,
   );
 }
