@@ -8,6 +8,8 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'android/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
-    pool: 'threads',
+    // Each test file in a child process: Node aborts the whole run when a worker thread is stopped
+    // while a WebCrypto key generation (the token's key) is still finishing; a process just exits.
+    pool: 'forks',
   },
 });
