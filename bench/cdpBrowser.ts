@@ -138,8 +138,12 @@ export async function launchCdpBrowser(): Promise<CdpBrowser> {
     },
     async close() {
       socket.close();
-      child.kill();
-      await new Promise((r) => child.once('exit', r));
+      // A browser that has already exited sends no second 'exit'.
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill();
+        await exited;
+      }
       rmSync(profile, { recursive: true, force: true });
     },
   };
