@@ -43,7 +43,15 @@ export class LogConsoleInterceptor {
 
   record(config: InternalAxiosRequestConfig, response: AxiosResponse | undefined, error: unknown): void {
     const started = (config as Timed)[STARTED];
-    logger.recordNetwork({
+    const failure =
+      error === undefined
+        ? undefined
+        : error instanceof RequestFailure
+          ? `${error.kind}${error.errorText ? `: ${error.errorText}` : ''}`
+          : (config.abortReason?.() ?? String((error as Error)?.message ?? error));
+    const durationMs = started === undefined ? undefined : Date.now() - started;
+    // The URL and the headers are put together only when the console shows the exchange.
+    logger.recordNetwork(() => ({
       method: config.method ?? 'get',
       url: fullUrl(config),
       requestHeaders: headersOf(config.headers),
@@ -51,13 +59,8 @@ export class LogConsoleInterceptor {
       status: response?.status,
       responseHeaders: response ? headersOf(response.headers) : undefined,
       responseBody: response?.data,
-      error:
-        error === undefined
-          ? undefined
-          : error instanceof RequestFailure
-            ? `${error.kind}${error.errorText ? `: ${error.errorText}` : ''}`
-            : (config.abortReason?.() ?? String((error as Error)?.message ?? error)),
-      durationMs: started === undefined ? undefined : Date.now() - started,
-    });
+      error: failure,
+      durationMs,
+    }));
   }
 }
