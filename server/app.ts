@@ -72,12 +72,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const uploadsDir = resolve(options.dataDir, 'files');
   mkdirSync(uploadsDir, { recursive: true });
   const fileUrl = (rel: string) => `${API_PREFIX}/files/${rel.split('/').map(encodeURIComponent).join('/')}`;
+  // The origin is fixed once the server listens: computed then, not for every image of every list.
+  let listeningOrigin: string | undefined;
+  const ownOrigin = () => listeningOrigin ?? (app.server.listening ? (listeningOrigin = publicOrigin(app, options)) : publicOrigin(app, options));
   const ctx: ServerContext = {
     db,
     options,
     uploadsDir,
     fileUrl,
-    publicUrl: (rel) => `${publicOrigin(app, options)}${fileUrl(rel)}`,
+    publicUrl: (rel) => `${ownOrigin()}${fileUrl(rel)}`,
     log: (line) => console.log(line),
   };
 
