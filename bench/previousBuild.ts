@@ -90,10 +90,10 @@ export async function startCheckoutServer(checkout: Checkout): Promise<RunningSe
   };
 }
 
-/** Median and range of figures, as "median (min-max)". */
-export function medianRange(xs: readonly number[], format: (x: number) => string): string {
+/** Median and range of figures, as "median (min-max) unit". */
+export function medianRange(xs: readonly number[], format: (x: number) => string, unit = ''): string {
   const sorted = [...xs].sort((a, b) => a - b);
-  return `${format(sorted[Math.floor(sorted.length / 2)])} (${format(sorted[0])}-${format(sorted[sorted.length - 1])})`;
+  return `${format(sorted[Math.floor(sorted.length / 2)])} (${format(sorted[0])}-${format(sorted[sorted.length - 1])})${unit ? ` ${unit}` : ''}`;
 }
 
 export const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
