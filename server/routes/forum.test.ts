@@ -269,3 +269,32 @@ describe('checkContent', () => {
     expect([await exists('post', draft.id, a), await exists('post', draft.id, b)]).toEqual([true, false]);
   });
 });
+
+describe('the replies of a thread', () => {
+  it("puts the reply named by firstId first in its thread's sheet, also a reply to a reply; other sheets list their own replies", async () => {
+    await call('POST', '/appletsForum/forum/publishPost', a, { ...fields, title: 'Deep thread' });
+    const post = await newestPostOf(b, 'Deep thread');
+    const newest = async (url: string) => (await call('GET', url, a)).data[0];
+    await call('POST', '/appletsForum/forum/publishComment', b, { postId: post.id, content: 'main', parentId: 0 });
+    const main = await newest(`/appletsForum/forum/commentList?postId=${post.id}&pageNum=1&pageSize=10&sortType=new`);
+    await call('POST', '/appletsForum/forum/publishComment', a, { postId: post.id, content: 'direct', parentId: main.id });
+    const direct = await newest(`/appletsForum/forum/commentReplies?commentId=${main.id}&pageNum=1&pageSize=10&sortType=new`);
+    await call('POST', '/appletsForum/forum/publishComment', b, { postId: post.id, content: 'deep', parentId: direct.id });
+    const deep = await newest(`/appletsForum/forum/commentReplies?commentId=${direct.id}&pageNum=1&pageSize=10&sortType=new`);
+    // A second thread on the same post, whose reply is never listed in the first one.
+    await call('POST', '/appletsForum/forum/publishComment', a, { postId: post.id, content: 'other main', parentId: 0 });
+    const other = await newest(`/appletsForum/forum/commentList?postId=${post.id}&pageNum=1&pageSize=10&sortType=new`);
+    await call('POST', '/appletsForum/forum/publishComment', b, { postId: post.id, content: 'other reply', parentId: other.id });
+    const otherReply = await newest(`/appletsForum/forum/commentReplies?commentId=${other.id}&pageNum=1&pageSize=10&sortType=new`);
+
+    const sheet = async (commentId: number, firstId?: number, pageNum = 1) =>
+      (
+        await call('GET', `/appletsForum/forum/commentReplies?commentId=${commentId}&pageNum=${pageNum}&pageSize=1&sortType=early${firstId ? `&firstId=${firstId}` : ''}`, a)
+      ).data.map((r: any) => r.content);
+    expect(await sheet(main.id)).toEqual(['direct']);
+    expect([...(await sheet(main.id, deep.id)), ...(await sheet(main.id, deep.id, 2)), ...(await sheet(main.id, deep.id, 3))]).toEqual(['deep', 'direct']);
+    expect(await sheet(direct.id, deep.id)).toEqual(['deep']);
+    expect([...(await sheet(main.id, otherReply.id)), ...(await sheet(main.id, otherReply.id, 2))]).toEqual(['direct']);
+    expect(await sheet(other.id, deep.id)).toEqual(['other reply']);
+  });
+});

@@ -364,12 +364,15 @@ export const forumRoutes: RouteModule = (app, ctx) => {
     const firstId = intParam(q.firstId, 'firstId', { optional: true });
     const parent = db.prepare('SELECT post_id FROM forum_comments WHERE id = ? AND deleted = 0').get(commentId) as Row | undefined;
     if (!parent || !visiblePost(db, Number(parent.post_id), viewer)) throw new BizError(500, '评论不存在');
+    // A sheet lists the direct replies of its comment. The reply named by firstId comes first; in
+    // the sheet of a thread's main comment that is any reply of the thread, also one to a reply,
+    // so a deep link to a reply inside a thread shows it in the thread's sheet.
     const rows = db
       .prepare(
-        `SELECT ${COMMENT_COLUMNS} FROM ${COMMENT_FROM} WHERE c.parent_id = ? AND c.deleted = 0
+        `SELECT ${COMMENT_COLUMNS} FROM ${COMMENT_FROM} WHERE c.deleted = 0 AND (c.parent_id = ? OR (c.id = ? AND c.root_id = ?))
          ORDER BY (c.id = ?) DESC, ${order} LIMIT ? OFFSET ?`,
       )
-      .all(viewer, commentId, firstId, limit, offset) as Row[];
+      .all(viewer, commentId, firstId, commentId, firstId, limit, offset) as Row[];
     return ok(rows.map((r) => commentOut(ctx, r)));
   });
 
