@@ -20,6 +20,13 @@ describe('loading the modules of the community screens', () => {
     expect(segmenters).not.toHaveBeenCalled();
   });
 
+  it('counts and cuts plain Chinese and English text without a segmenter', async () => {
+    const { graphemeCount, limitGraphemes } = await import('./forum/graphemes');
+    const segmenters = vi.spyOn(Intl, 'Segmenter');
+    expect([graphemeCount(''), graphemeCount('睡个好觉, sleep well!\n'), limitGraphemes('晚安 good night', 4)]).toEqual([0, 18, '晚安 g']);
+    expect(segmenters).not.toHaveBeenCalled();
+  });
+
   it('formats a UTC date-time by its UTC fields and counts graphemes all the same', async () => {
     const { formatDate, parseDateTime } = await import('./dateFormat');
     const { graphemeCount, limitGraphemes } = await import('./forum/graphemes');
