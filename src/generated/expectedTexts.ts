@@ -156,6 +156,8 @@ export const expectedTexts: ReadonlyArray<readonly [key: string, en: string, zh:
   ['Sleep_Record_lyqdsb', 'Recording could not start, please try again', '录音启动失败，请重试'],
   ['Sleep_Record_wjcjsb', 'Cannot create the recording file: storage is full or unavailable', '无法创建录音文件：存储空间已满或不可用'],
   ['Sleep_Record_wjxrsb', 'The recording file cannot be written (storage full?); the audio so far is kept', '录音文件无法写入（存储空间可能已满），已录制的音频会保留'],
+  ['Sleep_Record_lyzd', 'Recording stopped: the microphone was taken by another app or failed; the audio so far is kept', '录音已中断（麦克风被占用或出错），已录制的音频会保留'],
+  ['Sleep_Record_fwqdsb', 'The recording service could not start: recording may stop when the screen is off', '录音服务启动失败，熄屏后录音可能会中断'],
   ['Sleep_Report_title', 'Sleep Report', '睡眠报告'],
   ['Sleep_details_bgxq', 'Report Details', '报告详情'],
   ['Sleep_details_lywjbcz', 'Recording file not found', '录音文件不存在'],
