@@ -17,8 +17,8 @@ import { buildSoundCategories, categoryOfLabel, type SoundCategory, type SoundCa
 /** The open event's category, or empty when no event is open. */
 export type CurrentEvent = { key: SoundCategoryKey; name: string; time: number } | Record<string, never>;
 
-/** Readings waiting for the running inference; beyond it the oldest waiting one is dropped. */
-export const MAX_WAITING_READINGS = 64;
+/** Readings waiting for the running inference (about four minutes of audio, 16 MB of windows); beyond it the oldest waiting one is dropped. */
+export const MAX_WAITING_READINGS = 256;
 
 interface WaitingReading {
   samples: Float32Array;
