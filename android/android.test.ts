@@ -270,7 +270,7 @@ describe('the manifest', () => {
       .filter((el) => el.getAttributeNS(TOOLS_NS, 'node') === 'remove')
       .map((el) => androidAttr(el, 'name'));
     expect(removals.length).toBeGreaterThan(0);
-    for (const r of removals) expect(declared.has(r), r).toBe(true);
+    for (const r of removals) expect(declared.has(r), r ?? undefined).toBe(true);
   });
 
   it('scans for Bluetooth devices without deriving a location', () => {
