@@ -160,3 +160,15 @@ describe('a recorder that ends by itself mid-night', () => {
     expect(failures).toEqual([]);
   });
 });
+
+describe('the microphone chosen at start-up', () => {
+  it.each([
+    ['android', 'AndroidPcmStreamRecorder'],
+    ['web', 'WebPcmStreamRecorder'],
+  ])('on %s records with the %s', async (name, recorder) => {
+    platform.name = name;
+    vi.resetModules();
+    const { microphone } = await import('./index');
+    expect(microphone.createRecorder().constructor.name).toBe(recorder);
+  });
+});
