@@ -33,7 +33,7 @@ export interface ServerOptions {
 
 /** The packaged app's page origin on Android (Capacitor's https scheme on localhost). */
 export const DEFAULT_APP_ORIGINS = ['https://localhost'];
-const CORS_ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, env, Range, Last-Event-ID, Cache-Control';
+const CORS_ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, env, Idempotency-Key, Range, Last-Event-ID, Cache-Control';
 
 /** What each route module gets: the database, the options and where uploads live. */
 export interface ServerContext {

@@ -3,6 +3,7 @@ import type { RouteModule } from '../app.ts';
 import type { Db } from '../db.ts';
 import { BizError, ok, requestLang, requireUser } from '../envelope.ts';
 import { faultOf } from '../faults.ts';
+import { idempotentRoutes } from '../idempotency.ts';
 import { dateText, finiteValue, intValue, pageParams } from '../validate.ts';
 
 /** The four sound categories of a night, as the app uploads them and as the detail answers them. */
@@ -275,7 +276,10 @@ export const sleepRoutes: RouteModule = (app, { db }) => {
     CREATE INDEX IF NOT EXISTS sleep_reports_user ON sleep_reports (user_id, id);
   `);
 
-  app.post('/appletsData/endSleep', async (req) => {
+  const once = idempotentRoutes(db);
+
+  // A night sent again after a lost answer (same key) is answered with the report stored for it.
+  app.post('/appletsData/endSleep', once((req) => {
     const user = requireUser(db, req);
     const body = req.body;
     if (!body || typeof body !== 'object' || Array.isArray(body)) badRequest('请求参数错误');
@@ -304,7 +308,7 @@ export const sleepRoutes: RouteModule = (app, { db }) => {
         Date.now(),
       );
     return ok(Number(info.lastInsertRowid));
-  });
+  }));
 
   app.get('/appletsData/sleepReportList', async (req) => {
     const user = requireUser(db, req);

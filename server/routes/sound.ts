@@ -4,6 +4,7 @@ import type { RouteModule, ServerContext } from '../app.ts';
 import { seedOnce } from '../db.ts';
 import { BizError, ok, requestLang, requireUser } from '../envelope.ts';
 import { finiteValue, intValue, nonBlankText, pageParams } from '../validate.ts';
+import { idempotentRoutes } from '../idempotency.ts';
 import { SEED_SOUNDS, writeSoundFiles, type ClassType } from '../seed/sounds.ts';
 
 const CLASS_TYPES: readonly ClassType[] = ['qtr', 'nbyp', 'mxyp', 'gss'];
@@ -206,14 +207,15 @@ export const soundRoutes: RouteModule = (app, ctx) => {
     return ok({ list: rows.map((r) => presetRecord(req, r)), total });
   });
 
-  app.post('/presetManager', async (req) => {
+  // A save sent again after a lost answer (same key) is answered with the mix it stored.
+  app.post('/presetManager', idempotentRoutes(db)((req) => {
     const user = requireUser(db, req);
     const p = parsePreset((req.body ?? {}) as Record<string, unknown>);
     const info = db
       .prepare('INSERT INTO presets (user_id, name, cover_img, details_json, create_time) VALUES (?, ?, ?, ?, ?)')
       .run(user.id, p.name, p.coverImg, JSON.stringify(p.details), localTimeText(new Date()));
     return ok({ id: Number(info.lastInsertRowid) }, '新增成功');
-  });
+  }));
 
   app.put('/presetManager', async (req) => {
     const user = requireUser(db, req);
