@@ -291,3 +291,59 @@ describe('posts journey: two accounts', () => {
     await eleventh.getByTestId('post-card').waitFor();
   });
 });
+
+describe('a publish whose answer is lost', () => {
+  const standIn = useStandIn({ server: { env: { FORUM_REVIEW_MS: '300' } } });
+
+  /** The API requests the stand-in received for `path`, with their headers. */
+  async function requestsTo(path: string): Promise<{ headers: Record<string, string> }[]> {
+    const res = (await (await fetch(`${standIn.server.url}/__test/requests`)).json()) as {
+      requests: { path: string; headers: Record<string, string> }[];
+    };
+    return res.requests.filter((r) => r.path === path);
+  }
+
+  it('Post tapped again after the connection error is one post, its pictures uploaded once', async () => {
+    const title = 'Lost answer, one post';
+    const token = await standIn.server.login('13911110021');
+    const { context, page } = await openPhone(standIn.browser, standIn.server, { agreed: true, token, testHooks: true });
+    page.setDefaultTimeout(10_000);
+    await page.getByRole('tab', { name: 'My', exact: true }).waitFor();
+    await openFeed(page);
+    await page.getByRole('button', { name: 'add post' }).tap();
+    await page.getByTestId('post-add').waitFor();
+    await page.getByPlaceholder('Title (Share your opinion)').fill(title);
+    await page.getByPlaceholder('Content (Describe your idea in detail)').fill('The server stored it and went quiet.');
+    await pickPictures(page, () => page.getByRole('button', { name: 'Add Image' }).tap(), [
+      { name: 'red.png', buffer: RED },
+      { name: 'blue.png', buffer: BLUE },
+    ]);
+    await expect.poll(() => page.getByTestId('post-add-image').count()).toBe(2);
+
+    // The server publishes, then the connection closes before every answer.
+    await standIn.server.fault('/appletsForum/forum/publishPost', 'dropAnswer', { times: 50 });
+    await top(page).getByRole('button', { name: 'Post', exact: true }).tap();
+    await toast(page).getByText('连接错误，请检查网络').waitFor();
+    expect(await top(page).getByPlaceholder('Title (Share your opinion)').inputValue()).toBe(title);
+    const mine = async () =>
+      ((await standIn.server.api('/appletsForum/forum/myPostList?pageNum=1&pageSize=20', { token })).data as { title: string; images: string }[]).filter(
+        (p) => p.title === title,
+      );
+    expect(await mine()).toHaveLength(1);
+
+    // The server answers again; Post again gets the first publish's answer.
+    await standIn.server.clearFaults();
+    await top(page).getByRole('button', { name: 'Post', exact: true }).tap();
+    await toast(page).getByText('Published successfully').waitFor();
+    await page.getByTestId('publish-result').waitFor();
+    const posts = await mine();
+    expect(posts).toHaveLength(1);
+    expect(posts[0].images.split(',')).toHaveLength(2);
+    const publishes = await requestsTo('/appletsForum/forum/publishPost');
+    expect(publishes.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(publishes.map((r) => r.headers['idempotency-key'])).size).toBe(1);
+    expect(publishes[0].headers['idempotency-key']).toMatch(/^[\w-]{21}$/);
+    expect(await requestsTo('/common/uploads')).toHaveLength(1);
+    await context.close();
+  });
+});
