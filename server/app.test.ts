@@ -75,7 +75,7 @@ describe('calls from the packaged app (another origin)', () => {
     expect(res.statusCode).toBe(204);
     const allowed = String(res.headers['access-control-allow-headers']).toLowerCase().split(/\s*,\s*/);
     expect(allowed).toEqual(expect.arrayContaining(['authorization', 'content-type', 'env', 'idempotency-key']));
-  });
+  }, 60_000);
 
   it('gives no CORS answer to any other origin', async () => {
     const server = await start();

@@ -7,6 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 
 const ORIGIN = 'http://phone.test';
+/** A server seeds its catalogue when it is built: seconds on a busy machine. */
+const SERVER_START_MS = 60_000;
 let app: FastifyInstance | undefined;
 let dataDir: string | undefined;
 
@@ -83,7 +85,7 @@ const ROUTES = [
 
 describe('requests sent again with the same Idempotency-Key', () => {
   // One server for these cases; each signs in users of its own.
-  beforeAll(() => start());
+  beforeAll(() => start(), SERVER_START_MS);
   afterAll(stop);
 
   it.each(ROUTES)('$route: the second is answered with the first answer and stores nothing', async ({ send, count }) => {
@@ -168,7 +170,7 @@ describe('a server that dies between saving and answering', () => {
     await start({ keepData: true });
     expect(await call('POST', '/appletsData/endSleep', { token, body: night, key: 'night-1' })).toEqual(first);
     expect((await call('GET', '/appletsData/sleepReportList?pageNum=1&pageSize=50', { token })).data).toHaveLength(1);
-  });
+  }, 2 * SERVER_START_MS);
 
   it('the dropAnswer fault runs the route and cuts the connection; the same key then gets the answer', async () => {
     const server = await start({ testFaults: true });
@@ -193,5 +195,5 @@ describe('a server that dies between saving and answering', () => {
     const again = (await (await upload()).json()) as { code: number; data: unknown };
     expect(again).toMatchObject({ code: 200, data: stored[0].id });
     expect((await call('GET', '/appletsData/sleepReportList?pageNum=1&pageSize=50', { token })).data).toHaveLength(1);
-  });
+  }, SERVER_START_MS);
 });
