@@ -285,3 +285,35 @@ describe('account journey', () => {
   });
 });
 
+
+describe('a sign-out and a reload right after it', () => {
+  const standIn = useStandIn();
+
+  it('comes back on the signed-out me tab, with no session left in storage', async () => {
+    const token = await standIn.server.login('13800138031');
+    const { context, page } = await openPhone(standIn.browser, standIn.server, {
+      agreed: true,
+      language: 'en_US',
+      token,
+      testHooks: true,
+    });
+    try {
+      page.setDefaultTimeout(15_000);
+      const meTab = page.locator('.main-tab__page--current');
+      await tab(page, 'My').tap();
+      const logOut = meTab.getByRole('button', { name: 'Log Out' });
+      await logOut.waitFor();
+      await logOut.tap();
+      // At once: well within the 300 ms in which the store's own save would follow.
+      await page.reload();
+      if ((await tab(page, 'My').getAttribute('aria-selected')) !== 'true') await tab(page, 'My').tap();
+      await meTab.locator('.user-page__login').waitFor();
+      expect(await meTab.getByTestId('user-nickname').count()).toBe(0);
+      expect(await appToken(page)).toBe('');
+      const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.userInfo_store') ?? '{}');
+      expect(JSON.parse(stored)).toEqual({ token: '', userInfo: {} });
+    } finally {
+      await context.close();
+    }
+  });
+});
