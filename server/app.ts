@@ -29,7 +29,11 @@ export interface ServerOptions {
    * https://localhost, not this server. Default: that one origin.
    */
   appOrigins?: string[];
+  /** Days a login token is good for after its sign-in (default 30); later requests with it are answered 401. */
+  tokenTtlDays?: number;
 }
+
+export const DEFAULT_TOKEN_TTL_DAYS = 30;
 
 /** The packaged app's page origin on Android (Capacitor's https scheme on localhost). */
 export const DEFAULT_APP_ORIGINS = ['https://localhost'];
@@ -67,6 +71,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
   if (options.publicOrigin !== undefined && !/^https?:$/.test(new URL(options.publicOrigin).protocol)) {
     throw new Error(`public origin must be an http(s) URL: ${options.publicOrigin}`);
+  }
+  const ttl = options.tokenTtlDays;
+  if (ttl !== undefined && !(Number.isFinite(ttl) && ttl > 0)) {
+    throw new Error(`token lifetime must be a positive number of days: ${ttl}`);
   }
   const db = openDb(options.dataDir);
   const uploadsDir = resolve(options.dataDir, 'files');
