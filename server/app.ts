@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { openDb, type Db } from './db.ts';
 import { BizError, fail } from './envelope.ts';
 import { registerFaults } from './faults.ts';
+import { startUploadSweeps } from './files.ts';
 import { routeModules } from './routes/index.ts';
 
 export const API_PREFIX = '/stage-api';
@@ -151,6 +152,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     { prefix: API_PREFIX },
   );
+
+  // After the routes, so every table is there to be read for the files it names.
+  startUploadSweeps(app, ctx);
 
   const dist = options.distDir;
   if (dist && existsSync(join(dist, 'index.html'))) {
