@@ -34,8 +34,6 @@ export interface ServerOptions {
   tokenTtlDays?: number;
 }
 
-export const DEFAULT_TOKEN_TTL_DAYS = 30;
-
 /** The packaged app's page origin on Android (Capacitor's https scheme on localhost). */
 export const DEFAULT_APP_ORIGINS = ['https://localhost'];
 const CORS_ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, env, Range, Last-Event-ID, Cache-Control';

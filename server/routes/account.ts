@@ -1,5 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import { DEFAULT_TOKEN_TTL_DAYS, type RouteModule } from '../app.ts';
+import type { RouteModule } from '../app.ts';
 import { BizError, ok, requireUser, type UserRow } from '../envelope.ts';
 import { otherUserRecord } from './forumPeople.ts';
 
@@ -9,6 +9,8 @@ export const CODE_RESEND_MS = 60 * 1000;
 /** Wrong codes a phone may enter; the code is void after the last of them. */
 export const CODE_MAX_FAILURES = 5;
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** Days a login token is accepted after its sign-in, unless the server is told otherwise (TOKEN_TTL_DAYS). */
+export const DEFAULT_TOKEN_TTL_DAYS = 30;
 const PHONE_RULE = /^1[3456789]\d{9}$/;
 
 /** The user record as the app reads it ("avatar", "nickname", "userId", "loginType", ...). */
