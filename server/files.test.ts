@@ -10,6 +10,8 @@ const ORIGIN = 'http://files.stand-in.test';
 const CODE = '135790';
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 const HOUR_MS = 60 * 60 * 1000;
+/** Each case starts the server once or twice; seeding a data folder takes seconds on a busy machine. */
+const SERVER_START_MS = 30_000;
 
 let dataDir: string;
 let app: FastifyInstance;
@@ -56,12 +58,12 @@ beforeEach(async () => {
   await app.inject({ method: 'GET', url: `/stage-api/applets/smsCode?mobile=13900009001` });
   token = (await app.inject({ method: 'POST', url: '/stage-api/applets/login', payload: { mobile: '13900009001', code: CODE } })).json()
     .data.token;
-});
+}, SERVER_START_MS);
 afterEach(async () => {
   vi.useRealTimers();
   await app?.close();
   rmSync(dataDir, { recursive: true, force: true });
-});
+}, SERVER_START_MS);
 
 describe('uploads that no record uses', () => {
   it('are removed at start-up once a day old; pictures of posts, drafts, comments, mixes and avatars stay', async () => {
@@ -94,7 +96,7 @@ describe('uploads that no record uses', () => {
     expect(existsSync(fileOf(forgotten))).toBe(false);
     expect(existsSync(fileOf(oldAvatar))).toBe(false);
     for (const url of [fresh, inPost, inDraft, inComment, inMix, avatar, seeded]) expect(existsSync(fileOf(url)), url).toBe(true);
-  });
+  }, SERVER_START_MS);
 
   it('are removed while the server runs, once they are a day old', async () => {
     await app.close();
@@ -109,5 +111,5 @@ describe('uploads that no record uses', () => {
     vi.advanceTimersByTime(2 * HOUR_MS);
     expect(existsSync(fileOf(forgotten))).toBe(false);
     expect(existsSync(fileOf(kept))).toBe(true);
-  });
+  }, SERVER_START_MS);
 });

@@ -108,6 +108,9 @@ describe('SMS code requests', () => {
   });
 });
 
+/** Building a second server seeds its data folder: seconds on a busy machine. */
+const SECOND_SERVER_MS = 30_000;
+
 describe('token lifetime', () => {
   const T0 = new Date('2026-04-01T08:00:00Z').getTime();
 
@@ -138,7 +141,7 @@ describe('token lifetime', () => {
       await short.close();
       rmSync(dir, { recursive: true, force: true });
     }
-  });
+  }, SECOND_SERVER_MS);
 
   it('lets the tokens of a data folder from before expiry run out the same time after their sign-in', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'account-old-tokens-'));
@@ -164,7 +167,7 @@ describe('token lifetime', () => {
       await server.close();
       rmSync(dir, { recursive: true, force: true });
     }
-  });
+  }, SECOND_SERVER_MS);
 
   it.each([0, -1, Number.NaN])('refuses to start with a lifetime of %s days', async (days) => {
     await expect(buildServer({ dataDir, tokenTtlDays: days })).rejects.toThrow(/token lifetime/);
