@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { RouteModule, ServerContext } from '../app.ts';
 import { seedOnce } from '../db.ts';
 import { BizError, ok, requestLang, requireUser } from '../envelope.ts';
+import { ownStoredFile } from '../files.ts';
 import { finiteValue, intValue, nonBlankText, pageParams } from '../validate.ts';
 import { idempotentRoutes } from '../idempotency.ts';
 import { SEED_SOUNDS, writeSoundFiles, type ClassType } from '../seed/sounds.ts';
@@ -179,7 +180,8 @@ export const soundRoutes: RouteModule = (app, ctx) => {
     nonBlankText(name, '组合名称', { max: MAX_NAME_LENGTH, code: 500 });
     const coverImg = body.coverImg;
     if (typeof coverImg !== 'string' || coverImg === '' || coverImg.length > 1000) throw new BizError(500, '请选择组合封面图');
-    if (!/^(https?:\/\/|\/)/.test(coverImg)) throw new BizError(500, '封面图地址无效');
+    // Only a picture this server stores: the mix list shows the cover to its owner's devices as it is.
+    if (ownStoredFile(ctx, coverImg) === null) throw new BizError(500, '封面图地址无效');
     const raw = body.details;
     if (!Array.isArray(raw) || raw.length === 0) throw new BizError(500, '请至少添加一个音频');
     if (raw.length > MAX_MIX_SOUNDS) throw new BizError(500, `最多添加${MAX_MIX_SOUNDS}个音频`);
