@@ -11,13 +11,45 @@ export interface PagedListState<T> {
 }
 
 /** What a list may set besides its page loader. */
-export interface PagedListOptions {
+export interface PagedListOptions<T = unknown> {
   /** The log line of a load-more ("加载更多" unless the page names its own). */
   loadMoreLog?: string;
   /** The log line's prefix of a failed load ("获取列表数据失败: " unless the page names its own). */
   failureLog?: string;
   /** Told of every failed load that is still current (a page that shows the failure uses it). */
   onError?: (error: unknown, isLoadMore: boolean) => void;
+  /**
+   * The record's id, for lists of records that have one (undefined for a row without): a row whose
+   * id is already shown is not added again. New records at the head of a server list shift its
+   * pages, so a next page can repeat the last rows of the one before.
+   */
+  rowKey?: (row: T) => RowKey | undefined;
+}
+
+export type RowKey = string | number;
+
+/** The `id` of a server record as a row key; a record without one (absent, 0 or "") has none. */
+export function recordId(row: { id?: unknown }): RowKey | undefined {
+  const id = row.id;
+  if (typeof id === 'number') return id !== 0 && Number.isFinite(id) ? id : undefined;
+  if (typeof id === 'string') return id !== '' ? id : undefined;
+  return undefined;
+}
+
+/** The rows of `incoming` whose id is neither in `shown` nor earlier in `incoming`. */
+export function withoutShownRows<T>(shown: readonly T[], incoming: readonly T[], rowKey: (row: T) => RowKey | undefined): T[] {
+  const seen = new Set<RowKey>();
+  for (const row of shown) {
+    const key = rowKey(row);
+    if (key !== undefined) seen.add(key);
+  }
+  return incoming.filter((row) => {
+    const key = rowKey(row);
+    if (key === undefined) return true;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
 }
 
 /**
@@ -37,7 +69,7 @@ export class PagedListController<T> {
   constructor(
     private readonly fetchPage: (pageNum: number, pageSize: number) => Promise<T[]>,
     pageSize = 10,
-    private readonly options: PagedListOptions = {},
+    private readonly options: PagedListOptions<T> = {},
   ) {
     this._state = { list: [], isLoadingMore: false, isLoading: false, hasMore: true, pageNum: 1, pageSize };
   }
@@ -70,7 +102,10 @@ export class PagedListController<T> {
       if (generation !== this.generation || this.disposed) return;
       const patch: Partial<PagedListState<T>> = {};
       if (d.length > 0) {
-        patch.list = isMore ? [...this._state.list, ...d] : d;
+        const rowKey = this.options.rowKey;
+        const shown = isMore ? this._state.list : [];
+        const fresh = rowKey ? withoutShownRows(shown, d, rowKey) : d;
+        patch.list = isMore ? [...shown, ...fresh] : fresh;
         if (d.length < this._state.pageSize) patch.hasMore = false;
       } else {
         if (!isMore) patch.list = [];

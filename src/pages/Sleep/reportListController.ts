@@ -1,5 +1,5 @@
 import type { SleepReportItem } from '../../http/api/sleepReport';
-import { PagedListController, type PagedListState } from '../../widgets/pagedList';
+import { PagedListController, recordId, type PagedListState } from '../../widgets/pagedList';
 
 /** Rows per page; a shorter page is the last one. */
 export const REPORT_PAGE_SIZE = 10;
@@ -31,6 +31,7 @@ export class ReportListController {
     this.paged = new PagedListController(fetchPage, REPORT_PAGE_SIZE, {
       loadMoreLog: '上拉加载更多',
       failureLog: '获取睡眠报告列表失败: ',
+      rowKey: recordId,
     });
   }
 

@@ -1,5 +1,5 @@
 import { guideList, type GuideRow } from '../../http/api/guide';
-import { PagedListController } from '../../widgets/pagedList';
+import { PagedListController, recordId } from '../../widgets/pagedList';
 
 export const GUIDE_PAGE_SIZE = 10;
 
@@ -18,6 +18,7 @@ export class GuideListModel {
   constructor(fetch: typeof guideList = guideList) {
     this.paged = new PagedListController<GuideRow>((pageNum, pageSize) => fetch(pageNum, pageSize, this.query), GUIDE_PAGE_SIZE, {
       failureLog: '获取指南列表失败: ',
+      rowKey: recordId,
     });
   }
 
