@@ -28,6 +28,9 @@ export interface PagedListOptions<T = unknown> {
 
 export type RowKey = string | number;
 
+/** How a load ended: its answer shown, dropped (a newer load or a closed page), or failed. */
+export type LoadOutcome = { kind: 'applied' } | { kind: 'dropped' } | { kind: 'failed'; error: unknown };
+
 /** The `id` of a server record as a row key; a record without one (absent, 0 or "") has none. */
 export function recordId(row: { id?: unknown }): RowKey | undefined {
   const id = row.id;
@@ -93,13 +96,13 @@ export class PagedListController<T> {
   }
 
   /** Loads the page `pageNum`: a later page is appended, page 1 replaces the list. */
-  async getList(): Promise<void> {
+  async getList(): Promise<LoadOutcome> {
     const pageNum = this._state.pageNum;
     const isMore = pageNum >= 2;
     const generation = this.generation;
     try {
       const d = await this.fetchPage(pageNum, this._state.pageSize);
-      if (generation !== this.generation || this.disposed) return;
+      if (generation !== this.generation || this.disposed) return { kind: 'dropped' };
       const patch: Partial<PagedListState<T>> = {};
       if (d.length > 0) {
         const rowKey = this.options.rowKey;
@@ -114,8 +117,9 @@ export class PagedListController<T> {
       if (isMore) patch.isLoadingMore = false;
       else patch.isLoading = false;
       this.update(patch);
+      return { kind: 'applied' };
     } catch (e) {
-      if (generation !== this.generation || this.disposed) return;
+      if (generation !== this.generation || this.disposed) return { kind: 'dropped' };
       debugPrint(`${this.options.failureLog ?? '获取列表数据失败: '}${errorText(e)}`);
       // A failed next page gives its number back, so the next load-more asks for it again
       // instead of skipping its rows.
@@ -123,6 +127,7 @@ export class PagedListController<T> {
       if (isMore && this._state.pageNum === pageNum) patch.pageNum = pageNum - 1;
       this.update(patch);
       this.options.onError?.(e, isMore);
+      return { kind: 'failed', error: e };
     }
   }
 
@@ -136,11 +141,11 @@ export class PagedListController<T> {
    * Resets the paging and loads page 1, whatever runs. With `clearList` the rows go at once (a
    * list that now shows another kind of row must not keep the old ones until the answer).
    */
-  async reload({ clearList = false }: { clearList?: boolean } = {}): Promise<void> {
-    if (this.disposed) return;
+  async reload({ clearList = false }: { clearList?: boolean } = {}): Promise<LoadOutcome> {
+    if (this.disposed) return { kind: 'dropped' };
     this.generation += 1;
     this.update({ pageNum: 1, isLoadingMore: false, hasMore: true, isLoading: true, ...(clearList ? { list: [] } : {}) });
-    await this.getList();
+    return this.getList();
   }
 
   /**

@@ -54,8 +54,8 @@ export class ReportListController {
   subscribe = (listener: () => void): (() => void) => this.paged.subscribe(listener);
 
   /** Loads the first page again. */
-  refresh(): Promise<void> {
-    return this.paged.reload();
+  async refresh(): Promise<void> {
+    await this.paged.reload();
   }
 
   /** The list's load-more callback. */
