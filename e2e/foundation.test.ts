@@ -267,27 +267,30 @@ describe('screen-reader roles of the tab bar and the privacy gate (axe-core, WCA
   it('the consent dialog and its confirmation are named dialogs with nothing prohibited on them', async () => {
     const { context, page } = await openPhone(standIn.browser, standIn.server, { language: 'en_US' });
     page.setDefaultTimeout(15_000);
+    await page.getByRole('button', { name: '同意', exact: true }).waitFor();
+    expect(await violations(page)).toEqual([]);
     const consent = page.getByRole('dialog', { name: '欢迎使用 Lumora睡眠' });
-    await consent.waitFor();
-    expect(await violations(page)).toEqual([]);
+    expect(await consent.count()).toBe(1);
     await consent.getByRole('button', { name: '不同意' }).tap();
-    await page.getByRole('dialog', { name: '温馨提示' }).waitFor();
+    await page.getByText('温馨提示').waitFor();
     expect(await violations(page)).toEqual([]);
+    expect(await page.getByRole('dialog', { name: '温馨提示' }).count()).toBe(1);
     await context.close();
   });
 
   it('each of the four tab screens has its tabs in one tab list, each tab naming the page it shows', async () => {
     const { context, page } = await openPhone(standIn.browser, standIn.server, { agreed: true, language: 'en_US' });
     page.setDefaultTimeout(15_000);
-    const bar = page.getByRole('tablist');
+    const bar = page.locator('.bottom-nav');
+    await bar.getByRole('tab', { name: 'My', exact: true }).waitFor();
     for (const name of ['Sleep Aid', 'Devices', 'Sleep', 'My']) {
       const tab = bar.getByRole('tab', { name, exact: true });
       await tab.tap();
       await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
-      await page.getByRole('tabpanel', { name, exact: true }).waitFor();
       expect(await violations(page), name).toEqual([]);
+      expect(await page.getByRole('tabpanel', { name, exact: true }).count()).toBe(1);
     }
-    expect(await bar.getByRole('tab').count()).toBe(4);
+    expect(await page.getByRole('tablist').getByRole('tab').count()).toBe(4);
     await context.close();
   });
 });
