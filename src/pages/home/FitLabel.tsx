@@ -16,14 +16,18 @@ export function FitLabel({ text, className }: { text: string; className?: string
     if (!el) return;
     const fit = () => {
       el.style.fontSize = '';
+      el.style.lineHeight = '';
       const width = el.clientWidth;
       const needed = el.scrollWidth;
       if (width === 0 || needed <= width) return;
       const base = parseFloat(getComputedStyle(el).fontSize);
       if (!Number.isFinite(base) || base <= 0) return;
+      // The line keeps its height, so the smaller text stays level with its neighbours'.
+      const lineHeight = el.offsetHeight;
       // A little under the exact ratio: glyph widths do not scale to the pixel.
       const size = Math.max(base * MIN_SCALE, Math.floor(((base * width) / needed) * 10) / 10 - 0.1);
       el.style.fontSize = `${size}px`;
+      if (lineHeight > 0) el.style.lineHeight = `${lineHeight}px`;
     };
     fit();
     if (typeof ResizeObserver === 'undefined') return;
