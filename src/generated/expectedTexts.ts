@@ -245,6 +245,7 @@ export const expectedTexts: ReadonlyArray<readonly [key: string, en: string, zh:
   ['BreathingExercises_result_qrwc', 'Confirm', '确认完成'],
   ['BreathingExercises_result_title', 'Result', '练习结果'],
   ['guide_qsrssnr', 'Search...', '请输入搜索内容...'],
+  ['guide_sssb', 'Search failed', '搜索失败'],
   ['guide_title', 'Sleep Guide', '好眠指南'],
   ['guideDetail_title', 'Guide Details', '指南详情'],
   ['find_ckhl', 'View Replies', '查看回复'],

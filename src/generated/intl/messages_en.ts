@@ -313,6 +313,7 @@ export const messages_en = {
 
   // Sleep guide list
   guide_qsrssnr: 'Search...',
+  guide_sssb: 'Search failed',
   guide_title: 'Sleep Guide',
 
   // Sleep guide article

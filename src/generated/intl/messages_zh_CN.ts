@@ -308,6 +308,7 @@ export const messages_zh_CN = {
 
   // Sleep guide list
   guide_qsrssnr: '请输入搜索内容...',
+  guide_sssb: '搜索失败',
   guide_title: '好眠指南',
 
   // Sleep guide article
