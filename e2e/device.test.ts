@@ -433,26 +433,50 @@ describe('device reports, the work-time button and leaving mid-scan, by touch', 
     await dialog.waitFor({ state: 'detached' });
   });
 
-  it('leaving the control screen mid-scan leaves nothing over the app: the tab bar answers at once', async () => {
+  it('leaving the control screen mid-scan leaves nothing over the app, and the tab puts up no "Connecting..." behind the chooser', async () => {
     const screen = current(page);
     // The device goes out of reach: the chip offers to connect it.
     await device.drop();
     const connect = screen.getByTestId('details-chip').getByText('Connect Device');
     await connect.waitFor();
+
+    // It comes back into reach just as a scan of the tab's reconnection loop (under the control
+    // screen) starts (its log line "扫描蓝牙"), and that scan sees it: the loop's connect decision,
+    // 6 s after the scan's start, falls while the chooser opened below is still open.
+    await device.addServices({ readableReports: true });
+    await page.waitForEvent('console', { predicate: (m) => m.text() === '扫描蓝牙', timeout: 20_000 });
+    let advertising = true;
+    const adverts = (async () => {
+      while (advertising) {
+        await device.advertise().catch(() => undefined);
+        await new Promise((r) => setTimeout(r, 300));
+      }
+    })();
+    await page.locator('[data-testid="device-found-dot"][data-found="true"]').waitFor({ state: 'attached', timeout: 5_000 });
     answerChooser = false;
     const promptsBefore = prompts;
     await connect.tap();
+    advertising = false;
+    await adverts;
     await overlay().getByText('Scanning...').waitFor();
     await expect.poll(() => prompts).toBe(promptsBefore + 1);
+    // Past the loop's connect decision: the tab has not put "Connecting..." over the app.
+    const shown: string[] = [];
+    const started = Date.now();
+    while (Date.now() - started < 7_000) {
+      shown.push((await overlay().textContent().catch(() => null)) ?? '');
+      await page.waitForTimeout(250);
+    }
+    expect(shown.filter((t) => t.includes('Connecting...'))).toEqual([]);
 
-    // The system back within the scan's 6 s (the overlay takes every touch), the chooser still open.
+    // The system back while the chooser is still open (the overlay takes every touch).
     await page.goBack();
     await page.getByTestId('device-row').filter({ hasText: 'LU-S1' }).waitFor();
     await overlay().waitFor({ state: 'detached', timeout: 1_000 });
     await tab(page, 'My').tap({ timeout: 3_000 });
     await expect(tab(page, 'My').getAttribute('aria-selected')).resolves.toBe('true');
-    // Well past the scan's 6 s: still nothing over the app, and no "Connecting..." from the tab.
-    await page.waitForTimeout(8_000);
+    // Well past the scan's 6 s: still nothing over the app.
+    await page.waitForTimeout(6_000);
     expect(await overlay().count()).toBe(0);
     await tab(page, 'Devices').tap({ timeout: 3_000 });
     await expect(tab(page, 'Devices').getAttribute('aria-selected')).resolves.toBe('true');
