@@ -517,6 +517,17 @@ describe('restarts while running', () => {
     expect(packets()).toEqual(['AA 02 04 3B 3B 01']);
   });
 
+  it('a gear step just before a pause: the stop packet is the last thing written', async () => {
+    const packets = await runningQuietly();
+    controller.gearPlus();
+    await advance(200);
+    controller.startPause();
+    await advance(3_000);
+    expect(state().isRunning).toBe(false);
+    expect(packets()).toEqual([]);
+    expect(written().at(-1)).toBe('AA 00 00 00 00 00');
+  });
+
   it('a gear step just before a restart: its packet carries the new full time, not 0 min 0 s', async () => {
     const packets = await runningQuietly();
     controller.gearPlus();

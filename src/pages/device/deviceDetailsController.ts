@@ -405,6 +405,9 @@ export class DeviceDetailsController extends DeviceStateController<DeviceDetails
     this.stopCountdown?.();
     this.stopCountdown = null;
     this.countLeft = null;
+    // A set/run write still waiting (a mode or gear change just before) would start the device
+    // again right after the stop packet, with the screen showing it stopped.
+    this.writeSettingSoon.cancel();
     this.colseFunction();
   }
 
