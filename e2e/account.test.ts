@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { TEST_SMS_CODE, openPhone, useStandIn, type StandInServer } from './harness';
+import { TEST_SMS_CODE, appToken, currentRoute, logInOnLoginPage, openPhone, useStandIn, type StandInServer } from './harness';
 
 const PHONE = '13912345678';
 
@@ -11,20 +11,11 @@ const PNG_1PX = Buffer.from(
 );
 
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
-const currentRoute = (page: Page) => page.locator('.app-route--page:not(.app-route--covered)').last();
 const toast = (page: Page) => page.getByTestId('loading-overlay');
 
 async function storedNickname(server: StandInServer, token: string): Promise<string> {
   const me = await server.api('/system/user/profile', { token });
   return me.data.nickname;
-}
-
-/** The token the app holds, read through the test hook. */
-async function appToken(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const app = (window as any).__app;
-    return app.locator.get(app.stores.UserInfoStore).token as string;
-  });
 }
 
 async function signIn(page: Page): Promise<void> {
@@ -260,13 +251,7 @@ describe('account journey', () => {
 
   it('deletes the account from the profile: the token is revoked and the me tab is signed out', async () => {
     // The session-expired flow left the login page open: sign in again there (a new account).
-    await page.getByPlaceholder('Phone number').fill(PHONE);
-    await page.getByRole('button', { name: 'Get Code' }).click();
-    await toast(page).getByText('Code sent').waitFor();
-    await page.getByPlaceholder('Verification code').fill(TEST_SMS_CODE);
-    await page.getByRole('checkbox').click({ position: { x: 5, y: 5 } });
-    await page.getByRole('button', { name: 'Log In', exact: true }).click();
-    await page.getByTestId('user-nickname').waitFor();
+    await logInOnLoginPage(page, PHONE);
     const token = await appToken(page);
 
     await page.getByTestId('user-nickname').click();
