@@ -151,17 +151,18 @@ describe('people journey: follows, messages and their cards between two accounts
     const info = await openMessages(page);
     await info.getByRole('tab', { name: 'Interactions(1)' }).waitFor();
     await info.getByRole('tab', { name: 'Replies(1)' }).waitFor();
-    // The forum's notice that A's post passed its review, read as the page opens.
+    // The forum's notice that A's post passed its review, read as the page opens; its chip keeps
+    // the count it had when the page opened.
     await info.getByTestId('notify-card').getByText('Your post "Lights out at ten" has passed review').waitFor();
-    await info.getByRole('tab', { name: 'Notifications', exact: true }).waitFor();
+    await info.getByRole('tab', { name: 'Notifications(1)' }).waitFor();
 
     await info.getByRole('tab', { name: 'Interactions(1)' }).click();
     const like = info.getByTestId('interactive-card');
     await like.getByText('liked your post').waitFor();
     await like.getByText(b.nickname).waitFor();
     await like.getByText('Lights out at ten').waitFor();
-    // Read: its chip drops its count; the replies are still unread, so the bell keeps its dot.
-    await info.getByRole('tab', { name: 'Interactions', exact: true }).waitFor();
+    // The notices were read at the opening; the replies are still unread, so the bell keeps its dot.
+    await info.getByRole('tab', { name: 'Notifications', exact: true }).waitFor();
     expect(await page.getByTestId('unread-dot').count()).toBe(1);
 
     await info.getByRole('tab', { name: 'Replies(1)' }).click();
@@ -169,7 +170,7 @@ describe('people journey: follows, messages and their cards between two accounts
     await reply.getByText('replied to your reply').waitFor();
     await reply.getByText('Same here, B').waitFor();
     await reply.getByText(`@${a.nickname} reply: Day two too`).waitFor();
-    await info.getByRole('tab', { name: 'Replies', exact: true }).waitFor();
+    await info.getByRole('tab', { name: 'Interactions', exact: true }).waitFor();
     await expect.poll(() => page.getByTestId('unread-dot').count()).toBe(0);
   });
 
@@ -184,8 +185,8 @@ describe('people journey: follows, messages and their cards between two accounts
     await top(page).getByTestId('post-details').getByText('Lights out at ten').first().waitFor();
     const sheet = page.getByTestId('replies-sheet');
     await sheet.waitFor();
-    // The sheet of the thread: titled with the thread's main comment author (A), not the replier.
-    await sheet.getByText(`Replies@${a.nickname}`).waitFor();
+    // The sheet of the thread's main comment, its entry naming the user who replied.
+    await sheet.getByText(`Replies@${b.nickname}`).waitFor();
     await expect.poll(() => sheet.getByTestId('comment-card').first().textContent()).toContain('Same here, B');
     await sheet.getByRole('button', { name: 'close' }).click();
     await sheet.waitFor({ state: 'detached' });
@@ -252,5 +253,137 @@ describe('people journey: follows, messages and their cards between two accounts
     await details.getByTestId('group-header').getByTestId('community-card').click();
     await page.waitForTimeout(300);
     expect(await top(page).getByTestId('community-details-page').count()).toBe(1);
+  });
+});
+
+describe('people journey: the messages page shows the unread counts of the tab it opens on', () => {
+  const standIn = useStandIn({ server: { env: { FORUM_REVIEW_MS: '0' } } });
+  let a: Account;
+  let phone: { context: BrowserContext; page: Page };
+
+  beforeAll(async () => {
+    const server = standIn.server;
+    a = await account(server, '13700000011');
+    const b = await account(server, '13700000012');
+    // Three posts of A's pass their review: three unread notices. B answers one of them.
+    for (const title of ['North window', 'South window', 'East window']) {
+      await ok(server, '/appletsForum/forum/publishPost', a.token, { title, content: '', categoryId: 0, communityId: 0, topicId: 0 });
+    }
+    const postId = (await ok(server, '/appletsForum/forum/myPostList?pageNum=1&pageSize=10', a.token))[0].id;
+    await ok(server, '/appletsForum/forum/publishComment', b.token, { postId, content: 'Nice view', parentId: 0 });
+    phone = await openPhone(standIn.browser, server, { agreed: true, token: a.token, testHooks: true, language: 'en_US' });
+    phone.page.setDefaultTimeout(15_000);
+    await tab(phone.page, 'My').waitFor();
+  });
+  afterAll(async () => {
+    await phone?.context.close();
+  });
+
+  it('opening on the notices shows "Notifications(3)" while it reads them; a switch shows the replies\' count', async () => {
+    const page = phone.page;
+    await push(page, '/information');
+    const info = top(page);
+    await info.getByTestId('information-page').waitFor();
+    await expect.poll(() => info.getByTestId('notify-card').count()).toBe(3);
+    await info.getByRole('tab', { name: 'Notifications(3)' }).waitFor();
+    await info.getByRole('tab', { name: 'Replies(1)' }).waitFor();
+    // Read meanwhile on the server: the counts asked now are 0 for the notices.
+    expect((await ok(standIn.server, '/appletsForum/forum/messageStats', a.token)).noticeCount).toBe(0);
+
+    await info.getByRole('tab', { name: 'Replies(1)' }).tap();
+    await info.getByTestId('reply-card').getByText('Nice view').waitFor();
+    await info.getByRole('tab', { name: 'Replies(1)' }).waitFor();
+    await info.getByRole('tab', { name: 'Notifications', exact: true }).waitFor();
+  });
+});
+
+describe("people journey: a reply message opens the thread's replies with that reply", () => {
+  const standIn = useStandIn({ server: { env: { FORUM_REVIEW_MS: '0' } } });
+  let a: Account;
+  let b: Account;
+  let phone: { context: BrowserContext; page: Page };
+
+  beforeAll(async () => {
+    const server = standIn.server;
+    a = await account(server, '13700000021');
+    b = await account(server, '13700000022');
+    await ok(server, '/appletsForum/forum/publishPost', a.token, { title: 'Naps after lunch', content: '', categoryId: 0, communityId: 0, topicId: 0 });
+    const postId = (await ok(server, '/appletsForum/forum/myPostList?pageNum=1&pageSize=10', a.token))[0].id;
+    // A's thread: A's comment, A's own answer in it; B answers the comment (a reply to a comment)
+    // and then A's answer (a reply inside the thread, to a reply).
+    await ok(server, '/appletsForum/forum/publishComment', a.token, { postId, content: 'Twenty minutes is enough', parentId: 0 });
+    const main = (await ok(server, `/appletsForum/forum/commentList?postId=${postId}&pageNum=1&pageSize=10&sortType=new`, a.token))[0];
+    await ok(server, '/appletsForum/forum/publishComment', a.token, { postId, content: 'Or a coffee nap', parentId: main.id });
+    const answer = (await ok(server, `/appletsForum/forum/commentReplies?commentId=${main.id}&pageNum=1&pageSize=10&sortType=new`, a.token))[0];
+    await ok(server, '/appletsForum/forum/publishComment', b.token, { postId, content: 'Ten for me', parentId: main.id });
+    await ok(server, '/appletsForum/forum/publishComment', b.token, { postId, content: 'Coffee first, then sleep', parentId: answer.id });
+    phone = await openPhone(standIn.browser, server, { agreed: true, token: a.token, testHooks: true, language: 'en_US' });
+    phone.page.setDefaultTimeout(15_000);
+    await tab(phone.page, 'My').waitFor();
+  });
+  afterAll(async () => {
+    await phone?.context.close();
+  });
+
+  it.each([
+    ['a reply to the comment', 'Ten for me'],
+    ['a reply to a reply inside the thread', 'Coffee first, then sleep'],
+  ])("%s opens the sheet of the thread's comment, named after the replier, with the reply first", async (_kind, reply) => {
+    const page = phone.page;
+    await push(page, '/information');
+    const info = top(page);
+    await info.getByTestId('information-page').waitFor();
+    await info.getByRole('tab', { name: /^Replies/ }).tap();
+    await info.getByTestId('reply-card').filter({ hasText: reply }).tap();
+    await top(page).getByTestId('post-details').getByText('Naps after lunch').first().waitFor();
+    const sheet = page.getByTestId('replies-sheet');
+    await sheet.waitFor();
+    await sheet.locator('.replies-sheet__entry').getByText(`Replies@${b.nickname}`).waitFor();
+    await expect.poll(() => sheet.getByTestId('comment-card').first().textContent()).toContain(reply);
+    // The thread's own answer is listed too: this is the sheet of A's comment.
+    await sheet.getByTestId('comment-card').filter({ hasText: 'Or a coffee nap' }).waitFor();
+    await sheet.getByRole('button', { name: 'close' }).tap();
+    await sheet.waitFor({ state: 'detached' });
+    await back(page);
+    await top(page).getByTestId('information-page').waitFor();
+    await back(page);
+  });
+});
+
+describe("people journey: a long nickname in another user's app bar", () => {
+  const standIn = useStandIn({ server: { env: { FORUM_REVIEW_MS: '0' } } });
+  let b: Account;
+  let phone: { context: BrowserContext; page: Page };
+
+  beforeAll(async () => {
+    const server = standIn.server;
+    const a = await account(server, '13700000031');
+    b = await account(server, '13700000032');
+    // The longest nickname the server takes, in wide characters.
+    await ok(server, '/system/user/profile', b.token, { nickName: '睡眠'.repeat(10) }, 'PUT');
+    phone = await openPhone(standIn.browser, server, { agreed: true, token: a.token, testHooks: true, language: 'en_US' });
+    phone.page.setDefaultTimeout(15_000);
+    await tab(phone.page, 'My').waitFor();
+  });
+  afterAll(async () => {
+    await phone?.context.close();
+  });
+
+  it('ends in an ellipsis short of the Follow button', async () => {
+    const page = phone.page;
+    await push(page, '/otherHome', { id: b.id });
+    const name = top(page).getByTestId('other-home-name');
+    await name.getByText('睡眠'.repeat(10)).waitFor();
+    const follow = top(page).getByTestId('other-home-follow');
+    await follow.waitFor();
+    // Where the name's text can be seen ends: its own box, cut by the title's.
+    const { nameRight, titleRight, overflowing } = await name.evaluate((el) => ({
+      nameRight: el.getBoundingClientRect().right,
+      titleRight: el.closest('h1')!.getBoundingClientRect().right,
+      overflowing: el.scrollWidth > el.clientWidth,
+    }));
+    const followLeft = (await follow.boundingBox())!.x;
+    expect(overflowing).toBe(true);
+    expect(Math.min(nameRight, titleRight)).toBeLessThanOrEqual(followLeft - 8);
   });
 });

@@ -390,3 +390,133 @@ describe('posts journey: two accounts', () => {
     await eleventh.getByTestId('post-card').waitFor();
   });
 });
+
+describe('posts journey: the system back while a post is being published', () => {
+  const standIn = useStandIn({ server: { env: { FORUM_REVIEW_MS: '0' } } });
+  let phone: { context: BrowserContext; page: Page };
+
+  beforeAll(async () => {
+    const token = await standIn.server.login('13911110011');
+    phone = await openPhone(standIn.browser, standIn.server, { agreed: true, token, testHooks: true, language: 'en_US' });
+    phone.page.setDefaultTimeout(15_000);
+    await phone.page.getByRole('tab', { name: 'My', exact: true }).waitFor();
+  });
+  afterAll(async () => {
+    await phone?.context.close();
+  });
+
+  it('opens no "Save to drafts?" while "Publishing..." shows, and leaves none under the result page', async () => {
+    const page = phone.page;
+    await push(page, '/postAdd');
+    const form = top(page);
+    await form.getByTestId('post-add').waitFor();
+    await form.getByPlaceholder('Title (Share your opinion)').fill('Back while publishing');
+    await standIn.server.fault('/appletsForum/forum/publishPost', 'slow', { delayMs: 2500 });
+    await form.getByRole('button', { name: 'Post', exact: true }).tap();
+    await toast(page).getByText('Publishing...').waitFor();
+    await page.goBack();
+    await page.getByTestId('publish-result').waitFor();
+    // The back press went while the request was held (2.5 s, within the client's 3 s): no alert was opened for it.
+    expect(await page.getByText('Save to drafts?').count()).toBe(0);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+
+    // Back from the result page shows the filled composer, still without a dialog.
+    await top(page).getByRole('button', { name: 'back' }).first().tap();
+    await expect.poll(() => top(page).getByPlaceholder('Title (Share your opinion)').inputValue()).toBe('Back while publishing');
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    // Once the publish is over, back asks again.
+    await page.goBack();
+    await page.getByText('Save to drafts?').waitFor();
+    await page.getByRole('button', { name: 'Discard', exact: true }).tap();
+    await top(page).getByTestId('post-add').waitFor({ state: 'detached' });
+  });
+});
+
+describe('posts journey: a picked file that is not a picture', () => {
+  const standIn = useStandIn({ server: { env: { FORUM_REVIEW_MS: '0' } } });
+  let phone: { context: BrowserContext; page: Page };
+
+  beforeAll(async () => {
+    const token = await standIn.server.login('13911110012');
+    phone = await openPhone(standIn.browser, standIn.server, { agreed: true, token, testHooks: true, language: 'en_US' });
+    phone.page.setDefaultTimeout(15_000);
+    await phone.page.getByRole('tab', { name: 'My', exact: true }).waitFor();
+  });
+  afterAll(async () => {
+    await phone?.context.close();
+  });
+
+  it('keeps the pictures around a text file named .jpg and says one was skipped', async () => {
+    const page = phone.page;
+    await push(page, '/postAdd');
+    const form = top(page);
+    await form.getByTestId('post-add').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await form.getByRole('button', { name: 'Add Image' }).tap();
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'red.png', mimeType: 'image/png', buffer: RED },
+      { name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('shopping list, not a picture') },
+      { name: 'blue.png', mimeType: 'image/png', buffer: BLUE },
+    ]);
+    await toast(page).getByText('Pictures that could not be read were skipped').waitFor();
+    await expect.poll(() => form.getByTestId('post-add-image').count()).toBe(2);
+  });
+});
+
+describe('a publish whose answer is lost', () => {
+  const standIn = useStandIn({ server: { env: { FORUM_REVIEW_MS: '300' } } });
+
+  /** The API requests the stand-in received for `path`, with their headers. */
+  async function requestsTo(path: string): Promise<{ headers: Record<string, string> }[]> {
+    const res = (await (await fetch(`${standIn.server.url}/__test/requests`)).json()) as {
+      requests: { path: string; headers: Record<string, string> }[];
+    };
+    return res.requests.filter((r) => r.path === path);
+  }
+
+  it('Post tapped again after the connection error is one post, its pictures uploaded once', async () => {
+    const title = 'Lost answer, one post';
+    const token = await standIn.server.login('13911110021');
+    const { context, page } = await openPhone(standIn.browser, standIn.server, { agreed: true, token, testHooks: true });
+    page.setDefaultTimeout(10_000);
+    await page.getByRole('tab', { name: 'My', exact: true }).waitFor();
+    await openFeed(page);
+    await page.getByRole('button', { name: 'add post' }).tap();
+    await page.getByTestId('post-add').waitFor();
+    await page.getByPlaceholder('Title (Share your opinion)').fill(title);
+    await page.getByPlaceholder('Content (Describe your idea in detail)').fill('The server stored it and went quiet.');
+    await pickPictures(page, () => page.getByRole('button', { name: 'Add Image' }).tap(), [
+      { name: 'red.png', buffer: RED },
+      { name: 'blue.png', buffer: BLUE },
+    ]);
+    await expect.poll(() => page.getByTestId('post-add-image').count()).toBe(2);
+
+    // The server publishes, then the connection closes before every answer.
+    await standIn.server.fault('/appletsForum/forum/publishPost', 'dropAnswer', { times: 50 });
+    await top(page).getByRole('button', { name: 'Post', exact: true }).tap();
+    await toast(page).getByText('连接错误，请检查网络').waitFor();
+    expect(await top(page).getByPlaceholder('Title (Share your opinion)').inputValue()).toBe(title);
+    const mine = async () =>
+      ((await standIn.server.api('/appletsForum/forum/myPostList?pageNum=1&pageSize=20', { token })).data as { title: string; images: string }[]).filter(
+        (p) => p.title === title,
+      );
+    expect(await mine()).toHaveLength(1);
+
+    // The server answers again; Post again gets the first publish's answer.
+    await standIn.server.clearFaults();
+    await top(page).getByRole('button', { name: 'Post', exact: true }).tap();
+    await toast(page).getByText('Published successfully').waitFor();
+    await page.getByTestId('publish-result').waitFor();
+    const posts = await mine();
+    expect(posts).toHaveLength(1);
+    expect(posts[0].images.split(',')).toHaveLength(2);
+    const publishes = await requestsTo('/appletsForum/forum/publishPost');
+    expect(publishes.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(publishes.map((r) => r.headers['idempotency-key'])).size).toBe(1);
+    expect(publishes[0].headers['idempotency-key']).toMatch(/^[\w-]{21}$/);
+    expect(await requestsTo('/common/uploads')).toHaveLength(1);
+    await context.close();
+  });
+});

@@ -142,10 +142,22 @@ export function commentOut(ctx: ServerContext, r: Row): Record<string, unknown> 
   };
 }
 
-/** A live post that the viewer may see: published posts for everyone, drafts for their author only. */
+/**
+ * Whether a post still waits for its review. A post counts as passed once its review time has come,
+ * whether or not `passReviews` has written that yet.
+ */
+export function underReview(row: Row, nowMs = Date.now()): boolean {
+  return String(row.audit_status) === '0' && int(row.review_at_ms) > nowMs;
+}
+
+/**
+ * A live post that the viewer may see: a published post that passed its review for everyone; a
+ * draft, and a post under review, for their author only.
+ */
 export function visiblePost(db: Db, id: number, viewerId: number): Row | null {
   const row = db.prepare('SELECT * FROM forum_posts WHERE id = ? AND deleted = 0').get(id) as Row | undefined;
   if (!row) return null;
-  if (int(row.is_draft) === 1 && int(row.user_id) !== viewerId) return null;
+  if (viewerId > 0 && int(row.user_id) === viewerId) return row;
+  if (int(row.is_draft) === 1 || underReview(row)) return null;
   return row;
 }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
+import { openDb } from '../db.ts';
 
 const ORIGIN = 'http://forum.stand-in.test:8080';
 let app: FastifyInstance;
@@ -176,5 +177,124 @@ describe('toggles, comments and messages', () => {
     expect(first[0].id).toBe(last.id);
     const second = (await call('GET', `/appletsForum/forum/commentList?postId=1&pageNum=2&pageSize=10&sortType=early&firstId=${last.id}`)).data;
     expect(second.map((c: any) => c.id)).not.toContain(last.id);
+  });
+});
+
+describe('a post under review', () => {
+  /** A's post that waits an hour for its review, with B's comment written while it was published. */
+  async function postUnderReview(title: string): Promise<{ id: number; commentId: number }> {
+    await call('POST', '/appletsForum/forum/publishPost', a, { ...fields, title });
+    const post = await newestPostOf(b, title);
+    await call('POST', '/appletsForum/forum/publishComment', b, { postId: post.id, content: 'before the edit', parentId: 0 });
+    const [comment] = (await call('GET', `/appletsForum/forum/commentList?postId=${post.id}&pageNum=1&pageSize=10&sortType=new`, b)).data;
+    process.env.FORUM_REVIEW_MS = '3600000';
+    try {
+      expect((await call('PUT', '/appletsForum/forum/post', a, { ...fields, title, id: post.id })).code).toBe(200);
+    } finally {
+      process.env.FORUM_REVIEW_MS = '0';
+    }
+    return { id: post.id, commentId: comment.id };
+  }
+
+  const asks = (id: number, commentId: number) => [
+    ['GET', `/appletsForum/forum/postDetail?id=${id}`, undefined],
+    ['GET', `/appletsForum/forum/commentList?postId=${id}&pageNum=1&pageSize=10&sortType=hot`, undefined],
+    ['GET', `/appletsForum/forum/commentReplies?commentId=${commentId}&pageNum=1&pageSize=10&sortType=hot`, undefined],
+    ['POST', '/appletsForum/forum/toggleLikePost', { postId: id }],
+    ['POST', '/appletsForum/forum/toggleCollectPost', { postId: id }],
+    ['POST', '/appletsForum/forum/publishComment', { postId: id, content: 'hi', parentId: 0 }],
+    ['POST', '/appletsForum/forum/toggleLikeComment', { commentId }],
+  ] as const;
+
+  it('is neither read nor acted on by another user or a signed-out one, while its author does both', async () => {
+    const { id, commentId } = await postUnderReview('Edited');
+    for (const [method, url, body] of asks(id, commentId)) {
+      expect((await call(method, url, b, body)).code, `${method} ${url} for another user`).not.toBe(200);
+      if (method === 'GET') expect((await call(method, url, undefined, body)).code, `${url} signed out`).not.toBe(200);
+      expect((await call(method, url, a, body)).code, `${method} ${url} for its author`).toBe(200);
+    }
+    expect(await newestPostOf(b, 'Edited')).toBeUndefined();
+  });
+
+  it('is read and acted on by everyone once its review time has come', async () => {
+    const { id, commentId } = await postUnderReview('Passes');
+    const db = openDb(dataDir);
+    try {
+      db.prepare('UPDATE forum_posts SET review_at_ms = ? WHERE id = ?').run(Date.now() - 1, id);
+    } finally {
+      db.close();
+    }
+    for (const [method, url, body] of asks(id, commentId)) {
+      expect((await call(method, url, b, body)).code, `${method} ${url}`).toBe(200);
+    }
+  });
+});
+
+describe('checkContent', () => {
+  const exists = async (type: string, id: number, token?: string) => (await call('GET', `/appletsForum/forum/checkContent?type=${type}&id=${id}`, token)).data;
+
+  it('a comment or reply of a deleted post does not exist, nor does the post', async () => {
+    await call('POST', '/appletsForum/forum/publishPost', a, { ...fields, title: 'Soon gone' });
+    const post = await newestPostOf(a, 'Soon gone');
+    await call('POST', '/appletsForum/forum/publishComment', b, { postId: post.id, content: 'main', parentId: 0 });
+    const [main] = (await call('GET', `/appletsForum/forum/commentList?postId=${post.id}&pageNum=1&pageSize=10&sortType=new`, a)).data;
+    await call('POST', '/appletsForum/forum/publishComment', a, { postId: post.id, content: 'reply', parentId: main.id });
+    const [reply] = (await call('GET', `/appletsForum/forum/commentReplies?commentId=${main.id}&pageNum=1&pageSize=10&sortType=new`, b)).data;
+    expect([await exists('post', post.id, b), await exists('comment', main.id, b), await exists('comment', reply.id, b)]).toEqual([true, true, true]);
+    expect((await call('DELETE', `/appletsForum/forum/deletePost/${post.id}`, a)).code).toBe(200);
+    for (const token of [a, b]) {
+      expect([await exists('post', post.id, token), await exists('comment', main.id, token), await exists('comment', reply.id, token)]).toEqual([
+        false,
+        false,
+        false,
+      ]);
+    }
+  });
+
+  it("a post under review and its comments exist for its author only; another's draft does not exist", async () => {
+    await call('POST', '/appletsForum/forum/publishPost', a, { ...fields, title: 'Checked' });
+    const post = await newestPostOf(b, 'Checked');
+    await call('POST', '/appletsForum/forum/publishComment', b, { postId: post.id, content: 'main', parentId: 0 });
+    const [main] = (await call('GET', `/appletsForum/forum/commentList?postId=${post.id}&pageNum=1&pageSize=10&sortType=new`, b)).data;
+    process.env.FORUM_REVIEW_MS = '3600000';
+    try {
+      await call('PUT', '/appletsForum/forum/post', a, { ...fields, title: 'Checked', id: post.id });
+    } finally {
+      process.env.FORUM_REVIEW_MS = '0';
+    }
+    expect([await exists('post', post.id, a), await exists('comment', main.id, a)]).toEqual([true, true]);
+    expect([await exists('post', post.id, b), await exists('comment', main.id, b), await exists('post', post.id)]).toEqual([false, false, false]);
+    await call('POST', '/appletsForum/forum/draft', a, { ...fields, title: 'A draft' });
+    const draft = (await call('GET', '/appletsForum/forum/myDrafts?pageNum=1&pageSize=50', a)).data.find((d: any) => d.title === 'A draft');
+    expect([await exists('post', draft.id, a), await exists('post', draft.id, b)]).toEqual([true, false]);
+  });
+});
+
+describe('the replies of a thread', () => {
+  it("puts the reply named by firstId first in its thread's sheet, also a reply to a reply; other sheets list their own replies", async () => {
+    await call('POST', '/appletsForum/forum/publishPost', a, { ...fields, title: 'Deep thread' });
+    const post = await newestPostOf(b, 'Deep thread');
+    const newest = async (url: string) => (await call('GET', url, a)).data[0];
+    await call('POST', '/appletsForum/forum/publishComment', b, { postId: post.id, content: 'main', parentId: 0 });
+    const main = await newest(`/appletsForum/forum/commentList?postId=${post.id}&pageNum=1&pageSize=10&sortType=new`);
+    await call('POST', '/appletsForum/forum/publishComment', a, { postId: post.id, content: 'direct', parentId: main.id });
+    const direct = await newest(`/appletsForum/forum/commentReplies?commentId=${main.id}&pageNum=1&pageSize=10&sortType=new`);
+    await call('POST', '/appletsForum/forum/publishComment', b, { postId: post.id, content: 'deep', parentId: direct.id });
+    const deep = await newest(`/appletsForum/forum/commentReplies?commentId=${direct.id}&pageNum=1&pageSize=10&sortType=new`);
+    // A second thread on the same post, whose reply is never listed in the first one.
+    await call('POST', '/appletsForum/forum/publishComment', a, { postId: post.id, content: 'other main', parentId: 0 });
+    const other = await newest(`/appletsForum/forum/commentList?postId=${post.id}&pageNum=1&pageSize=10&sortType=new`);
+    await call('POST', '/appletsForum/forum/publishComment', b, { postId: post.id, content: 'other reply', parentId: other.id });
+    const otherReply = await newest(`/appletsForum/forum/commentReplies?commentId=${other.id}&pageNum=1&pageSize=10&sortType=new`);
+
+    const sheet = async (commentId: number, firstId?: number, pageNum = 1) =>
+      (
+        await call('GET', `/appletsForum/forum/commentReplies?commentId=${commentId}&pageNum=${pageNum}&pageSize=1&sortType=early${firstId ? `&firstId=${firstId}` : ''}`, a)
+      ).data.map((r: any) => r.content);
+    expect(await sheet(main.id)).toEqual(['direct']);
+    expect([...(await sheet(main.id, deep.id)), ...(await sheet(main.id, deep.id, 2)), ...(await sheet(main.id, deep.id, 3))]).toEqual(['deep', 'direct']);
+    expect(await sheet(direct.id, deep.id)).toEqual(['deep']);
+    expect([...(await sheet(main.id, otherReply.id)), ...(await sheet(main.id, otherReply.id, 2))]).toEqual(['direct']);
+    expect(await sheet(other.id, deep.id)).toEqual(['other reply']);
   });
 });

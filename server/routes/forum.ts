@@ -5,6 +5,7 @@ import { BizError, ok, optionalUser, requestLang, requireUser } from '../envelop
 import { ensureForumTables, passReviews, reviewDelayMs } from '../forum/schema.ts';
 import { seedForum } from '../forum/seed.ts';
 import { intValue, optionalInt, pageParams } from '../validate.ts';
+import { idempotentRoutes } from '../idempotency.ts';
 import {
   COMMENT_COLUMNS,
   COMMENT_FROM,
@@ -101,10 +102,13 @@ function viewerOf(db: Db, req: FastifyRequest): number {
   return optionalUser(db, req)?.id ?? 0;
 }
 
-/** A published, live post that the signed-in user may act on (like, favourite, comment). */
-function actionablePost(db: Db, id: number): Row {
-  const row = db.prepare('SELECT * FROM forum_posts WHERE id = ? AND deleted = 0 AND is_draft = 0').get(id) as Row | undefined;
-  if (!row) throw new BizError(500, '帖子不存在');
+/**
+ * A published, live post that the signed-in user may act on (like, favourite, comment): one that
+ * passed its review, or the user's own while it is under review.
+ */
+function actionablePost(db: Db, id: number, userId: number): Row {
+  const row = visiblePost(db, id, userId);
+  if (!row || Number(row.is_draft) === 1) throw new BizError(500, '帖子不存在');
   return row;
 }
 
@@ -199,7 +203,10 @@ export const forumRoutes: RouteModule = (app, ctx) => {
     return ok(postOut(ctx, row));
   });
 
-  app.post('/appletsForum/forum/publishPost', async (req) => {
+  const once = idempotentRoutes(db);
+
+  // A publish sent again after a lost answer (same key) is answered as the first was, posting nothing more.
+  app.post('/appletsForum/forum/publishPost', once((req) => {
     const user = requireUser(db, req);
     const p = readPostInput(ctx, (req.body ?? {}) as Record<string, unknown>, { publish: true, fromQuery: false });
     db.prepare(
@@ -207,9 +214,9 @@ export const forumRoutes: RouteModule = (app, ctx) => {
        VALUES (?, ?, ?, ?, ?, ?, ?, 0, '0', ?)`,
     ).run(user.id, p.title, p.content, p.images, p.categoryId, p.communityId, p.topicId, Date.now() + reviewDelayMs());
     return ok(null, '发布成功');
-  });
+  }));
 
-  app.put('/appletsForum/forum/post', async (req) => {
+  app.put('/appletsForum/forum/post', once((req) => {
     const user = requireUser(db, req);
     const body = (req.body ?? {}) as Record<string, unknown>;
     const id = bodyInt(body.id, 'id', { min: 1 });
@@ -222,7 +229,7 @@ export const forumRoutes: RouteModule = (app, ctx) => {
        audit_status = '0', review_at_ms = ?, update_time = datetime('now', 'localtime') WHERE id = ?`,
     ).run(p.title, p.content, images, p.categoryId, p.communityId, p.topicId, Date.now() + reviewDelayMs(), id);
     return ok(null, '修改成功');
-  });
+  }));
 
   app.post('/appletsForum/forum/draft', async (req) => {
     const user = requireUser(db, req);
@@ -249,7 +256,7 @@ export const forumRoutes: RouteModule = (app, ctx) => {
   });
 
   // Publishing a draft comes as a GET with query parameters; it changes state all the same.
-  app.get('/appletsForum/forum/publishDraft', async (req) => {
+  app.get('/appletsForum/forum/publishDraft', once((req) => {
     const user = requireUser(db, req);
     const q = req.query as Record<string, unknown>;
     const id = intParam(q.postId, 'postId', { min: 1 });
@@ -261,7 +268,7 @@ export const forumRoutes: RouteModule = (app, ctx) => {
        WHERE id = ?`,
     ).run(p.title, p.content, p.images, p.categoryId, p.communityId, p.topicId, Date.now() + reviewDelayMs(), id);
     return ok(null, '发布成功');
-  });
+  }));
 
   app.get('/appletsForum/forum/myDrafts', async (req) => {
     const user = requireUser(db, req);
@@ -300,7 +307,7 @@ export const forumRoutes: RouteModule = (app, ctx) => {
   app.post('/appletsForum/forum/toggleLikePost', async (req) => {
     const user = requireUser(db, req);
     const postId = bodyInt(((req.body ?? {}) as Record<string, unknown>).postId, 'postId', { min: 1 });
-    const post = actionablePost(db, postId);
+    const post = actionablePost(db, postId, user.id);
     inTransaction(db, () => {
       const on = flip(db, 'forum_post_likes', 'post_id', postId, 'user_id', user.id);
       const m = { receiverId: Number(post.user_id), actorId: user.id, type: 3, postId };
@@ -313,7 +320,7 @@ export const forumRoutes: RouteModule = (app, ctx) => {
   app.post('/appletsForum/forum/toggleCollectPost', async (req) => {
     const user = requireUser(db, req);
     const postId = bodyInt(((req.body ?? {}) as Record<string, unknown>).postId, 'postId', { min: 1 });
-    const post = actionablePost(db, postId);
+    const post = actionablePost(db, postId, user.id);
     inTransaction(db, () => {
       const on = flip(db, 'forum_post_collects', 'post_id', postId, 'user_id', user.id);
       const m = { receiverId: Number(post.user_id), actorId: user.id, type: 4, postId };
@@ -361,12 +368,15 @@ export const forumRoutes: RouteModule = (app, ctx) => {
     const firstId = intParam(q.firstId, 'firstId', { optional: true });
     const parent = db.prepare('SELECT post_id FROM forum_comments WHERE id = ? AND deleted = 0').get(commentId) as Row | undefined;
     if (!parent || !visiblePost(db, Number(parent.post_id), viewer)) throw new BizError(500, '评论不存在');
+    // A sheet lists the direct replies of its comment. The reply named by firstId comes first; in
+    // the sheet of a thread's main comment that is any reply of the thread, also one to a reply,
+    // so a deep link to a reply inside a thread shows it in the thread's sheet.
     const rows = db
       .prepare(
-        `SELECT ${COMMENT_COLUMNS} FROM ${COMMENT_FROM} WHERE c.parent_id = ? AND c.deleted = 0
+        `SELECT ${COMMENT_COLUMNS} FROM ${COMMENT_FROM} WHERE c.deleted = 0 AND (c.parent_id = ? OR (c.id = ? AND c.root_id = ?))
          ORDER BY (c.id = ?) DESC, ${order} LIMIT ? OFFSET ?`,
       )
-      .all(viewer, commentId, firstId, limit, offset) as Row[];
+      .all(viewer, commentId, firstId, commentId, firstId, limit, offset) as Row[];
     return ok(rows.map((r) => commentOut(ctx, r)));
   });
 
@@ -378,7 +388,7 @@ export const forumRoutes: RouteModule = (app, ctx) => {
     const content = textParam(body.content, 'content', COMMENT_MAX, { optional: false });
     if (content === '') throw new BizError(500, '请输入回复内容');
     const images = imagesIn(ctx, body.images);
-    const post = actionablePost(db, postId);
+    const post = actionablePost(db, postId, user.id);
     let rootId = 0;
     let parent: Row | undefined;
     if (parentId > 0) {
@@ -407,7 +417,7 @@ export const forumRoutes: RouteModule = (app, ctx) => {
     const comment = db.prepare('SELECT * FROM forum_comments WHERE id = ? AND deleted = 0').get(commentId) as Row | undefined;
     if (!comment) throw new BizError(500, '评论不存在');
     const postId = Number(comment.post_id);
-    actionablePost(db, postId);
+    actionablePost(db, postId, user.id);
     inTransaction(db, () => {
       const on = flip(db, 'forum_comment_likes', 'comment_id', commentId, 'user_id', user.id);
       const m = { receiverId: Number(comment.user_id), actorId: user.id, type: Number(comment.parent_id) === 0 ? 1 : 2, postId, commentId };

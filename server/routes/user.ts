@@ -2,7 +2,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { RouteModule, ServerContext } from '../app.ts';
 import { seedOnce, type Db } from '../db.ts';
-import { BizError, ok, requestLang, requireUser } from '../envelope.ts';
+import { BizError, ok, optionalUser, requestLang, requireUser } from '../envelope.ts';
+import { visiblePost } from '../forum/records.ts';
 import { intValue, readMultipart, storeFiles, type UploadedFile } from '../validate.ts';
 import { userRecord } from './account.ts';
 import { recordReviewNotices } from './forumMessages.ts';
@@ -38,15 +39,6 @@ function storeImages(ctx: ServerContext, folder: string, images: { ext: string; 
 
 function tableExists(db: Db, name: string): boolean {
   return db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(name) !== undefined;
-}
-
-/** A row counts as gone when it is missing or carries a set deletion flag. */
-function isLive(row: Record<string, unknown> | undefined): boolean {
-  if (!row) return false;
-  for (const flag of ['deleted', 'del_flag', 'is_deleted']) {
-    if (flag in row && row[flag] !== null && Number(row[flag]) !== 0) return false;
-  }
-  return true;
 }
 
 const SEAL_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="160" viewBox="0 0 320 160">
@@ -208,14 +200,20 @@ export const userRoutes: RouteModule = (app, ctx) => {
     return ok(urls.join(','), '上传成功');
   });
 
+  // A post exists for the asker when they may open it; a comment when it stands on such a post.
   app.get('/appletsForum/forum/checkContent', async (req) => {
     const q = req.query as Record<string, unknown>;
-    const table = q.type === 'post' ? 'forum_posts' : q.type === 'comment' ? 'forum_comments' : null;
-    if (!table) throw new BizError(400, '类型错误');
-    if (!tableExists(db, table)) return ok(false);
+    if (q.type !== 'post' && q.type !== 'comment') throw new BizError(400, '类型错误');
+    if (!tableExists(db, 'forum_posts') || !tableExists(db, 'forum_comments')) return ok(false);
     const id = intValue(q.id, 'id', { min: 1, max: Number.MAX_SAFE_INTEGER });
-    const row = db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as Record<string, unknown> | undefined;
-    return ok(isLive(row));
+    const viewer = optionalUser(db, req)?.id ?? 0;
+    let postId = id;
+    if (q.type === 'comment') {
+      const comment = db.prepare('SELECT post_id FROM forum_comments WHERE id = ? AND deleted = 0').get(id) as { post_id: number } | undefined;
+      if (!comment) return ok(false);
+      postId = Number(comment.post_id);
+    }
+    return ok(visiblePost(db, postId, viewer) !== null);
   });
 
   app.get('/appletsForum/forum/hasUnreadMessage', async (req) => {

@@ -20,6 +20,7 @@ export const expectedTexts: ReadonlyArray<readonly [key: string, en: string, zh:
   ['public_sc', 'Delete', '删除'],
   ['public_sfqrsc', 'Confirm delete?', '是否确认删除？'],
   ['public_ts', 'Notice', '提示'],
+  ['public_wfdqdtpytg', 'Pictures that could not be read were skipped', '无法读取的图片已跳过'],
   ['api_loadText3', 'Updating...', '修改中...'],
   ['api_loadText4', 'Deleting...', '删除中...'],
   ['api_loadText5', 'Sending...', '发送中...'],

@@ -13,19 +13,23 @@ const TABS: TabEntry[] = [1, 2, 3, 4].map((id) => ({ id, name: `tab${id}`, count
 const rows = (tab: number, n: number, from = 0): Row[] => Array.from({ length: n }, (_, i) => ({ tab, id: tab * 1000 + from + i }));
 
 /** A list whose every request waits for the test to answer it. */
-function harness(opts: { reloadSelectedTab?: boolean; countsAfterFirstPage?: boolean } = {}) {
+function harness(opts: { reloadSelectedTab?: boolean } = {}) {
   const requests: { tab: number; pageNum: number; answer: Deferred<Row[]> }[] = [];
   const counts: Deferred<Partial<Record<number, number>>>[] = [];
+  /** What was asked, in order: "counts" or "page <tab>/<pageNum>". */
+  const asked: string[] = [];
   const list = new TabbedPagedList<Row>({
     tabs: TABS,
     fetchPage: (tab, pageNum) => {
       const answer = deferred<Row[]>();
       requests.push({ tab, pageNum, answer });
+      asked.push(`page ${tab}/${pageNum}`);
       return answer.promise;
     },
     fetchCounts: () => {
       const d = deferred<Partial<Record<number, number>>>();
       counts.push(d);
+      asked.push('counts');
       return d.promise;
     },
     ...opts,
@@ -36,7 +40,7 @@ function harness(opts: { reloadSelectedTab?: boolean; countsAfterFirstPage?: boo
     else requests[i].answer.resolve(value);
     await settle();
   };
-  return { list, requests, counts, answer, settle };
+  return { list, requests, counts, asked, answer, settle };
 }
 
 describe('tabbed paged list: switching tabs while requests run', () => {
@@ -136,12 +140,13 @@ describe('tabbed paged list: counts', () => {
     expect(list.state.tabs.map((t) => t.count)).toEqual([5, 7, 0, 0]);
   });
 
-  it('asks the counts only after the first page when they depend on it being read', async () => {
-    const { list, counts, answer } = harness({ countsAfterFirstPage: true });
+  it('asks the counts before the first page of every refresh, without waiting for either', async () => {
+    const { list, asked, answer } = harness();
     void list.refresh();
-    expect(counts).toHaveLength(0);
+    expect(asked).toEqual(['counts', 'page 1/1']);
     await answer(0, rows(1, 2));
-    expect(counts).toHaveLength(1);
+    void list.selectTab(3);
+    expect(asked).toEqual(['counts', 'page 1/1', 'counts', 'page 3/1']);
   });
 
   it('keeps the counts when their load fails, and changes nothing after dispose', async () => {

@@ -31,11 +31,6 @@ export interface TabbedPagedListOptions<Row extends TabRow> {
   fetchCounts?: () => Promise<Partial<Record<number, number>>>;
   /** Log line prefix of a failed count load. */
   countsFailureLog?: string;
-  /**
-   * Whether the counts are asked only once the first page of a refresh has answered (the messages
-   * page: reading a category's list marks it read, so the counts asked after it are true).
-   */
-  countsAfterFirstPage?: boolean;
   /** Tapping the selected tab reloads it (another user's page, statistics) or does nothing. */
   reloadSelectedTab?: boolean;
   /**
@@ -113,15 +108,15 @@ export class TabbedPagedList<Row extends TabRow> {
   }
 
   /**
-   * Empties the list, resets the paging and loads the first page of the selected tab (a new
-   * request generation) and the counts. Completes when the first page has answered or failed.
+   * Empties the list, resets the paging and loads the counts and the first page of the selected tab
+   * (a new request generation). The counts are asked first: on the messages page reading a page
+   * marks its category read, and the chips show what was unread when the page was opened.
+   * Completes when the first page has answered or failed.
    */
   async refresh(): Promise<void> {
     if (this.disposed) return;
-    const first = this.paged.reload({ clearList: this.options.clearOnRefresh ?? true });
-    if (!this.options.countsAfterFirstPage) void this.loadCounts();
-    await first;
-    if (this.options.countsAfterFirstPage) void this.loadCounts();
+    void this.loadCounts();
+    await this.paged.reload({ clearList: this.options.clearOnRefresh ?? true });
   }
 
   /** Pull-to-refresh: refused while any load of the list runs; the indicator does not wait. */

@@ -26,6 +26,7 @@ export const messages_en = {
   public_sc: 'Delete',
   public_sfqrsc: 'Confirm delete?',
   public_ts: 'Notice',
+  public_wfdqdtpytg: 'Pictures that could not be read were skipped',
 
   // Loading and result texts of remote actions
   api_loadText3: 'Updating...',

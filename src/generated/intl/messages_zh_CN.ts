@@ -21,6 +21,7 @@ export const messages_zh_CN = {
   public_sc: '删除',
   public_sfqrsc: '是否确认删除？',
   public_ts: '提示',
+  public_wfdqdtpytg: '无法读取的图片已跳过',
 
   // Loading and result texts of remote actions
   api_loadText3: '修改中...',

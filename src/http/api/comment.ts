@@ -31,8 +31,6 @@ export interface MyReplyItem extends WrittenFields {
   parentId: number;
   parentNickName: string;
   parentContent: string;
-  /** The comment it answers directly (replies only): the one whose replies sheet lists it; 0 when not sent. */
-  replyToId: number;
   postTitle: string;
 }
 
@@ -65,7 +63,6 @@ export function readMyReplyItem(r: RawRecord): MyReplyItem {
     parentId: optIntField(r, 'parentId'),
     parentNickName: optTextField(r, 'parentNickName'),
     parentContent: optTextField(r, 'parentContent'),
-    replyToId: optIntField(r, 'replyToId'),
     postTitle: optTextField(r, 'postTitle'),
   };
 }

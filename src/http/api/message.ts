@@ -25,8 +25,6 @@ export interface MessageCommentInfo {
   parentId: number;
   parentNickName: string | null;
   parentContent: string | null;
-  /** The comment it answers directly, whose replies sheet lists it (0 for a main comment or when not sent). */
-  replyToId: number;
   /** Every other key the server sent, passed on untouched. */
   [key: string]: unknown;
 }
@@ -65,7 +63,6 @@ function readCommentInfo(r: RawRecord): MessageCommentInfo {
     parentId: optIntField(r, 'parentId'),
     parentNickName: nullableTextField(r, 'parentNickName'),
     parentContent: nullableTextField(r, 'parentContent'),
-    replyToId: optIntField(r, 'replyToId'),
   };
 }
 

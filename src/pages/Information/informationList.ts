@@ -24,7 +24,8 @@ const REAL_API: MessageApi = { fetchMessageList, fetchMessageStats };
 
 /**
  * The messages page's list: notices, interactions and replies. Reading a category's first page
- * reads its messages on the server, so the counts are asked once that page has answered.
+ * reads its messages on the server; the counts are asked with it, before it, so the chip of the
+ * opened category still shows what was unread.
  */
 export function createMessageLists(api: MessageApi = REAL_API): TabbedPagedList<MessageRow> {
   return new TabbedPagedList<MessageRow>({
@@ -33,7 +34,6 @@ export function createMessageLists(api: MessageApi = REAL_API): TabbedPagedList<
       { id: INTERACT_TAB, name: S.current.information_hd, count: 0 },
       { id: REPLY_TAB, name: S.current.information_hf, count: 0 },
     ],
-    countsAfterFirstPage: true,
     fetchPage: async (tab, pageNum, pageSize) => {
       const category = CATEGORY_OF_TAB[tab];
       const rows = await api.fetchMessageList(category, pageNum, pageSize);
@@ -53,13 +53,9 @@ export function chipLabel(name: string, count: number): string {
   return count >= 1 ? `${name}(${count})` : name;
 }
 
-/**
- * Opening the page: the notices' first page and the counts; once that page has been read the me
- * tab is told ("updateUserInfo"), so a dot that only the notices kept goes as well.
- */
+/** Opening the page: the counts and the notices' first page; the me tab is not told. */
 export async function openMessages(list: TabbedPagedList<MessageRow>): Promise<void> {
   await list.refresh();
-  EventBusUtil.fire('updateUserInfo');
 }
 
 /**

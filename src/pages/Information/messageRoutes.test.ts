@@ -22,16 +22,18 @@ function message(type: number, extra: Record<string, unknown> = {}): MessageItem
   });
 }
 
+/** The sheet of the thread's main comment (20), its entry naming the user who acted, reply 22 first. */
 const thread = {
   id: 10,
-  CommentInfo: expect.objectContaining({ id: 21, nickName: 'Cid', content: 'me too', images: ['a.png', 'b.png'] }),
+  CommentInfo: expect.objectContaining({ id: 20, nickName: 'Bea', content: 'me too', images: ['a.png', 'b.png'], parentNickName: 'Cid' }),
   childCommentId: 22,
 };
 
 describe('reply message routes', () => {
   it.each([
     [1, { kind: 'post', id: 10 }, { id: 10 }],
-    [2, { kind: 'comment', id: 22 }, { id: 10, mainCommentId: 22 }],
+    // Reply 22 answers a comment: it is listed in that comment's thread, not among the post's comments.
+    [2, { kind: 'comment', id: 22 }, thread],
     [3, { kind: 'comment', id: 22 }, thread],
     [7, { kind: 'comment', id: 22 }, null],
   ])('type %i checks %o and opens %o', (type, target, args) => {
@@ -40,10 +42,9 @@ describe('reply message routes', () => {
     expect(r.args).toEqual(args);
   });
 
-  it('titles the sheet with the author of the answered comment, not the replier', () => {
-    const args = replyRoute(message(3)).args;
-    expect(args?.CommentInfo?.nickName).toBe('Cid');
-    expect(args?.CommentInfo?.nickName).not.toBe('Bea');
+  it('a reply to a comment whose thread the message does not name opens the post at the comment list', () => {
+    expect(replyRoute(message(2, { commentInfoObj: { id: 22, content: 'x', images: '' } })).args).toEqual({ id: 10, mainCommentId: 22 });
+    expect(replyRoute(message(2, { commentInfoObj: undefined })).args).toEqual({ id: 10, mainCommentId: 22 });
   });
 });
 
@@ -58,11 +59,6 @@ describe('interaction message routes', () => {
     const r = interactRoute(message(type));
     expect(r.target).toEqual(target);
     expect(r.args).toEqual(args);
-  });
-
-  it("opens the thread's main comment, never titled with the acting user, when the answered comment is not named", () => {
-    const m = message(2, { commentInfoObj: { id: 22, content: 'x', images: '', parentId: 20 } });
-    expect(interactRoute(m).args?.CommentInfo).toMatchObject({ id: 20, nickName: '', images: [] });
   });
 });
 

@@ -11,19 +11,27 @@ export interface MessageRoute {
 }
 
 /**
- * A reply or like inside a thread: the replies sheet that lists the reply, titled with the author
- * of the comment it answers (not with the user who acted), the reply first.
+ * A reply or like inside a thread: the replies sheet of the thread's main comment, its entry naming
+ * the user who acted, with the message's reply first.
  */
 function inThread(m: MessageItem): PostDetailsArgs {
-  const info = m.commentInfoObj ?? { userId: 0, content: null, images: [], parentId: 0, replyToId: 0, parentNickName: null, parentContent: null };
-  return threadArgs(m.postId, { ...info }, { threadId: info.parentId, replyToId: info.replyToId, answeredNickName: info.parentNickName }, m.commentId);
+  const info = m.commentInfoObj ?? { userId: 0, content: null, images: [], parentId: 0, parentNickName: null, parentContent: null };
+  return threadArgs(m.postId, { ...info }, info.parentId, m.interactUserNickName, m.commentId);
 }
 
-/** Reply messages: 1 a reply to the post, 2 to a comment, 3 inside a thread. */
+/**
+ * Reply messages: 1 a reply to the post, 2 to a comment, 3 inside a thread. A reply to a comment is
+ * itself inside that comment's thread, not among the post's comments, so it opens the thread's
+ * sheet as well; only when the message does not name the thread does it open the post at the
+ * comment list.
+ */
 export function replyRoute(m: MessageItem): MessageRoute {
   if (m.type === 1) return { target: { kind: 'post', id: m.postId }, args: { id: m.postId } };
   const target: ExistenceTarget = { kind: 'comment', id: m.commentId };
-  if (m.type === 2) return { target, args: { id: m.postId, mainCommentId: m.commentId } };
+  if (m.type === 2) {
+    const threadId = m.commentInfoObj?.parentId ?? 0;
+    return { target, args: threadId >= 1 ? inThread(m) : { id: m.postId, mainCommentId: m.commentId } };
+  }
   if (m.type === 3) return { target, args: inThread(m) };
   return { target, args: null };
 }

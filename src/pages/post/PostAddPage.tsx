@@ -67,6 +67,8 @@ export function PostAddPage() {
   const titleRef = useRef<HTMLInputElement>(null);
   const contentRef = useRef<HTMLTextAreaElement>(null);
   const leaving = useRef(false);
+  /** From the Post tap until the result page is open or the publish failed. */
+  const publishing = useRef(false);
   const live = useRef(true);
 
   useEffect(() => {
@@ -89,9 +91,13 @@ export function PostAddPage() {
     if (route) AppRouter.pop();
   };
 
-  /** Every way out of the page: an untouched form leaves at once, else the save-as-draft question. */
+  /**
+   * Every way out of the page: an untouched form leaves at once, else the save-as-draft question.
+   * While a publish runs there is no way out: the question would wait under the busy overlay and
+   * be left under the result page once the post went out.
+   */
   const showExitConfirm = async () => {
-    if (leaving.current) return;
+    if (leaving.current || publishing.current) return;
     leaving.current = true;
     try {
       if (c.isEmpty) {
@@ -122,9 +128,15 @@ export function PostAddPage() {
 
   const publish = async () => {
     blur();
-    if (await c.publish()) {
-      await new Promise((r) => setTimeout(r, RESULT_DELAY_MS));
-      if (live.current) void AppRouter.push('/postPublishResults');
+    if (publishing.current) return;
+    publishing.current = true;
+    try {
+      if (await c.publish()) {
+        await new Promise((r) => setTimeout(r, RESULT_DELAY_MS));
+        if (live.current) void AppRouter.push('/postPublishResults');
+      }
+    } finally {
+      publishing.current = false;
     }
   };
 

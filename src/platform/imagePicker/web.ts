@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { ImagePickerPlatform, PickedImage } from './types';
+import type { ImagePickerPlatform, MultiImagePick, PickedImage } from './types';
 
 /** Picked files by the object URL the app holds as their path. */
 const picked = new Map<string, File>();
@@ -61,9 +61,17 @@ export const webImagePicker: ImagePickerPlatform = {
   },
   async pickMultiImage({ imageQuality, limit }) {
     if (!Number.isInteger(limit) || limit < 2) throw new Error(`limit 必须大于等于 2: ${limit}`);
-    const files = (await chooseFiles(true)).slice(0, limit);
-    const out: PickedImage[] = [];
-    for (const f of files) out.push(register(await withQuality(f, imageQuality)));
+    const files = await chooseFiles(true);
+    const out: MultiImagePick = { images: [], unreadable: [] };
+    // The file input has no limit of its own: files are read in order until `limit` images are held.
+    for (const f of files) {
+      if (out.images.length >= limit) break;
+      try {
+        out.images.push(register(await withQuality(f, imageQuality)));
+      } catch {
+        out.unreadable.push(f.name);
+      }
+    }
     return out;
   },
   async readFile(path) {

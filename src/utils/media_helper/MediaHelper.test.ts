@@ -2,13 +2,18 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MediaHelper } from './MediaHelper';
 import { FakeImagePicker } from '../../platform/imagePicker/fake';
 import { setImagePicker } from '../../platform/imagePicker';
+import { S } from '../../generated/S';
+import { Loading } from '../loading/Loading';
 
 let picker: FakeImagePicker;
 beforeEach(() => {
   picker = new FakeImagePicker();
   setImagePicker(picker);
 });
-afterEach(() => setImagePicker(undefined));
+afterEach(() => {
+  setImagePicker(undefined);
+  Loading.controller.dismiss();
+});
 
 const image = (path: string) => ({ path, name: `${path}.png`, type: 'image/png' });
 
@@ -38,5 +43,24 @@ describe('MediaHelper', () => {
   it('answers up to the limit of paths in the picker order', async () => {
     picker.queue.push([image('blob:1'), image('blob:2'), image('blob:3')]);
     await expect(MediaHelper.pickMultiImage(2)).resolves.toEqual({ isSuccess: true, successResult: ['blob:1', 'blob:2'] });
+  });
+
+  it('keeps the readable pictures of a pick that held an unreadable file, and says so', async () => {
+    picker.queue.push({ images: [image('blob:1'), image('blob:3')], unreadable: ['notes.jpg'] });
+    await expect(MediaHelper.pickMultiImage(9)).resolves.toEqual({ isSuccess: true, successResult: ['blob:1', 'blob:3'] });
+    expect(Loading.controller.getMessage()).toMatchObject({ kind: 'toast', text: S.current.public_wfdqdtpytg });
+  });
+
+  it('a pick of unreadable files only fails with their names, and says so', async () => {
+    picker.queue.push({ images: [], unreadable: ['notes.jpg', 'list.png'] });
+    await expect(MediaHelper.pickMultiImage(9)).resolves.toEqual({ isSuccess: false, failResult: '批量获取图片异常: 无法读取图片: notes.jpg, list.png' });
+    expect(Loading.controller.getMessage()).toMatchObject({ kind: 'toast', text: S.current.public_wfdqdtpytg });
+  });
+
+  it('a complete pick and a cancelled one say nothing', async () => {
+    picker.queue.push([image('blob:1'), image('blob:2')], []);
+    await MediaHelper.pickMultiImage(9);
+    await MediaHelper.pickMultiImage(9);
+    expect(Loading.controller.getMessage()).toBeNull();
   });
 });

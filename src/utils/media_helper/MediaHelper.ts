@@ -1,5 +1,8 @@
+import { S } from '../../generated/S';
 import { imagePicker } from '../../platform/imagePicker';
+import { debugPrint } from '../debugPrint';
 import { errorText } from '../errorText';
+import { Loading } from '../loading/Loading';
 
 /** The picker's answer: never an exception. */
 export type MediaResult<T> = { isSuccess: true; successResult: T } | { isSuccess: false; failResult: string };
@@ -35,11 +38,21 @@ export class MediaHelper {
     }
   }
 
-  /** Up to `limit` paths; "用户未选择任何图片" when none; "批量获取图片异常: ..." on an error (also a limit below 2). */
+  /**
+   * Up to `limit` paths; "用户未选择任何图片" when none; "批量获取图片异常: ..." on an error (also a
+   * limit below 2). A picked file that cannot be read is left out and the rest are kept; the user
+   * is told, so a pick that lost a picture never passes for a complete one.
+   */
   async pickMultiImage(limit: number): Promise<MediaResult<string[]>> {
     try {
-      const images = await imagePicker().pickMultiImage({ imageQuality: IMAGE_QUALITY, limit });
-      if (images.length === 0) return this._fail('用户未选择任何图片');
+      const { images, unreadable } = await imagePicker().pickMultiImage({ imageQuality: IMAGE_QUALITY, limit });
+      if (unreadable.length > 0) {
+        debugPrint(`无法读取的图片已跳过: ${unreadable.join(', ')}`);
+        Loading.showToast(S.current.public_wfdqdtpytg);
+      }
+      if (images.length === 0) {
+        return this._fail(unreadable.length > 0 ? `批量获取图片异常: 无法读取图片: ${unreadable.join(', ')}` : '用户未选择任何图片');
+      }
       return this._success(images.map((i) => i.path));
     } catch (e) {
       return this._fail(`批量获取图片异常: ${errorText(e)}`);

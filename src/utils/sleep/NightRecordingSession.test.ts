@@ -41,7 +41,7 @@ function setUp(opts: { isNotTip?: boolean; granted?: boolean } = {}) {
   const runner = new FakeForegroundServiceRunner();
   const classifierPlatform = new FakeClassifierPlatform(LABELS);
   const classifiers: AudioClassificationHelper[] = [];
-  const posts: { path: string; data: EndSleepBody }[] = [];
+  const posts: { path: string; data: EndSleepBody; key?: string }[] = [];
   let postAnswer: () => Promise<unknown> = async () => 77;
   const toasts: string[] = [];
   const overlay: string[] = [];
@@ -59,8 +59,8 @@ function setUp(opts: { isNotTip?: boolean; granted?: boolean } = {}) {
         return c;
       },
       files,
-      post: async (path, data) => {
-        posts.push({ path, data: data as EndSleepBody });
+      post: async (path, data, options) => {
+        posts.push({ path, data: data as EndSleepBody, key: options?.headers?.['Idempotency-Key'] });
         return postAnswer();
       },
       loading: {
@@ -221,6 +221,10 @@ describe('finishing a night', () => {
     expect(pending).toHaveLength(1);
     expect(pending[0].body.durationHour).toBe(2);
     expect(pending[0].userId).toBe('11'); // kept for the account that recorded it
+    // With the key its upload carried: if the server stored it before the answer was lost, the
+    // retry is answered with that report instead of storing a second one.
+    expect(s.posts[0].key).toMatch(/^[\w-]{21}$/);
+    expect(pending[0].idempotencyKey).toBe(s.posts[0].key);
   });
 
   it('an answer that is not an integer id counts as a failed upload', async () => {

@@ -25,7 +25,8 @@ import { buildEndSleepBody, buildNightSummary, isReportable, type NightSummary }
 import { NightOwnerCheck, PendingNightUploads, retryPendingNights, userIdOf } from './PendingNightUploads';
 import { UserInfoStore } from '../../store/Modules/UserInfoStore';
 import { fetchUserInfo } from '../../http/api/user';
-import { postJson, uploadNight } from '../../http/api/sleepReport';
+import { postJson, uploadNight, type PostJson } from '../../http/api/sleepReport';
+import { newIdempotencyKey } from '../../http/idempotency';
 
 export { END_SLEEP_PATH, uploadNight } from '../../http/api/sleepReport';
 
@@ -69,7 +70,7 @@ export interface NightSessionDeps {
   files: RecordingFileSystem;
   /** Where the inference log is written (on the web a file worker apart from the recording's). */
   logFiles?: RecordingFileSystem;
-  post: (path: string, data: unknown) => Promise<unknown>;
+  post: PostJson;
   loading: LoadingOverlay;
   tipStore: () => TipFlagStore;
   pendingUploads: PendingNightUploads;
@@ -396,9 +397,12 @@ export class NightRecordingSession {
     const { loading } = this.deps;
     loading.show(S.current.Sleep_Record_scbgz);
     const body = buildEndSleepBody(summary, new Date(this.deps.now()));
+    // The night's own key, kept with it when the upload fails: a night the server stored before
+    // its answer was lost is not stored again when it is sent later.
+    const idempotencyKey = newIdempotencyKey();
     const token = this.deps.nightOwner.token();
     try {
-      const id = await uploadNight(this.deps.post, body);
+      const id = await uploadNight(this.deps.post, body, idempotencyKey);
       loading.dismiss();
       loading.showToast(S.current.Sleep_Record_scbgcg);
       return id;
@@ -409,7 +413,7 @@ export class NightRecordingSession {
       // id) has none, so the fallback text is shown.
       loading.showToast((e instanceof ApiException ? errorText(e) : '') || S.current.Sleep_Record_scbgsb);
       // The night is kept on the phone and sent again when the sleep tab next opens online.
-      await this.deps.pendingUploads.add(body, this.deps.nightOwner, token);
+      await this.deps.pendingUploads.add(body, this.deps.nightOwner, token, idempotencyKey);
       return null;
     }
   }

@@ -39,21 +39,11 @@ export async function openAfterCheck(target: ExistenceTarget, args: PostDetailsA
 }
 
 /**
- * The arguments that open a reply inside a thread: the replies sheet that lists it (that of the
- * comment it answers; of the thread's main comment when the answered one is not known), titled
- * with that comment's author, never the reply's own author, with the reply put first.
+ * The arguments that open a reply inside a thread: the post with the replies sheet of the thread's
+ * main comment (`threadId`), its entry and composer hint naming `nickName`, and the reply put first.
  */
-export function threadArgs(
-  postId: number,
-  comment: Record<string, unknown>,
-  thread: { threadId: number; replyToId: number; answeredNickName: string | null | undefined },
-  childCommentId: number,
-): PostDetailsArgs {
-  return {
-    id: postId,
-    CommentInfo: { ...comment, id: thread.replyToId > 0 ? thread.replyToId : thread.threadId, nickName: thread.answeredNickName ?? '' },
-    childCommentId,
-  };
+export function threadArgs(postId: number, comment: Record<string, unknown>, threadId: number, nickName: string, childCommentId: number): PostDetailsArgs {
+  return { id: postId, CommentInfo: { ...comment, id: threadId, nickName }, childCommentId };
 }
 
 function stop(e: MouseEvent) {

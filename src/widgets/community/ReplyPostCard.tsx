@@ -7,12 +7,12 @@ import { ImageTiles, ParentLine, UserAvatar, openAfterCheck, threadArgs, type Po
 
 /**
  * Where a tap on one of a user's replies leads: a comment on the post opens the post at that
- * comment; a reply inside a thread opens the replies sheet that lists it (titled with the author of
- * the comment it answers) with this reply first.
+ * comment; a reply inside a thread opens the replies sheet of the thread's main comment with this
+ * reply first, the sheet's entry naming the reply's own author.
  */
 export function replyPostArgs(item: MyReplyItem): PostDetailsArgs {
   if (item.parentId === 0) return { id: item.postId, mainCommentId: item.id };
-  return threadArgs(item.postId, { ...item }, { threadId: item.parentId, replyToId: item.replyToId, answeredNickName: item.parentNickName }, item.id);
+  return threadArgs(item.postId, { ...item }, item.parentId, item.nickName, item.id);
 }
 
 /** One reply a user wrote: its text and pictures, what it answered, its post, and its counts (shown only). */
