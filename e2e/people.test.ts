@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { openPhone, useStandIn, type StandInServer } from './harness';
 
@@ -176,7 +176,7 @@ describe('people journey: follows, messages and their cards between two accounts
 
   it("the reply card opens the post with the thread's sheet open and B's reply first", async () => {
     const s = await scene();
-    const { a } = s;
+    const { a, b } = s;
     await bLikesAndAnswers(s);
     const { page } = await phoneOf(a);
     const info = await openMessages(page);

@@ -2,7 +2,7 @@
 // editing, a refused like, drafts, and the feed's paging. Each journey signs its own accounts in and
 // makes the posts, likes and comments it starts from through the stand-in's API, so any one of them
 // runs alone (`-t`).
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { openPhone, useStandIn, type StandInServer } from './harness';
 
