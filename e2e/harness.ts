@@ -196,22 +196,20 @@ export async function appToken(page: Page): Promise<string> {
   });
 }
 
-/** Fills the open login page with `phone` and the stand-in's code, ticks the agreement and logs in. */
-export async function logInOnLoginPage(page: Page, phone: string): Promise<void> {
+/**
+ * Signs in as a user does (English texts): the me tab's login button, then the login page with the
+ * stand-in's code and the agreement ticked; done when the me tab shows the account.
+ */
+export async function signInThroughLoginPage(page: Page, phone: string): Promise<void> {
+  await page.getByRole('tab', { name: 'My', exact: true }).click();
+  await page.locator('.user-page__login').click();
+  await expect.poll(() => currentRoute(page).getAttribute('data-route')).toBe('/login');
   await page.getByPlaceholder('Phone number').fill(phone);
   await page.getByRole('button', { name: 'Get Code' }).click();
   await page.getByPlaceholder('Verification code').fill(TEST_SMS_CODE);
   await page.getByRole('checkbox').click({ position: { x: 5, y: 5 } });
   await page.getByRole('button', { name: 'Log In', exact: true }).click();
   await page.getByTestId('user-nickname').waitFor({ timeout: 30_000 });
-}
-
-/** Signs in as a user does: the me tab's login button, then the login page (English texts). */
-export async function signInThroughLoginPage(page: Page, phone: string): Promise<void> {
-  await page.getByRole('tab', { name: 'My', exact: true }).click();
-  await page.locator('.user-page__login').click();
-  await expect.poll(() => currentRoute(page).getAttribute('data-route')).toBe('/login');
-  await logInOnLoginPage(page, phone);
 }
 
 /**
