@@ -98,7 +98,7 @@ describe('track player (media element)', () => {
       p.onPlayerComplete(() => completions++);
       const until = (s: string) => new Promise<void>((r) => { const off = p.onPlayerStateChanged((x) => { if (x === s) { off(); r(); } }); });
       await p.setSourceUrl('/long.wav');
-      let playing = until('playing');
+      const playing = until('playing');
       await p.resume();
       await playing;
       await p.pause();

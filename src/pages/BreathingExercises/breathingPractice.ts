@@ -189,7 +189,7 @@ export class BreathingPractice {
     this.disposed = true;
     this.listeners.clear();
     const { player } = this.deps;
-    void this.track.then(() => player.dispose()).catch(() => undefined);
+    void this.track.then(() => player.dispose()).catch(() => undefined /* the practice is gone: nothing is left to tell */);
   }
 
   private clearCountdown(): void {

@@ -1,5 +1,6 @@
 import type { AudioPlayer, PlayerState } from '../../platform/audio';
 import { debugPrint } from '../../utils/debugPrint';
+import { errorText } from '../../utils/errorText';
 import type { SleepReportDetail, SleepSoundEvent } from '../../http/api/sleepReport';
 
 /** The category keys of a night, in the order of the tabs. */
@@ -379,7 +380,7 @@ export class SleepDetailsController {
   clearAllPlayer(): void {
     for (const unsubscribe of this.playerSubscriptions) unsubscribe();
     this.playerSubscriptions = [];
-    if (this.audioPlayer) void this.audioPlayer.dispose().catch(() => {});
+    if (this.audioPlayer) void this.audioPlayer.dispose().catch((e: unknown) => debugPrint(`释放播放器失败 ${errorText(e)}`));
     this.audioPlayer = null;
     this.currentSegment = null;
   }

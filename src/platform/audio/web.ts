@@ -243,7 +243,7 @@ class DeferredLoopPlayer extends BasePlayer {
     return this.run((p) => p.stop());
   }
   async dispose(): Promise<void> {
-    await this.run((p) => p.dispose()).catch(() => {});
+    await this.run((p) => p.dispose()).catch(() => { /* disposed either way */ });
     this.setState('disposed');
     this.positions.clear();
     this.states.clear();
@@ -260,7 +260,7 @@ export class WebAudioPlatform implements AudioPlatform {
   constructor(private readonly files: FileCache) {
     // Fetch the mix player's code once the first screens are up, so a mix started offline later
     // does not depend on the network.
-    if (typeof window !== 'undefined') setTimeout(() => void loadLoopModule().catch(() => {}), 3000);
+    if (typeof window !== 'undefined') setTimeout(() => void loadLoopModule().catch(() => { /* only a warm-up: the first mix loads the module again */ }), 3000);
   }
 
   /** The shared context, made on first use. */
@@ -288,7 +288,7 @@ export class WebAudioPlatform implements AudioPlatform {
   /** The mix player's code, once the scratch files of an earlier run are gone (before any player writes one). */
   private loopModuleReady(): Promise<typeof import('./webLoop')> {
     this.scratchCleared ??= loadLoopModule().then(async (m) => {
-      await this.files?.deleteRecursive(m.LOOP_SCRATCH_DIR).catch(() => {});
+      await this.files?.deleteRecursive(m.LOOP_SCRATCH_DIR).catch(() => { /* scratch files of an earlier run: nothing to clear */ });
       return m;
     });
     this.scratchCleared.catch(() => (this.scratchCleared = null));
@@ -308,7 +308,7 @@ export class WebAudioPlatform implements AudioPlatform {
     const unlock = () => {
       const ctx = this.ctx;
       if (!ctx) return;
-      if (ctx.state === 'suspended') void ctx.resume().catch(() => {});
+      if (ctx.state === 'suspended') void ctx.resume().catch(() => { /* the next tap tries again */ });
       if (ctx.state === 'running') {
         window.removeEventListener('pointerdown', unlock, true);
         window.removeEventListener('keydown', unlock, true);

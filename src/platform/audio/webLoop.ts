@@ -490,11 +490,11 @@ export class WebAudioLoopPlayer extends BasePlayer {
             size,
             release: () => {
               files.releaseObjectUrl(local);
-              void files.deleteRecursive(path).catch(() => {});
+              void files.deleteRecursive(path).catch(() => { /* a cached copy left behind is cleared with the scratch folder at the next start */ });
             },
           };
         } catch (e) {
-          void files.deleteRecursive(path).catch(() => {});
+          void files.deleteRecursive(path).catch(() => { /* cleared with the scratch folder at the next start */ });
           throw e;
         }
       }
@@ -702,7 +702,7 @@ export class WebAudioLoopPlayer extends BasePlayer {
     if (this._state === 'playing') return;
     // A live context still suspended by the autoplay rule is woken here (this runs from a tap).
     const ctx = this.ctx;
-    if (!this.offline && ctx.state === 'suspended') void (ctx as AudioContext).resume().catch(() => {});
+    if (!this.offline && ctx.state === 'suspended') void (ctx as AudioContext).resume().catch(() => { /* the next tap tries again */ });
     if (!this.sound) return;
     this.setState('playing');
     try {

@@ -63,7 +63,7 @@ export class AndroidForegroundServiceRunner implements ForegroundServiceRunner {
 
   private enqueue<T>(call: () => Promise<T>): Promise<T> {
     const next = this.queue.then(call, call);
-    this.queue = next.catch(() => undefined);
+    this.queue = next.catch(() => undefined /* the caller gets the failure from `next`; the queue only goes on */);
     return next;
   }
 
@@ -127,7 +127,7 @@ export class AndroidForegroundServiceRunner implements ForegroundServiceRunner {
     const hosted = await this.host.startService(start);
     if (!hosted.success) {
       this.shown = null;
-      await this.enqueue(() => this.plugin.stopForegroundService()).catch(() => undefined);
+      await this.enqueue(() => this.plugin.stopForegroundService()).catch(() => undefined /* the start already failed and is reported */);
     }
     return hosted;
   }

@@ -261,7 +261,7 @@ export class PlayerStore extends BaseStore {
     this.audioPlayer.onPositionChanged((seconds) => {
       this.positionThrottler.run(POSITION_WINDOW_MS, () => {
         this.setCurrentTime(Math.floor(seconds));
-        this.audioServiceUtils.setProgress(this.duration, seconds).catch(() => {});
+        this.audioServiceUtils.setProgress(this.duration, seconds).catch(() => { /* the next position update sends it again */ });
       });
     });
     this.audioPlayer.onPlayerStateChanged((state: PlayerState) => {
@@ -607,7 +607,7 @@ export class PlayerStore extends BaseStore {
       await this.setLoopSource(player, id, annex, opts.localHint);
     } catch (e) {
       if (!opts.keepWhenUnloaded) {
-        await player.dispose().catch(() => {});
+        await player.dispose().catch(() => { /* the load failure is what is thrown */ });
         throw e;
       }
       debugPrint(`音效加载失败，已跳过 ${String(annex ?? '')} ${errorText(e)}`);
@@ -665,7 +665,7 @@ export class PlayerStore extends BaseStore {
     try {
       const mixSounding = this.likePlayerList.some((p) => p.state === 'playing');
       // The track's `playStatus` follows the player's state events.
-      void this.audioPlayer.pause().catch(() => {});
+      void this.audioPlayer.pause().catch(() => { /* its state events keep `playStatus` true to what happened */ });
       for (const p of this.likePlayerList) await p.pause();
       if (this.playType !== 'Single' || mixSounding) {
         this.setPlayStatus(false);
@@ -703,7 +703,7 @@ export class PlayerStore extends BaseStore {
     this.likePlayerList = [];
     for (const p of players) {
       this.unloadedPlayers.delete(p);
-      await p.dispose().catch(() => {});
+      await p.dispose().catch(() => { /* the mix is cleared either way */ });
     }
     if (!current) {
       if (this.playList.some(isSavedMix)) this.setPlayList(this.playList.filter((e) => !isSavedMix(e)));
@@ -794,7 +794,7 @@ export class PlayerStore extends BaseStore {
       granted = false;
     }
     debugPrint(`通知权限是否已授权: ${granted}`);
-    if (granted) this.audioServiceUtils.showNotificationOnly(mediaItem).catch(() => {});
+    if (granted) this.audioServiceUtils.showNotificationOnly(mediaItem).catch((e: unknown) => debugPrint(`媒体通知显示失败 ${errorText(e)}`));
   }
 
   // --- Live white-noise mixer ---------------------------------------------------------------
@@ -802,7 +802,7 @@ export class PlayerStore extends BaseStore {
   /** Runs mixer operations one at a time. */
   private enqueueMixer<T>(op: () => Promise<T>): Promise<T> {
     const run = this.mixerQueue.then(op, op);
-    this.mixerQueue = run.catch(() => {});
+    this.mixerQueue = run.catch(() => { /* the caller gets the failure from `run`; the queue only goes on */ });
     return run;
   }
 
@@ -841,7 +841,7 @@ export class PlayerStore extends BaseStore {
         await player.setReleaseMode('loop');
         await player.resume();
       } catch (e) {
-        await player.dispose().catch(() => {});
+        await player.dispose().catch(() => { /* the start failure is what is thrown */ });
         throw e;
       }
       this.customPlayerList = [...this.customPlayerList, player];

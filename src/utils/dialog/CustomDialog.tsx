@@ -13,11 +13,6 @@ export const DialogPosition = {
 } as const;
 export type DialogPosition = (typeof DialogPosition)[keyof typeof DialogPosition];
 
-/** The text form of a position: "DialogPosition.center", ... */
-export function dialogPositionName(position: DialogPosition): string {
-  return `DialogPosition.${position}`;
-}
-
 export interface CustomDialogOptions {
   /** A tap on the barrier outside the panel closes the dialog (default true). */
   barrierDismissible?: boolean;
