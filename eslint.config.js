@@ -66,8 +66,13 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       // Dynamic `import()` counts: a lazily loaded page that imports its loader back is still a cycle.
       'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: false }],
-      'import-x/no-restricted-paths': ['error', { zones: uphill }],
     },
+  },
+  {
+    // Tests may wire the layers above the one they test (a real router under a dialog, stores under the client).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: uphill }] },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

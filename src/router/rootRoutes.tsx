@@ -2,7 +2,7 @@ import { lazy, startTransition, useEffect, useState, type ComponentType } from '
 import { AppRouter } from './AppRouter';
 import { Routes } from './Routes';
 import type { RouteSettings, RouteSpec } from './navigator';
-import { isRouteArgs } from './RouteContext';
+import { isPlainObject } from '../utils/isPlainObject';
 import { buildTabs, type TabItem } from '../bottom_nav/tabRegistry';
 import { MainTabPage } from '../bottom_nav/MainTabPage';
 import { StorageService } from '../store/services/StorageService';
@@ -33,10 +33,10 @@ export function consentStored(): boolean {
 /** Where the tab shell starts, from the route's name and arguments. */
 export function tabShellStart(settings: RouteSettings): { tabIndex: number; params: Record<string, unknown> | null } {
   const args = settings.arguments;
-  if (isRouteArgs(args)) {
+  if (isPlainObject(args)) {
     // With an arguments map the name plays no part.
     const tabIndex = args.tabIndex != null ? Number(args.tabIndex) : 0;
-    const params = isRouteArgs(args.params) ? args.params : null;
+    const params = isPlainObject(args.params) ? args.params : null;
     return { tabIndex: Number.isFinite(tabIndex) ? tabIndex : 0, params };
   }
   const index = settings.name ? Routes.getNavIndex(settings.name) : -1;

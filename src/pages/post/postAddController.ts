@@ -11,7 +11,7 @@ import {
 } from '../../http/api/post';
 import { fetchAllCommunities } from '../../http/api/community';
 import { fetchAllTopics } from '../../http/api/topic';
-import { isRawRecord } from '../../http/api/forumFields';
+import { isPlainObject } from '../../utils/isPlainObject';
 import { debugPrint } from '../../utils/debugPrint';
 import { errorText } from '../../utils/errorText';
 import { showFailure } from '../../utils/forum/forumActions';
@@ -83,7 +83,7 @@ const defaultApi: PostAddApi = {
 
 /** The route arguments of "/postAdd": none for a new post, {id, type "edit" | "drafts"} otherwise. */
 export function readPostAddArgs(args: unknown): { mode?: PostAddMode; id?: number } {
-  if (!isRawRecord(args)) return {};
+  if (!isPlainObject(args)) return {};
   const out: { mode?: PostAddMode; id?: number } = {};
   if (args.type === 'edit' || args.type === 'drafts' || args.type === 'add') out.mode = args.type;
   if (typeof args.id === 'number' && Number.isInteger(args.id) && args.id > 0) out.id = args.id;

@@ -1,7 +1,7 @@
 import { S } from '../../generated/S';
 import { commentList, readCommentItem, type CommentItem, type CommentSortType } from '../../http/api/comment';
 import { postDetail, type PostItem } from '../../http/api/post';
-import { isRawRecord } from '../../http/api/forumFields';
+import { isPlainObject } from '../../utils/isPlainObject';
 import { receiveComments, receivePosts, toggleState } from '../../store/toggleState';
 import { debugPrint } from '../../utils/debugPrint';
 import { errorText } from '../../utils/errorText';
@@ -36,11 +36,11 @@ const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInt
 
 /** The arguments as the page uses them, or null when there is no integer post id. */
 export function readPostDetailsArgs(args: unknown): PostDetailsArgs | null {
-  if (!isRawRecord(args) || !isInt(args.id) || args.id < 1) return null;
+  if (!isPlainObject(args) || !isInt(args.id) || args.id < 1) return null;
   const out: PostDetailsArgs = { id: args.id };
   if (isInt(args.mainCommentId)) out.mainCommentId = args.mainCommentId;
   if (isInt(args.childCommentId)) out.childCommentId = args.childCommentId;
-  if (isRawRecord(args.CommentInfo)) {
+  if (isPlainObject(args.CommentInfo)) {
     try {
       out.CommentInfo = readCommentItem({ ...args.CommentInfo, images: joinedImages(args.CommentInfo.images) });
     } catch (e) {
