@@ -1,25 +1,39 @@
 // The Android project as far as this machine can check it without the Android SDK: the build path
-// from a fresh clone (web build, then `cap sync android`), the plugins it syncs, the web build it
-// packages, and the manifest's permissions and services (read as XML).
+// from a fresh clone (`npm ci`, the web build, then `cap sync android`), the plugins it syncs, the
+// web build it packages, and the manifest's permissions and services (read as XML), merged with
+// every plugin's manifest the way the manifest merger merges them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, relative, resolve } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
+const TOOLS_NS = 'http://schemas.android.com/tools';
 const STAND_IN = 'http://192.168.1.20:8080/stage-api';
 
-/** Every plugin the app's platform layers use on Android, with the Android project Capacitor gives it. */
-const PLUGINS = [
-  ['@capacitor-community/bluetooth-le', ':capacitor-community-bluetooth-le'],
-  ['@capawesome-team/capacitor-android-foreground-service', ':capawesome-team-capacitor-android-foreground-service'],
-  ['@capgo/capacitor-media-session', ':capgo-capacitor-media-session'],
-  ['@capacitor/local-notifications', ':capacitor-local-notifications'],
-  ['@capacitor/app', ':capacitor-app'],
-] as const;
+interface PackageJson {
+  dependencies?: Record<string, string>;
+  capacitor?: { android?: { src?: string } };
+}
+
+const readJson = <T>(path: string): T => JSON.parse(readFileSync(path, 'utf8')) as T;
+
+/**
+ * The app's Capacitor plugins, read from package.json: every dependency whose package declares an
+ * Android source folder, with the Gradle project Capacitor names after it and its library manifest.
+ */
+function capacitorPlugins(root: string) {
+  const deps = Object.keys(readJson<PackageJson>(join(root, 'package.json')).dependencies ?? {});
+  return deps.flatMap((pkg) => {
+    const src = readJson<PackageJson>(join(root, 'node_modules', pkg, 'package.json')).capacitor?.android?.src;
+    if (!src || pkg === '@capacitor/android') return [];
+    const project = `:${pkg.replace(/^@/, '').replace(/\//g, '-')}`;
+    return [{ pkg, project, manifest: join(root, 'node_modules', pkg, src, 'src/main/AndroidManifest.xml') }];
+  });
+}
 
 function parseXml(path: string): Document {
   const doc = new DOMParser().parseFromString(readFileSync(path, 'utf8'), 'application/xml');
@@ -58,6 +72,66 @@ function packagedBuild(dir: string): Map<string, string> {
   return files;
 }
 
+/** A permission as the merged manifest declares it. */
+interface MergedPermission {
+  maxSdkVersion: string | null;
+  usesPermissionFlags: string | null;
+}
+
+/**
+ * The `uses-permission` entries of the app's manifest merged with its libraries' manifests, by the
+ * manifest merger's rules for them: an app entry marked tools:node="remove" takes the permission
+ * out; one marked "replace" stands alone; otherwise the entries of one name merge, and a library
+ * that asks for a permission on every release (no maxSdkVersion) lifts the app's cap on it.
+ */
+function mergedPermissions(app: Document, libraries: Document[]): Map<string, MergedPermission> {
+  const entries = (doc: Document) => [...doc.getElementsByTagName('uses-permission')];
+  const merged = new Map<string, MergedPermission>();
+  const rule = new Map<string, string | null>();
+  for (const el of entries(app)) {
+    const name = androidAttr(el, 'name')!;
+    rule.set(name, el.getAttributeNS(TOOLS_NS, 'node'));
+    if (rule.get(name) !== 'remove') {
+      merged.set(name, { maxSdkVersion: androidAttr(el, 'maxSdkVersion'), usesPermissionFlags: androidAttr(el, 'usesPermissionFlags') });
+    }
+  }
+  for (const el of libraries.flatMap(entries)) {
+    const name = androidAttr(el, 'name')!;
+    const r = rule.get(name);
+    if (r === 'remove' || r === 'replace') continue;
+    const own = { maxSdkVersion: androidAttr(el, 'maxSdkVersion'), usesPermissionFlags: androidAttr(el, 'usesPermissionFlags') };
+    const before = merged.get(name);
+    if (!before) {
+      merged.set(name, own);
+      continue;
+    }
+    const cap =
+      before.maxSdkVersion === null || own.maxSdkVersion === null
+        ? null
+        : String(Math.max(Number(before.maxSdkVersion), Number(own.maxSdkVersion)));
+    merged.set(name, { maxSdkVersion: cap, usesPermissionFlags: before.usesPermissionFlags ?? own.usesPermissionFlags });
+  }
+  return merged;
+}
+
+/** The application components (services, receivers, providers) the merged manifest keeps, by class. */
+function mergedComponents(app: Document, libraries: { doc: Document; pkg: string }[]): Map<string, Element> {
+  const TAGS = ['service', 'receiver', 'provider', 'activity'];
+  const of = (doc: Document) => TAGS.flatMap((t) => [...doc.getElementsByTagName(t)]);
+  const removed = new Set(of(app).filter((el) => el.getAttributeNS(TOOLS_NS, 'node') === 'remove').map((el) => androidAttr(el, 'name')));
+  const out = new Map<string, Element>();
+  for (const { doc } of libraries) {
+    const pkgName = doc.documentElement.getAttribute('package') ?? '';
+    for (const el of of(doc)) {
+      const raw = androidAttr(el, 'name')!;
+      const name = raw.startsWith('.') ? pkgName + raw : raw;
+      if (!removed.has(name)) out.set(name, el);
+    }
+  }
+  for (const el of of(app)) if (!removed.has(androidAttr(el, 'name'))) out.set(androidAttr(el, 'name')!, el);
+  return out;
+}
+
 describe('the build path from a fresh clone', () => {
   let work: string;
   let clone: string;
@@ -68,9 +142,10 @@ describe('the build path from a fresh clone', () => {
     clone = join(work, 'app');
     const cloned = spawnSync('git', ['clone', '--quiet', '--no-hardlinks', ROOT, clone], { encoding: 'utf8' });
     if (cloned.status !== 0) throw new Error(`git clone failed: ${cloned.stderr}`);
-    // The installed dependencies, as `npm ci` would give them (no network here).
-    symlinkSync(join(ROOT, 'node_modules'), join(clone, 'node_modules'), 'dir');
-    const bin = join(ROOT, 'node_modules', '.bin');
+    // A real install from the lock file, as a fresh machine does it (from npm's cache where it can).
+    const installed = spawnSync('npm', ['ci', '--prefer-offline', '--no-audit', '--no-fund'], { cwd: clone, encoding: 'utf8' });
+    if (installed.status !== 0) throw new Error(`npm ci failed: ${installed.stdout}\n${installed.stderr}`);
+    const bin = join(clone, 'node_modules', '.bin');
     run = spawnSync('npm', ['run', 'build:android'], {
       cwd: clone,
       encoding: 'utf8',
@@ -82,7 +157,7 @@ describe('the build path from a fresh clone', () => {
         MODELS_DIR: join(work, 'no-models'),
       },
     });
-  }, 180_000);
+  }, 600_000);
 
   afterAll(() => {
     if (work) rmSync(work, { recursive: true, force: true });
@@ -93,18 +168,24 @@ describe('the build path from a fresh clone', () => {
     expect(String(run.stdout)).toMatch(/Sync finished/);
   });
 
-  it('syncs every plugin the platform layers use, each with its Android project', () => {
-    const plugins = JSON.parse(readFileSync(join(clone, 'android/app/src/main/assets/capacitor.plugins.json'), 'utf8')) as {
-      pkg: string;
-      classpath: string;
-    }[];
+  it("syncs every Capacitor plugin of package.json, each with its Android project, and no other", () => {
+    const synced = readJson<{ pkg: string; classpath: string }[]>(
+      join(clone, 'android/app/src/main/assets/capacitor.plugins.json'),
+    );
     const settings = readFileSync(join(clone, 'android/capacitor.settings.gradle'), 'utf8');
-    for (const [pkg, project] of PLUGINS) {
-      expect(plugins.map((p) => p.pkg)).toContain(pkg);
+    const plugins = capacitorPlugins(clone);
+    // The layers' plugins among them: the recorder, the service, the notifications, Bluetooth, ...
+    expect(plugins.map((p) => p.pkg)).toEqual(
+      expect.arrayContaining(['cordova-plugin-audioinput', '@capawesome-team/capacitor-android-foreground-service', '@capacitor/local-notifications']),
+    );
+    expect(synced.map((p) => p.pkg).sort()).toEqual(plugins.map((p) => p.pkg).sort());
+    for (const { pkg, project } of plugins) {
       expect(settings).toContain(`include '${project}'`);
       expect(existsSync(join(clone, 'node_modules', pkg, 'android', 'build.gradle')), pkg).toBe(true);
     }
-    const config = JSON.parse(readFileSync(join(clone, 'android/app/src/main/assets/capacitor.config.json'), 'utf8'));
+    // The recorder runs as a Capacitor plugin (its own Android project), not through Cordova.
+    expect(synced.find((p) => p.pkg === 'cordova-plugin-audioinput')?.classpath).toBe('com.exelerus.audioinput.AudioInputPlugin');
+    const config = readJson<{ appId: string; appName: string }>(join(clone, 'android/app/src/main/assets/capacitor.config.json'));
     expect([config.appId, config.appName]).toEqual(['com.qtr.sleep', 'Lumora睡眠']);
   });
 
@@ -130,36 +211,76 @@ describe('the build path from a fresh clone', () => {
 
 describe('the manifest', () => {
   const manifest = parseXml(join(ROOT, 'android/app/src/main/AndroidManifest.xml'));
-  const permissions = new Map(
-    [...manifest.getElementsByTagName('uses-permission')].map((el) => [androidAttr(el, 'name'), el] as const),
+  const plugins = capacitorPlugins(ROOT);
+  // Capacitor's own Android library merges in too.
+  const libraries = [
+    { pkg: '@capacitor/android', doc: parseXml(join(ROOT, 'node_modules/@capacitor/android/capacitor/src/main/AndroidManifest.xml')) },
+    ...plugins.map((p) => ({ pkg: p.pkg, doc: parseXml(p.manifest) })),
+  ];
+  const permissions = mergedPermissions(
+    manifest,
+    libraries.map((l) => l.doc),
   );
 
-  it.each([
-    'RECORD_AUDIO',
-    'MODIFY_AUDIO_SETTINGS',
-    'FOREGROUND_SERVICE',
-    'FOREGROUND_SERVICE_MICROPHONE',
-    'FOREGROUND_SERVICE_MEDIA_PLAYBACK',
-    'POST_NOTIFICATIONS',
-    'WAKE_LOCK',
-    'BLUETOOTH_CONNECT',
-    'INTERNET',
-  ])('asks for %s', (name) => {
-    const el = permissions.get(`android.permission.${name}`);
-    expect(el, name).toBeDefined();
-    expect(androidAttr(el!, 'maxSdkVersion')).toBeNull();
+  it('merged with every plugin, asks for exactly the permissions the app uses', () => {
+    const cap30 = { maxSdkVersion: '30', usesPermissionFlags: null };
+    const always = { maxSdkVersion: null, usesPermissionFlags: null };
+    const expected: Record<string, MergedPermission> = {
+      INTERNET: always,
+      ACCESS_NETWORK_STATE: always, // the network plugin
+      RECORD_AUDIO: always, // the night's recorder
+      FOREGROUND_SERVICE: always,
+      FOREGROUND_SERVICE_MICROPHONE: always,
+      FOREGROUND_SERVICE_MEDIA_PLAYBACK: always,
+      POST_NOTIFICATIONS: always,
+      WAKE_LOCK: always, // the recording service's wake lock
+      BLUETOOTH_SCAN: { maxSdkVersion: null, usesPermissionFlags: 'neverForLocation' },
+      BLUETOOTH_CONNECT: always,
+      BLUETOOTH: cap30,
+      BLUETOOTH_ADMIN: cap30,
+      ACCESS_COARSE_LOCATION: cap30,
+      ACCESS_FINE_LOCATION: cap30,
+    };
+    const named = Object.fromEntries([...permissions].map(([name, p]) => [name.replace(/^android\.permission\./, ''), p]));
+    expect(named).toEqual(expected);
+  });
+
+  it('keeps the local-notifications plugin from scheduling alarms or starting at boot', () => {
+    expect(permissions.has('android.permission.SCHEDULE_EXACT_ALARM')).toBe(false);
+    expect(permissions.has('android.permission.RECEIVE_BOOT_COMPLETED')).toBe(false);
+    const components = mergedComponents(manifest, libraries);
+    const bootActions = [...components.values()].flatMap((el) =>
+      [...el.getElementsByTagName('action')].map((a) => androidAttr(a, 'name')).filter((a) => /BOOT_COMPLETED|QUICKBOOT/.test(a ?? '')),
+    );
+    expect(bootActions).toEqual([]);
+    expect(components.has('com.capacitorjs.plugins.localnotifications.LocalNotificationRestoreReceiver')).toBe(false);
+    // What the app does use of its plugins is still there.
+    expect(components.has('io.capawesome.capacitorjs.plugins.foregroundservice.AndroidForegroundService')).toBe(true);
+    expect(components.has('com.capgo.mediasession.MediaSessionService')).toBe(true);
+  });
+
+  it('each removal in the app manifest names what a plugin declares (a misspelt one would remove nothing)', () => {
+    const declared = new Set(
+      libraries.flatMap(({ doc }) =>
+        ['uses-permission', 'receiver', 'service'].flatMap((t) => [...doc.getElementsByTagName(t)].map((el) => androidAttr(el, 'name'))),
+      ),
+    );
+    const removals = ['uses-permission', 'receiver', 'service']
+      .flatMap((t) => [...manifest.getElementsByTagName(t)])
+      .filter((el) => el.getAttributeNS(TOOLS_NS, 'node') === 'remove')
+      .map((el) => androidAttr(el, 'name'));
+    expect(removals.length).toBeGreaterThan(0);
+    for (const r of removals) expect(declared.has(r), r ?? undefined).toBe(true);
   });
 
   it('scans for Bluetooth devices without deriving a location', () => {
-    const scan = permissions.get('android.permission.BLUETOOTH_SCAN');
-    expect(scan && androidAttr(scan, 'usesPermissionFlags')).toBe('neverForLocation');
+    expect(permissions.get('android.permission.BLUETOOTH_SCAN')?.usesPermissionFlags).toBe('neverForLocation');
   });
 
   it.each(['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'BLUETOOTH', 'BLUETOOTH_ADMIN'])(
     'asks for %s on Android 11 and older only',
     (name) => {
-      const el = permissions.get(`android.permission.${name}`);
-      expect(el && androidAttr(el, 'maxSdkVersion')).toBe('30');
+      expect(permissions.get(`android.permission.${name}`)?.maxSdkVersion).toBe('30');
     },
   );
 

@@ -285,3 +285,38 @@ describe('account journey', () => {
   });
 });
 
+
+describe('a stored session: kept encrypted, and gone with a reload right after the sign-out', () => {
+  const standIn = useStandIn();
+
+  it('keeps the record encrypted; a reload right after Log Out comes back on the signed-out me tab', async () => {
+    const token = await standIn.server.login('13800138031');
+    const { context, page } = await openPhone(standIn.browser, standIn.server, {
+      agreed: true,
+      language: 'en_US',
+      token,
+      testHooks: true,
+    });
+    try {
+      page.setDefaultTimeout(15_000);
+      const meTab = page.locator('.main-tab__page--current');
+      await tab(page, 'My').tap();
+      const logOut = meTab.getByRole('button', { name: 'Log Out' });
+      await logOut.waitFor();
+      // Signed in, the stored record (with the phone number) is kept encrypted like the token.
+      const storedDoc = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.userInfo_store') ?? '{}');
+      await expect.poll(async () => JSON.parse(await storedDoc()).userInfo?.alg, { timeout: 10_000 }).toBe('AES-GCM');
+      expect(await storedDoc()).not.toContain('13800138031');
+      await logOut.tap();
+      // At once: well within the 300 ms in which the store's own save would follow.
+      await page.reload();
+      if ((await tab(page, 'My').getAttribute('aria-selected')) !== 'true') await tab(page, 'My').tap();
+      await meTab.locator('.user-page__login').waitFor();
+      expect(await meTab.getByTestId('user-nickname').count()).toBe(0);
+      expect(await appToken(page)).toBe('');
+      expect(JSON.parse(await storedDoc())).toEqual({ token: '', userInfo: {} });
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -282,3 +282,33 @@ describe('sleep device journey', () => {
     expect((await standIn.server.api('/appletsDevice/myDevices', { token })).data).toEqual([]);
   });
 });
+
+describe('device model grid', () => {
+  const standIn = useStandIn();
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    const token = await standIn.server.login('13700000002');
+    ({ context, page } = await openPhone(standIn.browser, standIn.server, { agreed: true, language: 'en_US', token }));
+    page.setDefaultTimeout(15_000);
+  });
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  it('shows all twelve models although the first page of ten does not fill the screen', async () => {
+    await tab(page, 'Devices').tap();
+    await page.getByRole('button', { name: 'Add Device' }).tap();
+    const grid = current(page);
+    await grid.getByText('选择设备').waitFor();
+    const models = grid.getByTestId('device-model');
+    await models.filter({ hasText: 'LU-X5' }).waitFor();
+    const names = await models.allTextContents();
+    expect(names).toHaveLength(12);
+    expect(names.slice(-2)).toEqual(['LU-Z2', 'LU-X5']);
+    // The ten of the first page end above the bottom of the screen: no scroll could have asked for more.
+    const firstTen = await models.nth(9).boundingBox();
+    expect(firstTen!.y + firstTen!.height).toBeLessThan(812);
+  });
+});

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { openPhone, useStandIn, type PhoneOptions, type StandInServer } from './harness';
 
@@ -240,6 +241,56 @@ describe('foundation: start-up, stores and the HTTP client against the stand-in 
     expect(state.flows).toBe(1);
     expect(state.loginPushes).toBe(1);
     expect(state.top).toBe('/login');
+    await context.close();
+  });
+});
+
+describe('screen-reader roles of the tab bar and the privacy gate (axe-core, WCAG 2.1 AA)', () => {
+  const standIn = useStandIn();
+  const AXE = fileURLToPath(import.meta.resolve('axe-core/axe.min.js'));
+
+  /**
+   * The rules of WCAG 2.1 A and AA that axe finds broken on the page, with the elements. Colour
+   * contrast and the viewport's zoom setting are design choices of their own, not checked here.
+   */
+  async function violations(page: Page): Promise<string[]> {
+    if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+    return page.evaluate(async () => {
+      const result = await (window as any).axe.run(document, {
+        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+        rules: { 'color-contrast': { enabled: false }, 'meta-viewport': { enabled: false } },
+      });
+      return result.violations.map((v: any) => `${v.id}: ${v.nodes.map((n: any) => n.target.join(' ')).join(', ')}`);
+    });
+  }
+
+  it('the consent dialog and its confirmation are named dialogs with nothing prohibited on them', async () => {
+    const { context, page } = await openPhone(standIn.browser, standIn.server, { language: 'en_US' });
+    page.setDefaultTimeout(15_000);
+    await page.getByRole('button', { name: '同意', exact: true }).waitFor();
+    expect(await violations(page)).toEqual([]);
+    const consent = page.getByRole('dialog', { name: '欢迎使用 Lumora睡眠' });
+    expect(await consent.count()).toBe(1);
+    await consent.getByRole('button', { name: '不同意' }).tap();
+    await page.getByText('温馨提示').waitFor();
+    expect(await violations(page)).toEqual([]);
+    expect(await page.getByRole('dialog', { name: '温馨提示' }).count()).toBe(1);
+    await context.close();
+  });
+
+  it('each of the four tab screens has its tabs in one tab list, each tab naming the page it shows', async () => {
+    const { context, page } = await openPhone(standIn.browser, standIn.server, { agreed: true, language: 'en_US' });
+    page.setDefaultTimeout(15_000);
+    const bar = page.locator('.bottom-nav');
+    await bar.getByRole('tab', { name: 'My', exact: true }).waitFor();
+    for (const name of ['Sleep Aid', 'Devices', 'Sleep', 'My']) {
+      const tab = bar.getByRole('tab', { name, exact: true });
+      await tab.tap();
+      await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
+      expect(await violations(page), name).toEqual([]);
+      expect(await page.getByRole('tabpanel', { name, exact: true }).count()).toBe(1);
+    }
+    expect(await page.getByRole('tablist').getByRole('tab').count()).toBe(4);
     await context.close();
   });
 });

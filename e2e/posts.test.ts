@@ -292,6 +292,77 @@ describe('posts journey: two accounts', () => {
   });
 });
 
+describe('feed pages after new posts shift them', () => {
+  const standIn = useStandIn({ server: { env: { FORUM_REVIEW_MS: '200' } } });
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    const token = await standIn.server.login('13911110003');
+    ({ context, page } = await openPhone(standIn.browser, standIn.server, { agreed: true, token, testHooks: true }));
+    page.setDefaultTimeout(15_000);
+    await page.getByRole('tab', { name: 'My', exact: true }).waitFor();
+  });
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  /** Scrolls the feed to `top` (a CSS pixel offset, or its end) and answers where it ended. */
+  const scrollFeed = (to: number | 'end') =>
+    page.evaluate(async (target) => {
+      const content = document.querySelector('[data-testid="find-page"] [data-testid="paginated-list"]') as any;
+      const el: HTMLElement = await content.getScrollElement();
+      el.scrollTop = target === 'end' ? el.scrollHeight : target;
+      el.dispatchEvent(new Event('scroll'));
+      return { top: el.scrollTop, max: el.scrollHeight - el.clientHeight };
+    }, to);
+
+  /** The post id shown in each row drawn now, by the row's place in the list. */
+  const drawnRows = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid="find-page"] [data-index]')].map((row) => [
+        Number((row as HTMLElement).dataset.index),
+        Number(row.querySelector<HTMLElement>('[data-post-id]')?.dataset.postId),
+      ]),
+    );
+
+  it('shows each post once when two posts published after page 1 shift page 2', async () => {
+    await openFeed(page);
+    await page.getByTestId('post-card').first().waitFor();
+
+    const author = await standIn.server.login('13911110004');
+    for (const title of ['Shifted one', 'Shifted two']) {
+      const answer = await standIn.server.api('/appletsForum/forum/publishPost', {
+        token: author,
+        body: { title, content: 'after page 1', categoryId: 0, communityId: 0, topicId: 0 },
+      });
+      expect(answer.code).toBe(200);
+    }
+    // Once reviewed, both lead the server's first page, so its second page begins with two rows of the first.
+    await expect
+      .poll(async () => {
+        const first = await standIn.server.api('/appletsForum/forum/postList?pageNum=1&pageSize=10&categoryId=0&sortType=latest');
+        return first.data.map((p: { title: string }) => p.title).filter((t: string) => t.startsWith('Shifted')).length;
+      })
+      .toBe(2);
+
+    await scrollFeed('end');
+    await expect.poll(async () => (await drawnRows()).some(([index]) => index >= 10)).toBe(true);
+
+    // Walk the list from the top, noting the post of every row.
+    const byIndex = new Map<number, number>();
+    for (let top = 0; ; top += 300) {
+      const at = await scrollFeed(top);
+      await page.waitForFunction(() => new Promise((r) => requestAnimationFrame(() => r(true))));
+      for (const [index, id] of await drawnRows()) byIndex.set(index, id);
+      if (at.top >= at.max) break;
+    }
+    const ids = [...byIndex.values()];
+    expect(byIndex.size).toBeGreaterThanOrEqual(18);
+    expect(ids.filter((id, i) => ids.indexOf(id) !== i)).toEqual([]);
+  });
+});
+
 describe('posts journey: the system back while a post is being published', () => {
   const standIn = useStandIn({ server: { env: { FORUM_REVIEW_MS: '0' } } });
   let phone: { context: BrowserContext; page: Page };
@@ -363,5 +434,61 @@ describe('posts journey: a picked file that is not a picture', () => {
     ]);
     await toast(page).getByText('Pictures that could not be read were skipped').waitFor();
     await expect.poll(() => form.getByTestId('post-add-image').count()).toBe(2);
+  });
+});
+
+describe('a publish whose answer is lost', () => {
+  const standIn = useStandIn({ server: { env: { FORUM_REVIEW_MS: '300' } } });
+
+  /** The API requests the stand-in received for `path`, with their headers. */
+  async function requestsTo(path: string): Promise<{ headers: Record<string, string> }[]> {
+    const res = (await (await fetch(`${standIn.server.url}/__test/requests`)).json()) as {
+      requests: { path: string; headers: Record<string, string> }[];
+    };
+    return res.requests.filter((r) => r.path === path);
+  }
+
+  it('Post tapped again after the connection error is one post, its pictures uploaded once', async () => {
+    const title = 'Lost answer, one post';
+    const token = await standIn.server.login('13911110021');
+    const { context, page } = await openPhone(standIn.browser, standIn.server, { agreed: true, token, testHooks: true });
+    page.setDefaultTimeout(10_000);
+    await page.getByRole('tab', { name: 'My', exact: true }).waitFor();
+    await openFeed(page);
+    await page.getByRole('button', { name: 'add post' }).tap();
+    await page.getByTestId('post-add').waitFor();
+    await page.getByPlaceholder('Title (Share your opinion)').fill(title);
+    await page.getByPlaceholder('Content (Describe your idea in detail)').fill('The server stored it and went quiet.');
+    await pickPictures(page, () => page.getByRole('button', { name: 'Add Image' }).tap(), [
+      { name: 'red.png', buffer: RED },
+      { name: 'blue.png', buffer: BLUE },
+    ]);
+    await expect.poll(() => page.getByTestId('post-add-image').count()).toBe(2);
+
+    // The server publishes, then the connection closes before every answer.
+    await standIn.server.fault('/appletsForum/forum/publishPost', 'dropAnswer', { times: 50 });
+    await top(page).getByRole('button', { name: 'Post', exact: true }).tap();
+    await toast(page).getByText('连接错误，请检查网络').waitFor();
+    expect(await top(page).getByPlaceholder('Title (Share your opinion)').inputValue()).toBe(title);
+    const mine = async () =>
+      ((await standIn.server.api('/appletsForum/forum/myPostList?pageNum=1&pageSize=20', { token })).data as { title: string; images: string }[]).filter(
+        (p) => p.title === title,
+      );
+    expect(await mine()).toHaveLength(1);
+
+    // The server answers again; Post again gets the first publish's answer.
+    await standIn.server.clearFaults();
+    await top(page).getByRole('button', { name: 'Post', exact: true }).tap();
+    await toast(page).getByText('Published successfully').waitFor();
+    await page.getByTestId('publish-result').waitFor();
+    const posts = await mine();
+    expect(posts).toHaveLength(1);
+    expect(posts[0].images.split(',')).toHaveLength(2);
+    const publishes = await requestsTo('/appletsForum/forum/publishPost');
+    expect(publishes.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(publishes.map((r) => r.headers['idempotency-key'])).size).toBe(1);
+    expect(publishes[0].headers['idempotency-key']).toMatch(/^[\w-]{21}$/);
+    expect(await requestsTo('/common/uploads')).toHaveLength(1);
+    await context.close();
   });
 });

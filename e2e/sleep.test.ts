@@ -323,3 +323,81 @@ describe('a night recorded, stopped, uploaded and reported', () => {
     await context.close();
   });
 });
+
+/** The API requests the stand-in received for `path`, with their headers. */
+async function requestsTo(server: StandInServer, path: string): Promise<{ method: string; headers: Record<string, string> }[]> {
+  const res = (await (await fetch(`${server.url}/__test/requests`)).json()) as {
+    requests: { method: string; path: string; headers: Record<string, string> }[];
+  };
+  return res.requests.filter((r) => r.path === path);
+}
+
+/** Holds a finger on the element until `done` holds, then lifts it. */
+async function touchHoldUntil(page: Page, selector: string, done: () => Promise<boolean>): Promise<void> {
+  const box = (await page.locator(selector).boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  try {
+    await expect.poll(done, { timeout: 30_000, interval: 200 }).toBe(true);
+  } finally {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+}
+
+describe('a night whose upload answer is lost', () => {
+  let server: StandInServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('sent again after a restart, is one report', async () => {
+    const { token, context, page } = await openNight(server, browser, '13800138011');
+    const reports = async () => (await server.api('/appletsData/sleepReportList?pageNum=1&pageSize=10', { token })).data as unknown[];
+    const pending = () => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.sleep_pending_uploads') ?? '[]'));
+    // The server stores the night, then the connection closes before its answer, on every try
+    // (the browser itself sends a POST again when its connection closed without an answer).
+    await server.fault('/appletsData/endSleep', 'dropAnswer', { times: 50 });
+
+    await page.locator('.bottom-nav, nav').getByText('Sleep', { exact: true }).tap();
+    await page.getByText('Record Sleep', { exact: true }).first().tap();
+    await page.getByRole('button', { name: 'Start Sleep' }).tap();
+    await page.getByRole('button', { name: 'Next' }).tap();
+    const stop = page.getByTestId('sleep-stop-button');
+    await stop.waitFor({ timeout: 30_000 });
+    await expect.poll(() => textOf(page, 'sleep-level'), { timeout: 10_000 }).toMatch(/dB$/);
+    await page.clock.fastForward('01:05:00');
+    await touchHoldUntil(page, '[data-testid="sleep-stop-button"]', () => page.getByRole('button', { name: 'Start Sleep' }).isVisible());
+
+    // The app heard nothing back: no dialog, the night kept with the key its upload carried.
+    expect(await page.getByTestId('sleep-end-dialog').count()).toBe(0);
+    await expect.poll(async () => (await pending()).length, { timeout: 10_000 }).toBe(1);
+    const [kept] = await pending();
+    const firstTries = await requestsTo(server, '/appletsData/endSleep');
+    expect(firstTries.length).toBeGreaterThanOrEqual(1);
+    expect(firstTries.map((r) => r.headers['idempotency-key'])).toEqual(firstTries.map(() => kept.idempotencyKey));
+    // ...though the server stored it.
+    expect(await reports()).toHaveLength(1);
+
+    // The server answers again; the app restarts and sends the kept night with its key.
+    await server.clearFaults();
+    await page.reload();
+    await expect.poll(async () => (await pending()).length, { timeout: 20_000, interval: 300 }).toBe(0);
+    const tries = await requestsTo(server, '/appletsData/endSleep');
+    expect(tries.length).toBeGreaterThan(firstTries.length);
+    expect(tries.at(-1)!.headers['idempotency-key']).toBe(kept.idempotencyKey);
+    const list = await reports();
+    expect(list).toHaveLength(1);
+    expect(list[0]).toMatchObject({ durationHour: 1, durationMinute: 5 });
+
+    await context.close();
+  });
+});

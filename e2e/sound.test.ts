@@ -618,3 +618,60 @@ describe('sound library offline', () => {
     await context.close();
   });
 });
+
+describe('a mix save whose answer is lost', () => {
+  let server: StandInServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('keeps the dialog and the name after the failure, and Save again gives one mix', async () => {
+    const token = await server.login('13800138061');
+    const { context, page } = await openPlayerPhone(browser, server, token);
+    await page.getByTestId('home-white-noise').tap();
+    const sounds = page.getByTestId('white-noise-sound');
+    await expect.poll(() => sounds.count(), { timeout: 10_000 }).toBeGreaterThan(2);
+    await sounds.nth(0).tap();
+    await sounds.nth(1).tap();
+    await expect.poll(() => page.getByTestId('mixer-sound').count(), { timeout: 10_000 }).toBe(2);
+    await page.getByTestId('mixer-open-detail').tap();
+    await page.getByTestId('white-noise-detail-page').waitFor();
+    await page.getByTestId('mix-favourite').tap();
+    const dialog = page.getByTestId('add-like-dialog');
+    await dialog.waitFor();
+    await dialog.getByTestId('add-like-name').fill('Lost answer mix');
+
+    // The server stores the mix, then the connection closes before every answer.
+    await server.fault('/presetManager', 'dropAnswer', { times: 50 });
+    await dialog.getByTestId('add-like-save').tap();
+    await page.getByText('连接错误，请检查网络', { exact: true }).waitFor();
+    const saved = async () => (await server.api('/presetManager/list?pageNum=1&pageSize=10', { token })).data.list as Json[];
+    expect(await saved()).toHaveLength(1);
+    expect(await dialog.isVisible()).toBe(true);
+    expect(await dialog.getByTestId('add-like-name').inputValue()).toBe('Lost answer mix');
+
+    await server.clearFaults();
+    await dialog.getByTestId('add-like-save').tap();
+    await page.getByText('Added successfully', { exact: true }).waitFor();
+    await page.getByTestId('white-noise-page').waitFor();
+    const mixes = await saved();
+    expect(mixes.map((m) => m.name)).toEqual(['Lost answer mix']);
+    const requests = ((await (await fetch(`${server.url}/__test/requests`)).json()) as { requests: Json[] }).requests.filter(
+      (r) => r.path === '/presetManager' && r.method === 'POST',
+    );
+    expect(requests.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(requests.map((r) => r.headers['idempotency-key'])).size).toBe(1);
+    // The saved mixes tab shows it once.
+    await page.getByTestId('white-noise-tab-2').tap();
+    await page.getByTestId('saved-mix').filter({ hasText: 'Lost answer mix' }).waitFor();
+    expect(await page.getByTestId('saved-mix').count()).toBe(1);
+    await context.close();
+  });
+});

@@ -380,3 +380,75 @@ describe('sleep guides for a guest', () => {
     expect(await routeName(page)).toBe('/guideDetail');
   });
 });
+
+describe('sleep guides: a refused search, a cover that cannot load, the shortcut labels', () => {
+  const standIn = useStandIn();
+  let page: Page;
+  const listQueries: string[] = [];
+
+  beforeAll(async () => {
+    ({ page } = await openPhone(standIn.browser, standIn.server, { agreed: true, language: 'en_US' }));
+    page.setDefaultTimeout(15_000);
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.endsWith('/appletsData/guideList')) listQueries.push(url.searchParams.get('title') ?? '');
+    });
+    await page.getByTestId('home-page').waitFor();
+  });
+
+  /** A finger drawn down the screen from `fromY` to `toY` (pull to refresh). */
+  async function pullDown(fromY: number, toY: number): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const at = (y: number) => [{ x: 187, y, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) });
+    for (let y = fromY; y <= toY; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  it('the three home shortcuts show their names whole', async () => {
+    const labels = page.locator('.home-top-nav__item span');
+    await expect.poll(() => labels.count()).toBe(3);
+    const cut = await labels.evaluateAll((spans) => spans.filter((s) => s.scrollWidth > s.clientWidth).map((s) => s.textContent));
+    expect(cut).toEqual([]);
+    expect(await labels.allTextContents()).toContain('Breathing Exercises');
+  });
+
+  it('a cover that cannot be loaded shows the placeholder in its place', async () => {
+    const first = (await standIn.server.api('/appletsData/guideList?pageNum=1&pageSize=10')).data[0];
+    await page.route(first.coverImg, (route) => route.abort());
+    await page.getByText('Sleep Guide', { exact: true }).first().tap();
+    await expect.poll(() => routeName(page)).toBe('/guide');
+    const cards = currentRoute(page).getByTestId('guide-card');
+    await expect.poll(() => cards.count()).toBe(10);
+    await cards.first().getByTestId('guide-cover-placeholder').waitFor();
+    expect(await cards.first().locator('img').count()).toBe(0);
+    expect(await cards.nth(1).getByTestId('guide-cover-placeholder').count()).toBe(0);
+  });
+
+  it('a search the server refuses is told, and the rows and every later load keep the search they belong to', async () => {
+    const list = currentRoute(page);
+    const expected = (await standIn.server.api('/appletsData/guideList?pageNum=1&pageSize=10&title=Sleep')).data.map(
+      (g: { title: string }) => g.title,
+    );
+    expect(expected.length).toBeGreaterThan(0);
+    await list.getByRole('button', { name: 'search' }).tap();
+    await list.getByPlaceholder('Search...').fill('Sleep');
+    await list.getByPlaceholder('Search...').press('Enter');
+    await expect.poll(() => list.getByTestId('guide-card').locator('.guide-card__title').allTextContents()).toEqual(expected);
+
+    await list.getByRole('button', { name: 'search' }).tap();
+    await list.getByPlaceholder('Search...').fill('z'.repeat(500));
+    await list.getByPlaceholder('Search...').press('Enter');
+    await toast(page).getByText('title 不能超过50个字符').waitFor();
+    expect(await list.getByTestId('guide-card').locator('.guide-card__title').allTextContents()).toEqual(expected);
+    await list.getByRole('button', { name: 'search' }).tap();
+    expect(await list.getByPlaceholder('Search...').inputValue()).toBe('Sleep');
+    await list.getByRole('button', { name: 'close search' }).tap();
+
+    const before = listQueries.length;
+    await pullDown(200, 600);
+    await expect.poll(() => listQueries.length).toBeGreaterThan(before);
+    expect(listQueries.slice(before)).toEqual(['Sleep']);
+  });
+});

@@ -61,6 +61,22 @@ describe('calls from the packaged app (another origin)', () => {
     expect(res.headers['access-control-allow-credentials']).toBeUndefined();
   });
 
+  it('lets the app page send the Idempotency-Key of a request it may send again', async () => {
+    const server = await start();
+    const res = await server.inject({
+      method: 'OPTIONS',
+      url: '/stage-api/appletsData/endSleep',
+      headers: {
+        origin: 'https://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization, content-type, env, idempotency-key',
+      },
+    });
+    expect(res.statusCode).toBe(204);
+    const allowed = String(res.headers['access-control-allow-headers']).toLowerCase().split(/\s*,\s*/);
+    expect(allowed).toEqual(expect.arrayContaining(['authorization', 'content-type', 'env', 'idempotency-key']));
+  }, 60_000);
+
   it('gives no CORS answer to any other origin', async () => {
     const server = await start();
     const res = await preflight(server, 'https://evil.example');

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { openDb, type Db } from './db.ts';
 import { BizError, fail } from './envelope.ts';
 import { registerFaults } from './faults.ts';
+import { startUploadSweeps } from './files.ts';
 import { routeModules } from './routes/index.ts';
 
 export const API_PREFIX = '/stage-api';
@@ -29,11 +30,13 @@ export interface ServerOptions {
    * https://localhost, not this server. Default: that one origin.
    */
   appOrigins?: string[];
+  /** Days a login token is good for after its sign-in (default 30); later requests with it are answered 401. */
+  tokenTtlDays?: number;
 }
 
 /** The packaged app's page origin on Android (Capacitor's https scheme on localhost). */
 export const DEFAULT_APP_ORIGINS = ['https://localhost'];
-const CORS_ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, env, Range, Last-Event-ID, Cache-Control';
+const CORS_ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, env, Idempotency-Key, Range, Last-Event-ID, Cache-Control';
 
 /** What each route module gets: the database, the options and where uploads live. */
 export interface ServerContext {
@@ -67,6 +70,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
   if (options.publicOrigin !== undefined && !/^https?:$/.test(new URL(options.publicOrigin).protocol)) {
     throw new Error(`public origin must be an http(s) URL: ${options.publicOrigin}`);
+  }
+  const ttl = options.tokenTtlDays;
+  if (ttl !== undefined && !(Number.isFinite(ttl) && ttl > 0)) {
+    throw new Error(`token lifetime must be a positive number of days: ${ttl}`);
   }
   const db = openDb(options.dataDir);
   const uploadsDir = resolve(options.dataDir, 'files');
@@ -143,6 +150,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     { prefix: API_PREFIX },
   );
+
+  // After the routes, so every table is there to be read for the files it names.
+  startUploadSweeps(app, ctx);
 
   const dist = options.distDir;
   if (dist && existsSync(join(dist, 'index.html'))) {

@@ -34,7 +34,7 @@ export interface UserRow {
   create_time: string;
 }
 
-/** The user behind the request's bearer token; business 401 when it is missing, unknown or revoked. */
+/** The user behind the request's bearer token; business 401 when it is missing, unknown, revoked or expired. */
 export function requireUser(db: Db, req: FastifyRequest): UserRow {
   const user = optionalUser(db, req);
   if (!user) throw new BizError(401, '登录状态已过期');
@@ -49,9 +49,9 @@ export function optionalUser(db: Db, req: FastifyRequest): UserRow | null {
   const row = db
     .prepare(
       `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token = ? AND t.revoked = 0 AND u.deleted = 0`,
+       WHERE t.token = ? AND t.revoked = 0 AND t.expires_ms > ? AND u.deleted = 0`,
     )
-    .get(m[1]) as unknown as UserRow | undefined;
+    .get(m[1], Date.now()) as unknown as UserRow | undefined;
   return row ?? null;
 }
 

@@ -12,7 +12,8 @@ export type FaultKind =
   | 'noCode' // an envelope without any code member
   | 'aliasCode' // the envelope under "status"/"message"/"result" instead of code/msg/data
   | 'biz401' // business code 401
-  | 'dropStream'; // an event stream that is cut after its first chunks
+  | 'dropStream' // an event stream that is cut after its first chunks
+  | 'dropAnswer'; // the route runs (and stores what it stores), then the connection is cut before the answer
 
 interface ArmedFault {
   path: string;
@@ -83,11 +84,16 @@ export function registerFaults(app: FastifyInstance, apiPrefix: string): void {
           .type('application/json')
           .send(JSON.stringify({ code: 401, msg: '登录状态已过期', data: null }));
       default:
-        return; // aliasCode and dropStream are applied by onSend and by the stream routes
+        return; // aliasCode, dropAnswer and dropStream are applied by onSend and by the stream routes
     }
   });
 
   app.addHook('onSend', async (req, _reply, payload) => {
+    if (faultOf(req) === 'dropAnswer') {
+      // As a server that dies between saving and answering: the client sees the connection close.
+      req.raw.socket.destroy();
+      return payload;
+    }
     if (faultOf(req) !== 'aliasCode' || typeof payload !== 'string') return payload;
     try {
       const env = JSON.parse(payload) as { code: unknown; msg: unknown; data: unknown };

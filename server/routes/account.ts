@@ -8,6 +8,9 @@ const CODE_TTL_MS = 5 * 60 * 1000;
 export const CODE_RESEND_MS = 60 * 1000;
 /** Wrong codes a phone may enter; the code is void after the last of them. */
 export const CODE_MAX_FAILURES = 5;
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** Days a login token is accepted after its sign-in, unless the server is told otherwise (TOKEN_TTL_DAYS). */
+export const DEFAULT_TOKEN_TTL_DAYS = 30;
 const PHONE_RULE = /^1[3456789]\d{9}$/;
 
 /** The user record as the app reads it ("avatar", "nickname", "userId", "loginType", ...). */
@@ -39,7 +42,8 @@ export const accountRoutes: RouteModule = (app, ctx) => {
       token TEXT PRIMARY KEY,
       user_id INTEGER NOT NULL REFERENCES users(id),
       revoked INTEGER NOT NULL DEFAULT 0,
-      created_ms INTEGER NOT NULL
+      created_ms INTEGER NOT NULL,
+      expires_ms INTEGER NOT NULL
     );
     CREATE TABLE IF NOT EXISTS sms_codes (
       phone TEXT PRIMARY KEY,
@@ -55,6 +59,13 @@ export const accountRoutes: RouteModule = (app, ctx) => {
   );
   if (!codeColumns.has('sent_ms')) db.exec('ALTER TABLE sms_codes ADD COLUMN sent_ms INTEGER NOT NULL DEFAULT 0');
   if (!codeColumns.has('failures')) db.exec('ALTER TABLE sms_codes ADD COLUMN failures INTEGER NOT NULL DEFAULT 0');
+  const tokenTtlMs = (options.tokenTtlDays ?? DEFAULT_TOKEN_TTL_DAYS) * DAY_MS;
+  // Tokens of data folders from before token expiry run out the same time after their sign-in.
+  const tokenColumns = new Set((db.prepare('PRAGMA table_info(tokens)').all() as { name: string }[]).map((c) => c.name));
+  if (!tokenColumns.has('expires_ms')) {
+    db.exec('ALTER TABLE tokens ADD COLUMN expires_ms INTEGER NOT NULL DEFAULT 0');
+    db.prepare('UPDATE tokens SET expires_ms = created_ms + ?').run(tokenTtlMs);
+  }
 
   app.get('/applets/smsCode', async (req) => {
     const mobile = String((req.query as Record<string, unknown>).mobile ?? '');
@@ -106,7 +117,13 @@ export const accountRoutes: RouteModule = (app, ctx) => {
       user = db.prepare('SELECT * FROM users WHERE id = ?').get(info.lastInsertRowid) as unknown as UserRow;
     }
     const token = randomBytes(24).toString('base64url');
-    db.prepare('INSERT INTO tokens (token, user_id, created_ms) VALUES (?, ?, ?)').run(token, user.id, Date.now());
+    const now = Date.now();
+    db.prepare('INSERT INTO tokens (token, user_id, created_ms, expires_ms) VALUES (?, ?, ?, ?)').run(
+      token,
+      user.id,
+      now,
+      now + tokenTtlMs,
+    );
     return ok({ token });
   });
 

@@ -5,6 +5,7 @@ import { BizError, ok, optionalUser, requestLang, requireUser } from '../envelop
 import { ensureForumTables, passReviews, reviewDelayMs } from '../forum/schema.ts';
 import { seedForum } from '../forum/seed.ts';
 import { intValue, optionalInt, pageParams } from '../validate.ts';
+import { idempotentRoutes } from '../idempotency.ts';
 import {
   COMMENT_COLUMNS,
   COMMENT_FROM,
@@ -202,7 +203,10 @@ export const forumRoutes: RouteModule = (app, ctx) => {
     return ok(postOut(ctx, row));
   });
 
-  app.post('/appletsForum/forum/publishPost', async (req) => {
+  const once = idempotentRoutes(db);
+
+  // A publish sent again after a lost answer (same key) is answered as the first was, posting nothing more.
+  app.post('/appletsForum/forum/publishPost', once((req) => {
     const user = requireUser(db, req);
     const p = readPostInput(ctx, (req.body ?? {}) as Record<string, unknown>, { publish: true, fromQuery: false });
     db.prepare(
@@ -210,9 +214,9 @@ export const forumRoutes: RouteModule = (app, ctx) => {
        VALUES (?, ?, ?, ?, ?, ?, ?, 0, '0', ?)`,
     ).run(user.id, p.title, p.content, p.images, p.categoryId, p.communityId, p.topicId, Date.now() + reviewDelayMs());
     return ok(null, '发布成功');
-  });
+  }));
 
-  app.put('/appletsForum/forum/post', async (req) => {
+  app.put('/appletsForum/forum/post', once((req) => {
     const user = requireUser(db, req);
     const body = (req.body ?? {}) as Record<string, unknown>;
     const id = bodyInt(body.id, 'id', { min: 1 });
@@ -225,7 +229,7 @@ export const forumRoutes: RouteModule = (app, ctx) => {
        audit_status = '0', review_at_ms = ?, update_time = datetime('now', 'localtime') WHERE id = ?`,
     ).run(p.title, p.content, images, p.categoryId, p.communityId, p.topicId, Date.now() + reviewDelayMs(), id);
     return ok(null, '修改成功');
-  });
+  }));
 
   app.post('/appletsForum/forum/draft', async (req) => {
     const user = requireUser(db, req);
@@ -252,7 +256,7 @@ export const forumRoutes: RouteModule = (app, ctx) => {
   });
 
   // Publishing a draft comes as a GET with query parameters; it changes state all the same.
-  app.get('/appletsForum/forum/publishDraft', async (req) => {
+  app.get('/appletsForum/forum/publishDraft', once((req) => {
     const user = requireUser(db, req);
     const q = req.query as Record<string, unknown>;
     const id = intParam(q.postId, 'postId', { min: 1 });
@@ -264,7 +268,7 @@ export const forumRoutes: RouteModule = (app, ctx) => {
        WHERE id = ?`,
     ).run(p.title, p.content, p.images, p.categoryId, p.communityId, p.topicId, Date.now() + reviewDelayMs(), id);
     return ok(null, '发布成功');
-  });
+  }));
 
   app.get('/appletsForum/forum/myDrafts', async (req) => {
     const user = requireUser(db, req);

@@ -80,6 +80,14 @@ describe('night uploads', () => {
     ['an hour count as text', night({ durationHour: '6' })],
     ['60 minutes', night({ durationMinute: 60 })],
     ['a wake-up time of 25:00', night({ wakeUpTime: '25:00' })],
+    ['a 1-minute night with a 40,000 s snoring event', night({ durationHour: 0, durationMinute: 1, Snoring: [event({ duration: 40_000 })] })],
+    ['a 0-minute night', night({ durationHour: 0, durationMinute: 0, Snoring: [] })],
+    ['a night of 59 minutes', night({ durationHour: 0, durationMinute: 59, Snoring: [] })],
+    ['an event longer than its night', night({ durationHour: 1, durationMinute: 0, Snoring: [event({ startSeconds: 0, duration: 40_000 })] })],
+    ['an event running past the end of its night', night({ durationHour: 1, durationMinute: 0, Snoring: [event({ startSeconds: 3600, duration: 61 })] })],
+    ['an event starting after its night', night({ durationHour: 1, durationMinute: 0, Cough: [event({ key: 'Cough', startSeconds: 7200, duration: 3 })] })],
+    ['an event that ends before it starts', night({ Snoring: [event({ endTime: T0 })] })],
+    ['an event whose start and end are further apart than the night', night({ Speech: [event({ endTime: T0 + 7 * 3600_000 })] })],
   ])('refuses %s with a business error and stores nothing', async (_, body) => {
     const before = await reportCount();
     const { status, env } = await call('POST', '/appletsData/endSleep', body);
@@ -87,6 +95,12 @@ describe('night uploads', () => {
     expect(env.code).toBe(400);
     expect(env.data).toBeNull();
     expect(await reportCount()).toBe(before);
+  });
+
+  it("keeps an event that ends in the last seconds of its night's last minute", async () => {
+    // A night of 1 h 0 min lasted between 3,600 and 3,659 s.
+    const lastMinute = night({ durationHour: 1, durationMinute: 0, Snoring: [event({ startSeconds: 3590, duration: 69, endTime: T0 + 99_000 })] });
+    expect((await call('POST', '/appletsData/endSleep', lastMinute)).env.code).toBe(200);
   });
 
   it('never writes Infinity or NaN into a report, even for the longest night it keeps', async () => {

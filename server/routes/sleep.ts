@@ -3,6 +3,7 @@ import type { RouteModule } from '../app.ts';
 import type { Db } from '../db.ts';
 import { BizError, ok, requestLang, requireUser } from '../envelope.ts';
 import { faultOf } from '../faults.ts';
+import { idempotentRoutes } from '../idempotency.ts';
 import { dateText, finiteValue, intValue, pageParams } from '../validate.ts';
 
 /** The four sound categories of a night, as the app uploads them and as the detail answers them. */
@@ -49,6 +50,8 @@ const MAX_NIGHT_SECONDS = MAX_NIGHT_HOURS * 3600;
 /** Latest instant a JavaScript date can hold, in milliseconds since the epoch. */
 const MAX_EPOCH_MS = 8.64e15;
 const CLOCK_RULE = /^([01]\d|2[0-3]):[0-5]\d$/;
+/** The shortest night that gets a report (the app uploads none shorter). */
+const MIN_NIGHT_HOURS = 1;
 const MAX_EVENTS_PER_CATEGORY = 20_000;
 const MAX_TEXT = 200;
 /** Characters per streamed piece and the pause between pieces: the text appears as it is "written". */
@@ -101,12 +104,27 @@ export function readEvent(raw: unknown, category: string): StoredEvent {
   };
 }
 
-function readEvents(body: Record<string, unknown>, category: string): StoredEvent[] {
+function readEvents(body: Record<string, unknown>, category: string, nightSeconds: number): StoredEvent[] {
   const list = body[category];
   if (list === undefined || list === null) return [];
   if (!Array.isArray(list)) badRequest(`${category} 必须是数组`);
   if (list.length > MAX_EVENTS_PER_CATEGORY) badRequest(`${category} 事件过多`);
-  return list.map((e) => readEvent(e, category));
+  return list.map((e) => {
+    const event = readEvent(e, category);
+    if (!liesWithinNight(event, nightSeconds)) badRequest(`${category} 的事件超出了这一晚的录音时长`);
+    return event;
+  });
+}
+
+/**
+ * Whether an event fits in its night: it starts and ends within the recording, and its own start
+ * and end instants are in order and no further apart than the night is long. The night's length
+ * comes in whole minutes, so its last (up to 59) seconds count too.
+ */
+export function liesWithinNight(e: StoredEvent, nightSeconds: number): boolean {
+  const end = nightSeconds + 60;
+  if (e.startSeconds + e.duration > end) return false;
+  return e.endTime >= e.startTime && (e.endTime - e.startTime) / 1000 <= end;
 }
 
 /**
@@ -275,7 +293,10 @@ export const sleepRoutes: RouteModule = (app, { db }) => {
     CREATE INDEX IF NOT EXISTS sleep_reports_user ON sleep_reports (user_id, id);
   `);
 
-  app.post('/appletsData/endSleep', async (req) => {
+  const once = idempotentRoutes(db);
+
+  // A night sent again after a lost answer (same key) is answered with the report stored for it.
+  app.post('/appletsData/endSleep', once((req) => {
     const user = requireUser(db, req);
     const body = req.body;
     if (!body || typeof body !== 'object' || Array.isArray(body)) badRequest('请求参数错误');
@@ -285,7 +306,9 @@ export const sleepRoutes: RouteModule = (app, { db }) => {
     const durationHour = nonNegativeInt(b.durationHour, 'durationHour', MAX_NIGHT_HOURS);
     const durationMinute = nonNegativeInt(b.durationMinute, 'durationMinute', 59);
     if (durationHour === MAX_NIGHT_HOURS && durationMinute > 0) badRequest(`睡眠时长不能超过${MAX_NIGHT_HOURS}小时`);
-    const events = CATEGORIES.map((c) => JSON.stringify(readEvents(b, c.upload)));
+    if (durationHour < MIN_NIGHT_HOURS) badRequest(`睡眠时长不足${MIN_NIGHT_HOURS}小时，无法生成报告`);
+    const nightSeconds = durationHour * 3600 + durationMinute * 60;
+    const events = CATEGORIES.map((c) => JSON.stringify(readEvents(b, c.upload, nightSeconds)));
     const info = db
       .prepare(
         `INSERT INTO sleep_reports (user_id, create_time, duration_hour, duration_minute, sleep_time, wake_up_time,
@@ -304,7 +327,7 @@ export const sleepRoutes: RouteModule = (app, { db }) => {
         Date.now(),
       );
     return ok(Number(info.lastInsertRowid));
-  });
+  }));
 
   app.get('/appletsData/sleepReportList', async (req) => {
     const user = requireUser(db, req);

@@ -146,6 +146,23 @@ describe('saved mixes', () => {
     expect((await call('GET', '/presetManager/list?pageNum=1&pageSize=10', { token: alice })).data.list).toEqual([]);
   });
 
+  it("keeps a cover the server stores, as the catalogue names it", async () => {
+    const token = await login('13900000006');
+    const [sound] = (await call('GET', '/appletsData/audioList?classType=qtr&pageNum=1&pageSize=1')).data;
+    expect((await call('POST', '/presetManager', { token, body: body([{ audioId: 104, volume: 0.5 }], { coverImg: sound.coverImg }) })).code).toBe(200);
+    const [mix] = (await call('GET', '/presetManager/list?pageNum=1&pageSize=10', { token })).data.list;
+    expect(mix.coverImg).toBe(sound.coverImg);
+  });
+
+  it('refuses another site\'s cover on an update too, and keeps the mix as it was', async () => {
+    const token = await login('13900000007');
+    const { data } = await call('POST', '/presetManager', { token, body: body([{ audioId: 104, volume: 0.5 }]) });
+    const r = await call('PUT', '/presetManager', { token, body: body([{ audioId: 104, volume: 0.5 }], { id: data.id, coverImg: '//evil.example/x.png' }) });
+    expect(r.code).toBe(500);
+    const [mix] = (await call('GET', '/presetManager/list?pageNum=1&pageSize=10', { token })).data.list;
+    expect(mix.coverImg).toBe(body([]).coverImg);
+  });
+
   it('updates a mix of its owner', async () => {
     const token = await login('13900000004');
     const { data } = await call('POST', '/presetManager', { token, body: body([{ audioId: 104, volume: 0.5 }]) });
@@ -155,7 +172,7 @@ describe('saved mixes', () => {
     expect([mix.name, mix.details[0].audioId]).toEqual(['waves', 107]);
   });
 
-  it.each([
+  it.each<[string, ReturnType<typeof body>]>([
     ['no name', body([{ audioId: 104, volume: 0.5 }], { name: '' })],
     ['a blank name', body([{ audioId: 104, volume: 0.5 }], { name: ' \t　 ' })],
     ['a text volume', body([{ audioId: 104, volume: '0.5' }])],
@@ -164,6 +181,18 @@ describe('saved mixes', () => {
     ['a fractional sound id', body([{ audioId: 104.6, volume: 0.5 }])],
     ['no cover', body([{ audioId: 104, volume: 0.5 }], { coverImg: '' })],
     ['a script cover', body([{ audioId: 104, volume: 0.5 }], { coverImg: 'javascript:alert(1)' })],
+    ...[
+      'http://evil.example/x.png',
+      '//evil.example/x.png',
+      'https://phone.test/stage-api/files/sounds/104/rain-cover.svg',
+      'http://phone.test.evil.example/stage-api/files/sounds/104/rain-cover.svg',
+      '/stage-api/files/sounds/104/rain-cover.svg',
+      'http://phone.test/stage-api/appletsData/hotList',
+      'http://phone.test/stage-api/files/sounds/104/no-such-cover.svg',
+      'http://phone.test/stage-api/files/sounds/104',
+      'http://phone.test/stage-api/files/..%2F..%2Fapp.db',
+      'http://phone.test/stage-api/files/sounds/104/rain-cover.svg?x=1',
+    ].map((coverImg): [string, ReturnType<typeof body>] => [`the cover ${coverImg}`, body([{ audioId: 104, volume: 0.5 }], { coverImg })]),
     ['no sounds', body([])],
     ['eleven sounds', body(Array.from({ length: 11 }, (_, i) => ({ audioId: 101 + i, volume: 0.5 })))],
     ['a track instead of a loop', body([{ audioId: 301, volume: 0.5 }])],

@@ -3,7 +3,9 @@ import type { FastifyRequest } from 'fastify';
 import type { RouteModule, ServerContext } from '../app.ts';
 import { seedOnce } from '../db.ts';
 import { BizError, ok, requestLang, requireUser } from '../envelope.ts';
+import { ownStoredFile } from '../files.ts';
 import { finiteValue, intValue, nonBlankText, pageParams } from '../validate.ts';
+import { idempotentRoutes } from '../idempotency.ts';
 import { SEED_SOUNDS, writeSoundFiles, type ClassType } from '../seed/sounds.ts';
 
 const CLASS_TYPES: readonly ClassType[] = ['qtr', 'nbyp', 'mxyp', 'gss'];
@@ -178,7 +180,8 @@ export const soundRoutes: RouteModule = (app, ctx) => {
     nonBlankText(name, '组合名称', { max: MAX_NAME_LENGTH, code: 500 });
     const coverImg = body.coverImg;
     if (typeof coverImg !== 'string' || coverImg === '' || coverImg.length > 1000) throw new BizError(500, '请选择组合封面图');
-    if (!/^(https?:\/\/|\/)/.test(coverImg)) throw new BizError(500, '封面图地址无效');
+    // Only a picture this server stores: the mix list shows the cover to its owner's devices as it is.
+    if (ownStoredFile(ctx, coverImg) === null) throw new BizError(500, '封面图地址无效');
     const raw = body.details;
     if (!Array.isArray(raw) || raw.length === 0) throw new BizError(500, '请至少添加一个音频');
     if (raw.length > MAX_MIX_SOUNDS) throw new BizError(500, `最多添加${MAX_MIX_SOUNDS}个音频`);
@@ -206,14 +209,15 @@ export const soundRoutes: RouteModule = (app, ctx) => {
     return ok({ list: rows.map((r) => presetRecord(req, r)), total });
   });
 
-  app.post('/presetManager', async (req) => {
+  // A save sent again after a lost answer (same key) is answered with the mix it stored.
+  app.post('/presetManager', idempotentRoutes(db)((req) => {
     const user = requireUser(db, req);
     const p = parsePreset((req.body ?? {}) as Record<string, unknown>);
     const info = db
       .prepare('INSERT INTO presets (user_id, name, cover_img, details_json, create_time) VALUES (?, ?, ?, ?, ?)')
       .run(user.id, p.name, p.coverImg, JSON.stringify(p.details), localTimeText(new Date()));
     return ok({ id: Number(info.lastInsertRowid) }, '新增成功');
-  });
+  }));
 
   app.put('/presetManager', async (req) => {
     const user = requireUser(db, req);

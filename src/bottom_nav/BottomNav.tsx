@@ -24,14 +24,17 @@ export interface BottomNavProps {
   tabs: TabItem[];
   currentIndex: number;
   onTap: (index: number) => void;
+  /** The element ids of tab i and of the page it shows, for a screen reader (none when not given). */
+  ids?: { tab: (index: number) => string; panel: (index: number) => string };
 }
 
 /** The bar of the tab shell: one equal-width item per tab, above the system's bottom inset. */
-export function BottomNav({ tabs, currentIndex, onTap }: BottomNavProps) {
+export function BottomNav({ tabs, currentIndex, onTap, ids }: BottomNavProps) {
   const style = bottomNavStyle();
   return (
     <nav className="bottom-nav" style={{ paddingTop: dh(10) }}>
-      <div className="bottom-nav__items" style={{ paddingBottom: dh(10) }}>
+      {/* A screen reader reads the items as the tabs of one list, each naming its page. */}
+      <div className="bottom-nav__items" role="tablist" style={{ paddingBottom: dh(10) }}>
         {tabs.map((tab, i) => {
           const selected = i === currentIndex;
           return (
@@ -44,6 +47,8 @@ export function BottomNav({ tabs, currentIndex, onTap }: BottomNavProps) {
               labelStyle={selected ? style.selectedLabelStyle : style.labelStyle}
               selected={selected}
               onTap={() => onTap(i)}
+              id={ids?.tab(i)}
+              controls={ids?.panel(i)}
             />
           );
         })}
@@ -60,14 +65,19 @@ interface NavItemProps {
   labelStyle: React.CSSProperties;
   selected: boolean;
   onTap: () => void;
+  id?: string;
+  /** The id of the page the tab shows. */
+  controls?: string;
 }
 
-function NavItem({ icon, iconWidth, iconHeight, label, labelStyle, selected, onTap }: NavItemProps) {
+function NavItem({ icon, iconWidth, iconHeight, label, labelStyle, selected, onTap, id, controls }: NavItemProps) {
   return (
     <button
       type="button"
       className="bottom-nav__item ion-activatable"
       role="tab"
+      id={id}
+      aria-controls={controls}
       aria-selected={selected}
       onClick={onTap}
     >

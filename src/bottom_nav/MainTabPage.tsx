@@ -1,4 +1,4 @@
-import { Suspense, startTransition, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, startTransition, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { BottomNav } from './BottomNav';
 import { TabPageContext, type TabPageHandle } from './TabPageMixin';
 import { clampTabIndex, type TabItem } from './tabRegistry';
@@ -27,6 +27,8 @@ export function MainTabPage({ tabs, tabIndex, params = null }: MainTabPageProps)
     const timer = setTimeout(() => startTransition(() => setBuilt(tabs.map(() => true))), 0);
     return () => clearTimeout(timer);
   }, [tabs]);
+  const idBase = useId();
+  const ids = useMemo(() => ({ tab: (i: number) => `${idBase}tab-${i}`, panel: (i: number) => `${idBase}page-${i}` }), [idBase]);
   const selectedHandlers = useRef(tabs.map(() => new Set<() => void>()));
   const handles = useMemo<TabPageHandle[]>(
     () =>
@@ -56,6 +58,9 @@ export function MainTabPage({ tabs, tabIndex, params = null }: MainTabPageProps)
           <div
             key={i}
             className={`main-tab__page${i === currentIndex ? ' main-tab__page--current' : ''}`}
+            role="tabpanel"
+            id={ids.panel(i)}
+            aria-labelledby={ids.tab(i)}
             aria-hidden={i !== currentIndex}
             inert={i !== currentIndex}
             data-tab-index={i}
@@ -66,7 +71,7 @@ export function MainTabPage({ tabs, tabIndex, params = null }: MainTabPageProps)
           </div>
         ))}
       </div>
-      <BottomNav tabs={tabs} currentIndex={currentIndex} onTap={onTabChanged} />
+      <BottomNav tabs={tabs} currentIndex={currentIndex} onTap={onTabChanged} ids={ids} />
     </div>
   );
 }

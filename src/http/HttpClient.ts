@@ -78,8 +78,8 @@ export class HttpClient {
     return HttpClient._request(path, 'POST', { data, options });
   }
 
-  static put(path: string, data?: unknown): Promise<unknown> {
-    return HttpClient._request(path, 'PUT', { data });
+  static put(path: string, data?: unknown, options?: RequestOptions): Promise<unknown> {
+    return HttpClient._request(path, 'PUT', { data, options });
   }
 
   static delete(path: string, { data }: { data?: unknown } = {}): Promise<unknown> {

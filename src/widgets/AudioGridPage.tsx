@@ -8,7 +8,7 @@ import { RefreshScrollArea } from './RefreshScrollArea';
 import { NoDataView, SoundSpinner } from './SoundPageFrame';
 import { BackAppBar } from './BackAppBar';
 import { hasLoadedAudio } from './playerBarState';
-import { PagedListController } from './pagedList';
+import { PagedListController, recordId } from './pagedList';
 import { PlayPauseIcon } from './PlayPauseIcon';
 import './SoundPageFrame.css';
 import './AudioGridPage.css';
@@ -33,7 +33,7 @@ export function AudioGridPage({ title, fetchPage, playIconSize }: AudioGridPageP
   const playStatus = useStoreField(playerStore, 'playStatus') as boolean;
   const whiteNoiseList = useStoreField(playerStore, 'whiteNoiseList') as Array<Record<string, unknown>>;
 
-  const [controller] = useState(() => new PagedListController<AudioItem>(fetchPage));
+  const [controller] = useState(() => new PagedListController<AudioItem>(fetchPage, 10, { rowKey: recordId }));
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 
   useEffect(() => {
@@ -49,7 +49,7 @@ export function AudioGridPage({ title, fetchPage, playIconSize }: AudioGridPageP
   return (
     <div className="sound-page audio-grid-page" data-testid="audio-grid-page">
       <BackAppBar title={title} color="#FFFFFF" />
-      <RefreshScrollArea onRefresh={() => void controller.refresh()} onScrollEnd={() => controller.onScrollEnd()}>
+      <RefreshScrollArea onRefresh={() => void controller.refresh()} onScrollEnd={() => controller.onScrollEnd()} rowCount={list.length}>
         <div className="audio-grid" style={{ padding: `${dp(10)} ${dp(15)}` }}>
           {list.length === 0 ? (
             state.isLoading ? <SoundSpinner /> : <NoDataView />

@@ -1,7 +1,10 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { S } from '../generated/S';
+import { shouldLoadMore, useIonScrollElement, useLoadWhileShort } from './pagedListScroll';
 import './PaginatedList.css';
+
+export { shouldLoadMore, useIonScrollElement, useLoadWhileShort, type ScrollMetrics } from './pagedListScroll';
 
 export interface PaginatedListProps {
   /** Rows the caller holds; 0 selects the empty layout. */
@@ -27,21 +30,6 @@ export interface PaginatedListProps {
   /** Class and style of the box that holds the rows (a grid, for instance). */
   listClassName?: string;
   listStyle?: CSSProperties;
-}
-
-export interface ScrollMetrics {
-  offset: number;
-  maxScrollExtent: number;
-}
-
-/** The load-more rule, run on every change of the scroll position. */
-export function shouldLoadMore(
-  p: Pick<PaginatedListProps, 'hasMore' | 'isLoadingMore' | 'itemCount'>,
-  m: ScrollMetrics,
-  threshold: number,
-): boolean {
-  if (!p.hasMore || p.isLoadingMore || p.itemCount === 0) return false;
-  return m.offset >= m.maxScrollExtent - threshold;
 }
 
 export type FooterKind = 'spinner' | 'none' | 'noMore';
@@ -91,11 +79,14 @@ export function ListEmptyBox({ isLoading, emptyWidget }: { isLoading: boolean; e
 
 /**
  * The paged list: pull-to-refresh around the caller's rows, the next page asked for when the user
- * scrolls within `loadMoreThreshold` of the end, and the loading, empty and "no more" states.
+ * scrolls within `loadMoreThreshold` of the end (or when the rows end there without a scroll),
+ * and the loading, empty and "no more" states.
  * It keeps no copy of the caller's values: every render reads the current ones.
  */
 export function PaginatedList(props: PaginatedListProps) {
   const { itemCount, itemBuilder, isLoading, onRefresh, onLoadMore, loadMoreThreshold = 50 } = props;
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  useLoadWhileShort(useIonScrollElement(contentRef), props, loadMoreThreshold, onLoadMore);
 
   const onScroll = async (e: CustomEvent) => {
     const el = await (e.target as HTMLIonContentElement).getScrollElement();
@@ -114,6 +105,7 @@ export function PaginatedList(props: PaginatedListProps) {
 
   return (
     <IonContent
+      ref={contentRef}
       className={`paginated-list${props.className ? ` ${props.className}` : ''}`}
       scrollEvents
       onIonScroll={(e) => void onScroll(e)}

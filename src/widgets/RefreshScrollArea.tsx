@@ -6,6 +6,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { debugPrint } from '../utils/debugPrint';
+import { useLoadWhileShort } from './pagedListScroll';
 
 export interface RefreshScrollAreaProps {
   children: ReactNode;
@@ -13,13 +14,18 @@ export interface RefreshScrollAreaProps {
   onRefresh: () => void;
   /** Called on every scroll event that reaches the very end of the content. */
   onScrollEnd?: () => void;
+  /**
+   * The number of paged rows inside, for an area with `onScrollEnd`: after it changes, a content
+   * that ends on screen without a scroll (a short first page) reaches its end all the same.
+   */
+  rowCount?: number;
   className?: string;
 }
 
 const contentStyle = { '--background': 'transparent', '--color': '#ffffff', flex: '1 1 auto' } as CSSProperties;
 
 /** A scroll area with pull-to-refresh that always scrolls, and a callback at its very end. */
-export function RefreshScrollArea({ children, onRefresh, onScrollEnd, className }: RefreshScrollAreaProps) {
+export function RefreshScrollArea({ children, onRefresh, onScrollEnd, rowCount = 0, className }: RefreshScrollAreaProps) {
   defineContent();
   defineRefresher();
   defineRefresherContent();
@@ -33,6 +39,21 @@ export function RefreshScrollArea({ children, onRefresh, onScrollEnd, className 
   // tab's) has one element fewer to build, and nobody pulls within a frame.
   const [withRefresher, setWithRefresher] = useState(false);
   useEffect(() => setWithRefresher(true), []);
+
+  const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
+  const wantsEnd = onScrollEnd !== undefined;
+  useEffect(() => {
+    if (!wantsEnd) return;
+    let live = true;
+    void contentRef.current?.getScrollElement().then((el) => {
+      if (live) setScrollEl(el);
+    });
+    return () => {
+      live = false;
+    };
+  }, [wantsEnd]);
+  // The end rule below is "the very end" (one pixel); the caller's callback guards its own flags.
+  useLoadWhileShort(scrollEl, { hasMore: true, isLoadingMore: false, itemCount: rowCount }, 1, () => latest.current.onScrollEnd?.());
 
   useEffect(() => {
     const content = contentRef.current!;

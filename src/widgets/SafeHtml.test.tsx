@@ -2,6 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { SafeHtml, sanitizeHtml } from './SafeHtml';
 
+/** The style attribute of the first element of the sanitised HTML (null when it has none). */
+function styleAfter(html: string): string | null {
+  const host = document.createElement('div');
+  host.innerHTML = sanitizeHtml(html);
+  return host.firstElementChild?.getAttribute('style') ?? null;
+}
+
 describe('sanitizeHtml', () => {
   it('keeps the text, headings and images of the agreement', () => {
     const html = '<h2>User Agreement</h2><p>Welcome.</p><p><img src="/stage-api/files/a.svg" alt="x"></p>';
@@ -25,6 +32,41 @@ describe('sanitizeHtml', () => {
     const clean = sanitizeHtml('<a href="https://example.com/terms">terms</a>');
     expect(clean).toContain('target="_blank"');
     expect(clean).toContain('rel="noopener noreferrer"');
+  });
+});
+
+describe('inline styles of server HTML', () => {
+  it.each([
+    ['a text colour', '<p style="color:red">r</p>', 'color: red'],
+    ['the report\'s white wrapper', '<div style="color: #ffffff;">r</div>', 'color: #ffffff'],
+    ['a background colour as rgb()', '<span style="background-color: rgb(20, 30, 40)">r</span>', 'background-color: rgb(20, 30, 40)'],
+    [
+      'font size, weight and style',
+      '<span style="font-size: 1.2em; font-weight: 700; font-style: italic">r</span>',
+      'font-size: 1.2em; font-weight: 700; font-style: italic',
+    ],
+    [
+      'alignment, decoration and line height',
+      '<p style="text-align:center;text-decoration:underline;line-height:1.6">r</p>',
+      'text-align: center; text-decoration: underline; line-height: 1.6',
+    ],
+    ['margins and padding', '<p style="margin: 0 0 12px; padding-left: 8px">r</p>', 'margin: 0 0 12px; padding-left: 8px'],
+    ['the safe part of a mixed style', '<p style="position:fixed; color: #4a80f0; top:0">r</p>', 'color: #4a80f0'],
+  ])('keeps %s', (_case, html, style) => {
+    expect(styleAfter(html)).toBe(style);
+  });
+
+  it.each([
+    ['a background picture', '<p style="background-color: red; background: url(https://evil.example/x.png)">r</p>', 'background-color: red'],
+    ['a url() hidden in a colour', '<p style="color: url(https://evil.example/x)">r</p>', null],
+    ['positioning over the page', '<div style="position: fixed; inset: 0; z-index: 9999">r</div>', null],
+    ['an expression()', '<p style="color: expression(alert(1))">r</p>', null],
+    ['a declaration smuggled in a comment', '<p style="color: red/*;position:fixed*/">r</p>', null],
+    ['an escaped property value', '<p style="color: \\72 ed">r</p>', null],
+    ['a negative margin pulling the text over the page', '<p style="margin-top: -2000px; color: red">r</p>', 'color: red'],
+    ['a transform moving the text', '<p style="transform: translateY(-500px)">r</p>', null],
+  ])('drops %s', (_case, html, style) => {
+    expect(styleAfter(html)).toBe(style);
   });
 });
 

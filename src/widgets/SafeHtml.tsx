@@ -2,14 +2,78 @@ import { useLayoutEffect, useRef, type CSSProperties, type MouseEvent } from 're
 import DOMPurify from 'dompurify';
 
 /**
- * What server-written HTML may carry: plain HTML without scripts, handlers, styles, frames or
- * forms (the server's text must not cover, restyle or take over the app's page).
+ * What server-written HTML may carry: plain HTML without scripts, handlers, frames or forms, and
+ * inline styles of text and spacing only (the server's text may colour and space itself, but must
+ * not cover, move out of its box or load anything).
  */
 const PURIFY_CONFIG = {
   USE_PROFILES: { html: true },
   FORBID_TAGS: ['style', 'form', 'input', 'button', 'iframe', 'object', 'embed'],
-  FORBID_ATTR: ['style'],
 };
+
+/** The CSS properties an inline style may set. */
+const SAFE_STYLE_PROPERTIES = new Set([
+  'color',
+  'background-color',
+  'font-size',
+  'font-weight',
+  'font-style',
+  'text-align',
+  'text-decoration',
+  'text-decoration-line',
+  'text-decoration-color',
+  'text-decoration-style',
+  'line-height',
+  'margin',
+  'margin-top',
+  'margin-right',
+  'margin-bottom',
+  'margin-left',
+  'padding',
+  'padding-top',
+  'padding-right',
+  'padding-bottom',
+  'padding-left',
+]);
+
+/**
+ * A value of those properties: keywords, numbers with units, percentages and colours (hex, or
+ * the rgb/hsl functions). No other function (url(), expression(), var(), attr()...), no quotes,
+ * escapes or comments, so nothing can load a resource or smuggle another declaration.
+ */
+const SAFE_STYLE_VALUE = /^(?:[#a-z0-9.,%\s+-]|(?:rgba?|hsla?)\([0-9a-z.,%\s/+-]*\))*$/i;
+
+/** A negative length (a margin that would pull the text over what lies around its box). */
+const NEGATIVE_LENGTH = /(?:^|[\s,(])-(?:\d|\.\d)/;
+
+/**
+ * The safe part of an inline style: the declarations of `SAFE_STYLE_PROPERTIES` whose values pass
+ * `SAFE_STYLE_VALUE` (margins not negative), in their order; everything else is dropped.
+ */
+export function safeInlineStyle(style: string): string {
+  const kept: string[] = [];
+  for (const declaration of style.split(';')) {
+    const colon = declaration.indexOf(':');
+    if (colon < 0) continue;
+    const property = declaration.slice(0, colon).trim().toLowerCase();
+    let value = declaration.slice(colon + 1).trim();
+    const important = /!\s*important$/i.test(value);
+    if (important) value = value.replace(/!\s*important$/i, '').trim();
+    if (!SAFE_STYLE_PROPERTIES.has(property) || value === '' || !SAFE_STYLE_VALUE.test(value)) continue;
+    if (property.startsWith('margin') && NEGATIVE_LENGTH.test(value)) continue;
+    kept.push(`${property}: ${value}${important ? ' !important' : ''}`);
+  }
+  return kept.join('; ');
+}
+
+/** The sanitiser of server HTML, with its own hooks (the shared DOMPurify instance stays as it is). */
+const purifier = DOMPurify(typeof window !== 'undefined' ? window : undefined);
+purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+  if (data.attrName !== 'style') return;
+  const style = safeInlineStyle(data.attrValue);
+  if (style === '') data.keepAttr = false;
+  else data.attrValue = style;
+});
 
 /**
  * Server HTML made safe to show, as DOM of this document. Every link to another address opens
@@ -17,7 +81,7 @@ const PURIFY_CONFIG = {
  * an in-page "#part" link is left to the view, which scrolls to its target.
  */
 export function sanitizeHtmlFragment(html: string): DocumentFragment {
-  const fragment = DOMPurify.sanitize(html, { ...PURIFY_CONFIG, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
+  const fragment = purifier.sanitize(html, { ...PURIFY_CONFIG, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
   for (const link of fragment.querySelectorAll('a[href], area[href]')) {
     if (isInPageLink(link)) {
       // "#part" points inside the content: the view scrolls there itself, no window opens.

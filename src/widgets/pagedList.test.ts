@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PagedListController } from './pagedList';
+import { PagedListController, recordId } from './pagedList';
 import { deferred } from '../test/deferred';
 
 vi.mock('../utils/debugPrint', () => ({ debugPrint: vi.fn() }));
@@ -186,5 +186,49 @@ describe('community list answers', () => {
     await vi.waitFor(() => expect(onError).toHaveBeenCalledTimes(1));
     expect(onError.mock.calls[0][1]).toBe(true);
     expect(String(onError.mock.calls[0][0])).toContain('offline');
+  });
+});
+
+describe('rows already shown are not added again', () => {
+  const ids = (list: Array<{ id?: unknown }>) => list.map((r) => r.id);
+
+  it.each([
+    {
+      name: 'a next page shifted by two new records repeats the last two rows',
+      pages: [rows(10, 1), rows(10, 9)],
+      shown: [...Array(18).keys()].map((i) => i + 1),
+    },
+    { name: 'a first page that lists a record twice shows it once', pages: [[{ id: 1 }, { id: 2 }, { id: 1 }]], shown: [1, 2] },
+    { name: 'rows without an id are all kept', pages: [[{ id: 0 }, { id: 0 }, {}, { id: '' }]], shown: [0, 0, undefined, ''] },
+  ])('$name', async ({ pages, shown }) => {
+    const fetchPage = vi.fn(async (pageNum: number) => pages[pageNum - 1] as Array<{ id?: unknown }>);
+    const c = new PagedListController(fetchPage, 10, { rowKey: recordId });
+    await c.getList();
+    for (let p = 2; p <= pages.length; p++) {
+      c.onScrollEnd();
+      await vi.waitFor(() => expect(c.state.isLoadingMore).toBe(false));
+    }
+    expect(ids(c.state.list)).toEqual(shown);
+  });
+
+  it('a full page made only of rows already shown still leaves more pages to ask for', async () => {
+    const pages = [rows(10, 1), rows(10, 1), rows(3, 11)];
+    const c = new PagedListController(async (pageNum: number) => pages[pageNum - 1], 10, { rowKey: recordId });
+    await c.getList();
+    c.onScrollEnd();
+    await vi.waitFor(() => expect(c.state.isLoadingMore).toBe(false));
+    expect(c.state.list).toHaveLength(10);
+    expect(c.state.hasMore).toBe(true);
+    c.onScrollEnd();
+    await vi.waitFor(() => expect(c.state.isLoadingMore).toBe(false));
+    expect(ids(c.state.list)).toEqual([...Array(13).keys()].map((i) => i + 1));
+  });
+
+  it('a refresh replaces the rows, so a record shown before is shown again in its new place', async () => {
+    const answers = [rows(3, 1), [{ id: 9 }, { id: 2 }]];
+    const c = new PagedListController(async () => answers.shift()!, 10, { rowKey: recordId });
+    await c.getList();
+    await c.reload();
+    expect(ids(c.state.list)).toEqual([9, 2]);
   });
 });

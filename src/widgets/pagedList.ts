@@ -11,13 +11,48 @@ export interface PagedListState<T> {
 }
 
 /** What a list may set besides its page loader. */
-export interface PagedListOptions {
+export interface PagedListOptions<T = unknown> {
   /** The log line of a load-more ("加载更多" unless the page names its own). */
   loadMoreLog?: string;
   /** The log line's prefix of a failed load ("获取列表数据失败: " unless the page names its own). */
   failureLog?: string;
   /** Told of every failed load that is still current (a page that shows the failure uses it). */
   onError?: (error: unknown, isLoadMore: boolean) => void;
+  /**
+   * The record's id, for lists of records that have one (undefined for a row without): a row whose
+   * id is already shown is not added again. New records at the head of a server list shift its
+   * pages, so a next page can repeat the last rows of the one before.
+   */
+  rowKey?: (row: T) => RowKey | undefined;
+}
+
+export type RowKey = string | number;
+
+/** How a load ended: its answer shown, dropped (a newer load or a closed page), or failed. */
+export type LoadOutcome = { kind: 'applied' } | { kind: 'dropped' } | { kind: 'failed'; error: unknown };
+
+/** The `id` of a server record as a row key; a record without one (absent, 0 or "") has none. */
+export function recordId(row: { id?: unknown }): RowKey | undefined {
+  const id = row.id;
+  if (typeof id === 'number') return id !== 0 && Number.isFinite(id) ? id : undefined;
+  if (typeof id === 'string') return id !== '' ? id : undefined;
+  return undefined;
+}
+
+/** The rows of `incoming` whose id is neither in `shown` nor earlier in `incoming`. */
+export function withoutShownRows<T>(shown: readonly T[], incoming: readonly T[], rowKey: (row: T) => RowKey | undefined): T[] {
+  const seen = new Set<RowKey>();
+  for (const row of shown) {
+    const key = rowKey(row);
+    if (key !== undefined) seen.add(key);
+  }
+  return incoming.filter((row) => {
+    const key = rowKey(row);
+    if (key === undefined) return true;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
 }
 
 /**
@@ -37,7 +72,7 @@ export class PagedListController<T> {
   constructor(
     private readonly fetchPage: (pageNum: number, pageSize: number) => Promise<T[]>,
     pageSize = 10,
-    private readonly options: PagedListOptions = {},
+    private readonly options: PagedListOptions<T> = {},
   ) {
     this._state = { list: [], isLoadingMore: false, isLoading: false, hasMore: true, pageNum: 1, pageSize };
   }
@@ -61,16 +96,19 @@ export class PagedListController<T> {
   }
 
   /** Loads the page `pageNum`: a later page is appended, page 1 replaces the list. */
-  async getList(): Promise<void> {
+  async getList(): Promise<LoadOutcome> {
     const pageNum = this._state.pageNum;
     const isMore = pageNum >= 2;
     const generation = this.generation;
     try {
       const d = await this.fetchPage(pageNum, this._state.pageSize);
-      if (generation !== this.generation || this.disposed) return;
+      if (generation !== this.generation || this.disposed) return { kind: 'dropped' };
       const patch: Partial<PagedListState<T>> = {};
       if (d.length > 0) {
-        patch.list = isMore ? [...this._state.list, ...d] : d;
+        const rowKey = this.options.rowKey;
+        const shown = isMore ? this._state.list : [];
+        const fresh = rowKey ? withoutShownRows(shown, d, rowKey) : d;
+        patch.list = isMore ? [...shown, ...fresh] : fresh;
         if (d.length < this._state.pageSize) patch.hasMore = false;
       } else {
         if (!isMore) patch.list = [];
@@ -79,8 +117,9 @@ export class PagedListController<T> {
       if (isMore) patch.isLoadingMore = false;
       else patch.isLoading = false;
       this.update(patch);
+      return { kind: 'applied' };
     } catch (e) {
-      if (generation !== this.generation || this.disposed) return;
+      if (generation !== this.generation || this.disposed) return { kind: 'dropped' };
       debugPrint(`${this.options.failureLog ?? '获取列表数据失败: '}${errorText(e)}`);
       // A failed next page gives its number back, so the next load-more asks for it again
       // instead of skipping its rows.
@@ -88,6 +127,7 @@ export class PagedListController<T> {
       if (isMore && this._state.pageNum === pageNum) patch.pageNum = pageNum - 1;
       this.update(patch);
       this.options.onError?.(e, isMore);
+      return { kind: 'failed', error: e };
     }
   }
 
@@ -101,11 +141,11 @@ export class PagedListController<T> {
    * Resets the paging and loads page 1, whatever runs. With `clearList` the rows go at once (a
    * list that now shows another kind of row must not keep the old ones until the answer).
    */
-  async reload({ clearList = false }: { clearList?: boolean } = {}): Promise<void> {
-    if (this.disposed) return;
+  async reload({ clearList = false }: { clearList?: boolean } = {}): Promise<LoadOutcome> {
+    if (this.disposed) return { kind: 'dropped' };
     this.generation += 1;
     this.update({ pageNum: 1, isLoadingMore: false, hasMore: true, isLoading: true, ...(clearList ? { list: [] } : {}) });
-    await this.getList();
+    return this.getList();
   }
 
   /**

@@ -39,7 +39,7 @@ export interface TabbedPagedListOptions<Row extends TabRow> {
    */
   clearOnRefresh?: boolean;
   /** The paged list's own log lines and failure callback. */
-  listOptions?: PagedListOptions;
+  listOptions?: PagedListOptions<Row>;
   pageSize?: number;
 }
 

@@ -201,6 +201,8 @@ export const messages_en = {
   Sleep_Record_lyqdsb: 'Recording could not start, please try again',
   Sleep_Record_wjcjsb: 'Cannot create the recording file: storage is full or unavailable',
   Sleep_Record_wjxrsb: 'The recording file cannot be written (storage full?); the audio so far is kept',
+  Sleep_Record_lyzd: 'Recording stopped: the microphone was taken by another app or failed; the audio so far is kept',
+  Sleep_Record_fwqdsb: 'The recording service could not start: recording may stop when the screen is off',
 
   // Report list
   Sleep_Report_title: 'Sleep Report',
@@ -311,6 +313,7 @@ export const messages_en = {
 
   // Sleep guide list
   guide_qsrssnr: 'Search...',
+  guide_sssb: 'Search failed',
   guide_title: 'Sleep Guide',
 
   // Sleep guide article

@@ -196,6 +196,8 @@ export const messages_zh_CN = {
   Sleep_Record_lyqdsb: '录音启动失败，请重试',
   Sleep_Record_wjcjsb: '无法创建录音文件：存储空间已满或不可用',
   Sleep_Record_wjxrsb: '录音文件无法写入（存储空间可能已满），已录制的音频会保留',
+  Sleep_Record_lyzd: '录音已中断（麦克风被占用或出错），已录制的音频会保留',
+  Sleep_Record_fwqdsb: '录音服务启动失败，熄屏后录音可能会中断',
 
   // Report list
   Sleep_Report_title: '睡眠报告',
@@ -306,6 +308,7 @@ export const messages_zh_CN = {
 
   // Sleep guide list
   guide_qsrssnr: '请输入搜索内容...',
+  guide_sssb: '搜索失败',
   guide_title: '好眠指南',
 
   // Sleep guide article

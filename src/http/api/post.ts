@@ -1,5 +1,6 @@
 // Posts, drafts and post categories of the forum ("/appletsForum/forum/...").
 import { HttpClient } from '../HttpClient';
+import { idempotencyOptions } from '../idempotency';
 import {
   asRecord,
   asRecordList,
@@ -159,22 +160,32 @@ export function postRequestMap(
   return m;
 }
 
-export async function publishPost(f: PostFields, images: string): Promise<void> {
-  await HttpClient.post('/appletsForum/forum/publishPost', { data: postRequestMap(f, images) });
+/**
+ * The three publishing requests take the composer's key of the publish: sent again after a lost
+ * answer with the same key, the server publishes once.
+ */
+export async function publishPost(f: PostFields, images: string, idempotencyKey?: string): Promise<void> {
+  await HttpClient.post('/appletsForum/forum/publishPost', { data: postRequestMap(f, images), options: idempotencyOptions(idempotencyKey) });
 }
 
 /** Publishes a draft; the server takes it as query parameters, and it is never sent twice. */
-export async function publishDraft(f: PostFields, draftId: number, images: string): Promise<void> {
+export async function publishDraft(f: PostFields, draftId: number, images: string, idempotencyKey?: string): Promise<void> {
   const params = postRequestMap(f, images, { idKey: 'postId', id: draftId });
-  await HttpClient.get('/appletsForum/forum/publishDraft', { params, options: { sendOnce: true } });
+  await HttpClient.get('/appletsForum/forum/publishDraft', { params, options: { ...idempotencyOptions(idempotencyKey), sendOnce: true } });
 }
 
 /**
  * Updates a published post. `images` is sent whenever the post had images or has some now, so a
  * removal of every image reaches the server as "".
  */
-export async function updatePost(f: PostFields, id: number, images: string, opts: { imagesAlways?: boolean } = {}): Promise<void> {
-  await HttpClient.put('/appletsForum/forum/post', postRequestMap(f, images, { idKey: 'id', id, imagesAlways: opts.imagesAlways }));
+export async function updatePost(
+  f: PostFields,
+  id: number,
+  images: string,
+  opts: { imagesAlways?: boolean; idempotencyKey?: string } = {},
+): Promise<void> {
+  const data = postRequestMap(f, images, { idKey: 'id', id, imagesAlways: opts.imagesAlways });
+  await HttpClient.put('/appletsForum/forum/post', data, idempotencyOptions(opts.idempotencyKey));
 }
 
 export async function saveDraft(f: PostFields, images: string): Promise<void> {

@@ -1,5 +1,6 @@
 // Saved mixes on the server.
 import { HttpClient } from '../HttpClient';
+import { idempotencyOptions } from '../idempotency';
 
 /** One sound of a saved mix. */
 export type WhiteNoisePresetDetail = Record<string, unknown> & {
@@ -36,8 +37,9 @@ export async function fetchPresetList(pageNum: number, pageSize: number): Promis
   return list as WhiteNoisePreset[];
 }
 
-export function createPreset(body: PresetBody): Promise<unknown> {
-  return HttpClient.post('/presetManager', { data: body });
+/** Saves a mix; a save sent again with the same `idempotencyKey` is stored once. */
+export function createPreset(body: PresetBody, idempotencyKey?: string): Promise<unknown> {
+  return HttpClient.post('/presetManager', { data: body, options: idempotencyOptions(idempotencyKey) });
 }
 
 /** Deletes a saved mix; the id becomes one path segment, encoded. */

@@ -1,5 +1,6 @@
 // Sleep reports: the upload of a night, the report list, a report's details and its text stream.
-import { HttpClient } from '../HttpClient';
+import { HttpClient, type RequestOptions } from '../HttpClient';
+import { idempotencyOptions } from '../idempotency';
 import { ApiConfig } from '../config/ApiConfig';
 import type { SoundCategoryKey } from '../../utils/sleep/soundCategories';
 
@@ -68,14 +69,17 @@ export interface SleepReportDetail {
 
 export const END_SLEEP_PATH = '/appletsData/endSleep';
 
-export type PostJson = (path: string, data: unknown) => Promise<unknown>;
+export type PostJson = (path: string, data: unknown, options?: RequestOptions) => Promise<unknown>;
 
 /** The HTTP client's POST of a JSON body (what `uploadNight` uses unless a test hands in another). */
-export const postJson: PostJson = (path, data) => HttpClient.post(path, { data });
+export const postJson: PostJson = (path, data, options) => HttpClient.post(path, { data, options });
 
-/** Posts one night; completes with the report id, failing on anything that is not an integer. */
-export async function uploadNight(post: PostJson, body: EndSleepBody): Promise<number> {
-  const data = await post(END_SLEEP_PATH, body);
+/**
+ * Posts one night; completes with the report id, failing on anything that is not an integer.
+ * `idempotencyKey` is the night's own: every upload of the same night carries it.
+ */
+export async function uploadNight(post: PostJson, body: EndSleepBody, idempotencyKey?: string): Promise<number> {
+  const data = await post(END_SLEEP_PATH, body, idempotencyOptions(idempotencyKey));
   if (typeof data !== 'number' || !Number.isInteger(data)) throw new Error(`报告 id 不是整数: ${JSON.stringify(data)}`);
   return data;
 }

@@ -10,6 +10,7 @@ import { checkLogin, countText } from '../../utils/forum/forumActions';
 import { CommunityCard, TopicCards, UserCard } from '../../widgets/community/CommunityCards';
 import { EmptyView, SocialPage, TabChips, TabbedRows, useTabbedList } from '../../widgets/community/SocialFrame';
 import { receiveCommunities, receiveTopics, receiveUsers } from '../../widgets/community/followToggles';
+import { recordId } from '../../widgets/pagedList';
 import { TabbedPagedList } from '../../widgets/tabbedPagedList';
 import { tabOfType } from '../../widgets/tabbedPagedList';
 
@@ -61,6 +62,7 @@ export function createFollowLists(api: FollowListApi = REAL_API): TabbedPagedLis
       return { [COMMUNITIES_TAB]: s.communityCount, [TOPICS_TAB]: s.topicCount, [USERS_TAB]: s.userCount };
     },
     countsFailureLog: '获取我的关注列表失败:',
+    listOptions: { rowKey: (row) => (row.kind === 'user' ? recordId({ id: row.item.userId }) : recordId(row.item)) },
   });
 }
 

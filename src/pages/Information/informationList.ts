@@ -1,6 +1,7 @@
 import { S } from '../../generated/S';
 import { fetchMessageList, fetchMessageStats, type MessageCategory, type MessageItem } from '../../http/api/message';
 import { EventBusUtil } from '../../utils/event_bus_util/EventBusUtil';
+import { recordId } from '../../widgets/pagedList';
 import { TabbedPagedList } from '../../widgets/tabbedPagedList';
 
 export const NOTICE_TAB = 1;
@@ -44,7 +45,7 @@ export function createMessageLists(api: MessageApi = REAL_API): TabbedPagedList<
       return { [NOTICE_TAB]: s.noticeCount, [INTERACT_TAB]: s.interactCount, [REPLY_TAB]: s.replyCount };
     },
     countsFailureLog: '获取统计数据失败: ',
-    listOptions: { failureLog: '获取消息列表失败: ' },
+    listOptions: { failureLog: '获取消息列表失败: ', rowKey: (row) => recordId(row.item) },
   });
 }
 

@@ -1,5 +1,5 @@
 import type { SleepReportItem } from '../../http/api/sleepReport';
-import { PagedListController, type PagedListState } from '../../widgets/pagedList';
+import { PagedListController, recordId, type PagedListState } from '../../widgets/pagedList';
 
 /** Rows per page; a shorter page is the last one. */
 export const REPORT_PAGE_SIZE = 10;
@@ -31,6 +31,7 @@ export class ReportListController {
     this.paged = new PagedListController(fetchPage, REPORT_PAGE_SIZE, {
       loadMoreLog: '上拉加载更多',
       failureLog: '获取睡眠报告列表失败: ',
+      rowKey: recordId,
     });
   }
 
@@ -53,8 +54,8 @@ export class ReportListController {
   subscribe = (listener: () => void): (() => void) => this.paged.subscribe(listener);
 
   /** Loads the first page again. */
-  refresh(): Promise<void> {
-    return this.paged.reload();
+  async refresh(): Promise<void> {
+    await this.paged.reload();
   }
 
   /** The list's load-more callback. */

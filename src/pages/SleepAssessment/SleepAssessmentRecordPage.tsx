@@ -5,7 +5,7 @@ import { sleepAssessList, type AssessmentRecord } from '../../http/api/assessmen
 import { useRouteAware } from '../../router/AppRouter';
 import { BackAppBar } from '../../widgets/BackAppBar';
 import { NoDataView } from '../../widgets/NoDataView';
-import { PagedListController } from '../../widgets/pagedList';
+import { PagedListController, recordId } from '../../widgets/pagedList';
 import { PaginatedList } from '../../widgets/PaginatedList';
 import { AssessmentRecordRow } from './AssessmentRecordRow';
 import './SleepAssessment.css';
@@ -17,7 +17,7 @@ export const END_TOLERANCE_PX = 1;
 /** Every past assessment, ten a page, with pull-to-refresh and the next page at the end. */
 export function SleepAssessmentRecordPage() {
   useRouteAware();
-  const [controller] = useState(() => new PagedListController<AssessmentRecord>(sleepAssessList, RECORD_PAGE_SIZE));
+  const [controller] = useState(() => new PagedListController<AssessmentRecord>(sleepAssessList, RECORD_PAGE_SIZE, { rowKey: recordId }));
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   useEffect(() => {
     // The first page loads without the loading flag: the empty view shows until it arrives.

@@ -3,19 +3,28 @@ import { S } from '../../generated/S';
 import { dp } from '../../config/dimens';
 import { Loading } from '../../utils/loading/Loading';
 import { ScrollBox } from '../../widgets/ScrollBox';
+import { ContentKey } from '../../http/idempotency';
 
 export interface AddLikeDialogProps {
   coverList: readonly string[];
-  /** Sends the mix; resolves when the request ended (it reports its own failure). */
-  onSave: (name: string, coverImg: string) => Promise<void>;
+  /**
+   * Sends the mix with the save's idempotency key; resolves true when the server took it, false
+   * when it failed (it reports its own failure).
+   */
+  onSave: (name: string, coverImg: string, idempotencyKey: string) => Promise<boolean>;
   close: () => void;
 }
 
-/** The save-mix panel: a name, a cover chosen from the catalogue's covers, Cancel and Save. */
+/**
+ * The save-mix panel: a name, a cover chosen from the catalogue's covers, Cancel and Save. A
+ * failed save keeps the panel open with what was typed; Save again sends the same save with the
+ * same key, so a mix the server stored before its answer was lost is stored once.
+ */
 export function AddLikeDialog({ coverList, onSave, close }: AddLikeDialogProps) {
   const [name, setName] = useState('');
   const [selectedCover, setSelectedCover] = useState(0);
   const [saving, setSaving] = useState(false);
+  const saveKey = useRef(new ContentKey());
   const input = useRef<HTMLInputElement>(null);
   const unfocus = () => input.current?.blur();
 
@@ -31,11 +40,13 @@ export function AddLikeDialog({ coverList, onSave, close }: AddLikeDialogProps) 
       return;
     }
     setSaving(true);
+    let saved = false;
     try {
-      await onSave(name, cover);
+      saved = await onSave(name, cover, saveKey.current.keyFor([name, cover]));
     } finally {
       unfocus();
-      close();
+      if (saved) close();
+      else setSaving(false);
     }
   };
 

@@ -81,15 +81,18 @@ export function WhiteNoiseDetailPage() {
     setSlotList((slots) => slots.map((s, i) => (i === slotIndex ? '' : s)));
   };
 
-  const addLike = async (name: string, coverImg: string) => {
+  /** Saves the live mix; true when the server took it. A failure is shown here and the dialog stays. */
+  const addLike = async (name: string, coverImg: string, idempotencyKey: string): Promise<boolean> => {
     const details = presetDetails(slotList);
     Loading.show(S.current.api_loadText9);
     try {
-      await createPreset({ name, coverImg, details });
+      await createPreset({ name, coverImg, details }, idempotencyKey);
       Loading.showSuccess(S.current.api_xzcg);
+      return true;
     } catch (e) {
       debugPrint(`添加到我喜欢 失败 ${errorText(e)}`);
       Loading.showError(messageOf(e, S.current.api_xzsb));
+      return false;
     }
   };
 

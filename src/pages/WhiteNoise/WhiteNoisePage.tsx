@@ -19,7 +19,7 @@ import { NoDataView, SoundSpinner } from '../../widgets/SoundPageFrame';
 import { BackAppBar } from '../../widgets/BackAppBar';
 import { hasLoadedAudio } from '../../widgets/playerBarState';
 import { assetUrl } from '../../widgets/assetUrl';
-import { PagedListController } from '../../widgets/pagedList';
+import { PagedListController, recordId } from '../../widgets/pagedList';
 import { fetchAudioList } from '../../http/api/audio';
 import { errorText } from '../../utils/errorText';
 import { fetchPresetList, type WhiteNoisePreset } from '../../http/api/presets';
@@ -76,7 +76,7 @@ export function WhiteNoisePage() {
       new PagedListController<WhiteNoisePreset>((pageNum, pageSize) => {
         if (!userInfoStore.token) return Promise.resolve([]);
         return fetchPresetList(pageNum, pageSize);
-      }),
+      }, 10, { rowKey: recordId }),
   );
   const likeState = useSyncExternalStore(likes.subscribe, likes.getSnapshot);
 
@@ -220,7 +220,7 @@ export function WhiteNoisePage() {
           </button>
         ))}
       </div>
-      <RefreshScrollArea onRefresh={onRefresh} onScrollEnd={onScrollEnd}>
+      <RefreshScrollArea onRefresh={onRefresh} onScrollEnd={onScrollEnd} rowCount={currentTab === 1 ? 0 : likeList.length}>
         {currentTab === 1 ? (
           <div className="white-noise-grid">
             {soundList.map((sound) => {

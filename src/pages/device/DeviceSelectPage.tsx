@@ -6,7 +6,7 @@ import { dh, dp, sp } from '../../config/dimens';
 import { debugPrint } from '../../utils/debugPrint';
 import { BackAppBar } from '../../widgets/BackAppBar';
 import { PaginatedList } from '../../widgets/PaginatedList';
-import { PagedListController, type PagedListState } from '../../widgets/pagedList';
+import { PagedListController, recordId, type PagedListState } from '../../widgets/pagedList';
 import './DeviceSelectPage.css';
 
 const EMPTY: PagedListState<DeviceModel> = {
@@ -51,7 +51,7 @@ export function DeviceSelectPage() {
   const push = useSinglePush();
   const [controller, setController] = useState<PagedListController<DeviceModel> | null>(null);
   useEffect(() => {
-    const c = new PagedListController<DeviceModel>(fetchDeviceModels, 10);
+    const c = new PagedListController<DeviceModel>(fetchDeviceModels, 10, { rowKey: recordId });
     setController(c);
     void c.getList();
   }, []);

@@ -13,7 +13,7 @@ import {
 } from '../../utils/bluetooth/packets';
 import { debugPrint } from '../../utils/debugPrint';
 import { Loading } from '../../utils/loading/Loading';
-import { PagedListController } from '../../widgets/pagedList';
+import { PagedListController, recordId } from '../../widgets/pagedList';
 import { DeviceTimers } from './deviceTimers';
 import { DeviceStateController } from './deviceStateController';
 import { connectWithOverlay, withNewSightings } from './deviceLink';
@@ -91,7 +91,7 @@ export class DeviceTabController extends DeviceStateController<DeviceTabState> {
   constructor(private readonly deps: DeviceTabDeps) {
     super({ foundDevices: [], linkedDevice: null });
     this.bt = deps.bluetooth;
-    this.list = new PagedListController<DeviceRecord>(deps.fetchPage, 10);
+    this.list = new PagedListController<DeviceRecord>(deps.fetchPage, 10, { rowKey: recordId });
   }
 
   static create(deps: Partial<DeviceTabDeps> & Pick<DeviceTabDeps, 'isLoggedIn' | 'setConnected'>): DeviceTabController {

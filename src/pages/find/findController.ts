@@ -3,7 +3,7 @@ import { categoryList, postList, type CategoryItem, type PostItem, type PostSort
 import { receivePosts, toggleState } from '../../store/toggleState';
 import { debugPrint } from '../../utils/debugPrint';
 import { errorText } from '../../utils/errorText';
-import { PagedListController } from '../../widgets/pagedList';
+import { PagedListController, recordId } from '../../widgets/pagedList';
 
 export interface SortOption {
   id: PostSortType;
@@ -48,6 +48,7 @@ export class FindController {
     this.posts = new PagedListController<PostItem>((pageNum, pageSize) => this.fetchPosts(pageNum, pageSize), FEED_PAGE_SIZE, {
       loadMoreLog: '上拉加载更多',
       failureLog: '获取帖子列表失败: ',
+      rowKey: recordId,
     });
   }
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { IonIcon } from '@ionic/react';
-import { close } from 'ionicons/icons';
+import { close, imageOutline } from 'ionicons/icons';
 import { S } from '../../generated/S';
 import { dh, dp, dr, sp } from '../../config/dimens';
 import type { GuideRow } from '../../http/api/guide';
@@ -8,11 +8,26 @@ import { AppRouter, useRouteAware } from '../../router/AppRouter';
 import { assetUrl } from '../../widgets/assetUrl';
 import { PaginatedList } from '../../widgets/PaginatedList';
 import { NoDataView } from '../../widgets/NoDataView';
+import { Loading } from '../../utils/loading/Loading';
+import { errorText } from '../../utils/errorText';
 import { GuideListModel } from './guideList';
 import './Guide.css';
 
 /** The list's end counts as reached within this distance (scroll positions are fractional). */
 const END_TOLERANCE_PX = 1;
+
+/** The cover, or a quiet placeholder of the same size when there is none or it cannot be loaded. */
+function GuideCover({ src }: { src: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (src === '' || failed === src) {
+    return (
+      <span className="guide-card__cover guide-card__cover--none" data-testid="guide-cover-placeholder">
+        <IonIcon icon={imageOutline} aria-hidden="true" />
+      </span>
+    );
+  }
+  return <img className="guide-card__cover" src={src} alt="" loading="lazy" onError={() => setFailed(src)} />;
+}
 
 function GuideCard({ guide }: { guide: GuideRow }) {
   return (
@@ -23,7 +38,7 @@ function GuideCard({ guide }: { guide: GuideRow }) {
       onClick={() => void AppRouter.push('/guideDetail', { id: guide.id })}
       data-testid="guide-card"
     >
-      <img className="guide-card__cover" src={guide.coverImg} alt="" loading="lazy" />
+      <GuideCover src={guide.coverImg} />
       <span className="guide-card__panel" style={{ padding: `${dh(10)} ${dp(14)}` }}>
         <span className="guide-card__title" style={{ fontSize: sp(15) }}>
           {guide.title}
@@ -66,7 +81,12 @@ export function GuideIndexPage() {
               e.preventDefault();
               setSearching(false);
               blur();
-              void model.search();
+              void model.search().then((outcome) => {
+                if (outcome.kind !== 'failed') return;
+                // The rows stay those of the last search answered, and so does the field's text.
+                setText(model.searchText);
+                Loading.showError(errorText(outcome.error) || S.current.guide_sssb);
+              });
             }}
           >
             <input

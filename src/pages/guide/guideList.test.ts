@@ -107,6 +107,54 @@ describe('guide list paging', () => {
   });
 });
 
+describe('a refused guide search', () => {
+  /** "Sleep" answered with 7 guides, then a text the server refuses (or a search that fails). */
+  async function refusedAfterSleep(fail: (answer: Deferred<GuideRow[]>) => void) {
+    const { asked, model } = heldServer();
+    void model.firstLoad();
+    asked[0].answer.resolve(rows(10));
+    await flush();
+    model.setSearchText('Sleep');
+    void model.search();
+    asked[1].answer.resolve(rows(7, 50));
+    await flush();
+    model.setSearchText('x'.repeat(500));
+    const outcome = model.search();
+    fail(asked[2].answer);
+    return { asked, model, outcome: await outcome };
+  }
+
+  it.each([
+    ['refused by the server', (a: Deferred<GuideRow[]>) => a.reject(new Error('title 不能超过100个字符'))],
+    ['failed on the way', (a: Deferred<GuideRow[]>) => a.reject(new Error('网络连接失败'))],
+  ])('%s: is told, and leaves the rows, the field and every later load with the search they belong to', async (_case, fail) => {
+    const { asked, model, outcome } = await refusedAfterSleep(fail);
+    expect(outcome.kind).toBe('failed');
+    expect(model.paged.state.list.map((r) => r.id)).toEqual([50, 51, 52, 53, 54, 55, 56]);
+    expect(model.searchText).toBe('Sleep');
+    expect(model.submittedQuery).toBe('Sleep');
+    void model.paged.pullToRefresh();
+    expect(asked[3]).toMatchObject({ pageNum: 1, title: 'Sleep' });
+  });
+
+  it('a refused search overtaken by a newer one changes nothing of the newer one', async () => {
+    const { asked, model } = heldServer();
+    void model.firstLoad();
+    asked[0].answer.resolve(rows(10));
+    await flush();
+    model.setSearchText('x'.repeat(500));
+    const refused = model.search();
+    model.setSearchText('Tea');
+    const taken = model.search();
+    asked[1].answer.reject(new Error('title 不能超过100个字符'));
+    asked[2].answer.resolve(rows(2, 70));
+    expect((await refused).kind).toBe('dropped');
+    expect((await taken).kind).toBe('applied');
+    expect(model.searchText).toBe('Tea');
+    expect(model.paged.state.list.map((r) => r.id)).toEqual([70, 71]);
+  });
+});
+
 describe('assessment records paging', () => {
   const record = (id: number): AssessmentRecord => ({ id, createTime: '2026-12-26 10:00:00', sleepReport: 'a', assessContent: null });
 

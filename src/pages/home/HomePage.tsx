@@ -19,6 +19,7 @@ import { ContentCard } from './ContentCard';
 import { fetchAudioList, fetchHotList, fetchRecentList, type AudioItem } from '../../http/api/audio';
 import { errorText } from '../../utils/errorText';
 import { applyPermission, startPlayerOnce } from './homeStartup';
+import { FitLabel } from './FitLabel';
 import './HomePage.css';
 import '../../widgets/SoundPageFrame.css';
 
@@ -130,7 +131,7 @@ export function HomePage() {
               }}
             >
               <img src={assetUrl(entry.icon)} alt="" style={{ width: dp(44), height: dp(44) }} />
-              <span className="home-ellipsis">{entry.name}</span>
+              <FitLabel className="home-ellipsis" text={entry.name} />
             </button>
           ))}
         </div>

@@ -14,7 +14,7 @@ import { avatarSrc } from '../../widgets/community/CommunityCards';
 import { openCommentComposer } from '../../widgets/forum/CommentComposer';
 import { collectPost, likePost } from '../../widgets/forum/PostCard';
 import { showImageGallery } from '../../widgets/ImageViewer';
-import { footerKind, shouldLoadMore } from '../../widgets/PaginatedList';
+import { footerKind, shouldLoadMore, useIonScrollElement, useLoadWhileShort } from '../../widgets/PaginatedList';
 import { CommentCard } from './CommentCard';
 import { CommentSortChips } from './CommentSortChips';
 import { PostDetailsController, readPostDetailsArgs, type PostDetailsArgs } from './postDetailsController';
@@ -43,6 +43,12 @@ export function PostDetailsPage() {
   const titleRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const argsRef = useRef<PostDetailsArgs | null>(null);
+  useLoadWhileShort(
+    useIonScrollElement(contentRef),
+    { hasMore: list.hasMore, isLoadingMore: list.isLoadingMore, itemCount: list.list.length },
+    50,
+    () => c.comments.onScrollEnd(),
+  );
 
   const scrollToComments = () => {
     const el = titleRef.current;

@@ -10,7 +10,7 @@ import { showFailure } from '../../utils/forum/forumActions';
 import { formatRelativeTime } from '../../utils/functions';
 import { Loading } from '../../utils/loading/Loading';
 import { assetUrl } from '../../widgets/assetUrl';
-import { PagedListController } from '../../widgets/pagedList';
+import { PagedListController, recordId } from '../../widgets/pagedList';
 import { PaginatedList } from '../../widgets/PaginatedList';
 import './PostAdd.css';
 import { BackAppBar } from '../../widgets/BackAppBar';
@@ -37,7 +37,7 @@ function draftsController(): PagedListController<PostItem> {
       return rows;
     },
     10,
-    { loadMoreLog: '上拉加载更多' },
+    { loadMoreLog: '上拉加载更多', rowKey: recordId },
   );
 }
 

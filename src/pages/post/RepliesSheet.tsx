@@ -5,8 +5,8 @@ import { commentReplies, type CommentItem, type CommentSortType } from '../../ht
 import { receiveComments, toggleState } from '../../store/toggleState';
 import { CustomDialog, DialogPosition } from '../../utils/dialog';
 import { showFailure } from '../../utils/forum/forumActions';
-import { footerKind, shouldLoadMore } from '../../widgets/PaginatedList';
-import { PagedListController } from '../../widgets/pagedList';
+import { footerKind, shouldLoadMore, useLoadWhileShort } from '../../widgets/PaginatedList';
+import { PagedListController, recordId } from '../../widgets/pagedList';
 import { assetUrl } from '../../widgets/assetUrl';
 import { CommentCard } from './CommentCard';
 import { CommentSortChips } from './CommentSortChips';
@@ -47,6 +47,7 @@ export function repliesController(
     {
       loadMoreLog: '上拉加载更多',
       failureLog: '获取一级评论下的全部子回复失败: ',
+      rowKey: recordId,
       onError: (e) => showFailure(e, S.current.postDetails_czsb),
     },
   );
@@ -67,6 +68,8 @@ function RepliesSheetView({
   const [sortRef] = useState(() => ({ current: 'hot' as CommentSortType }));
   const [c] = useState(() => repliesController(comment.id, firstId, () => sortRef.current));
   const s = useSyncExternalStore(c.subscribe, c.getSnapshot);
+  const [listEl, setListEl] = useState<HTMLDivElement | null>(null);
+  useLoadWhileShort(listEl, { hasMore: s.hasMore, isLoadingMore: s.isLoadingMore, itemCount: s.list.length }, 50, () => c.onScrollEnd());
 
   useEffect(() => {
     void c.reload();
@@ -96,6 +99,7 @@ function RepliesSheetView({
       </div>
       <div
         className="replies-sheet__list"
+        ref={setListEl}
         onScroll={(e) => {
           const el = e.currentTarget;
           const m = { offset: el.scrollTop, maxScrollExtent: el.scrollHeight - el.clientHeight };

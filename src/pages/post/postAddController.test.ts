@@ -121,6 +121,51 @@ describe('composer requests per mode', () => {
   });
 });
 
+/** The Idempotency-Key of each request the form sent to `path`, in order. */
+const keysSentTo = (path: string) =>
+  app.transport.calls.filter((c: InternalAxiosRequestConfig) => c.url === path).map((c) => c.headers.get('Idempotency-Key'));
+
+describe('a publish whose answer was lost', () => {
+  it.each([
+    { mode: 'add', args: undefined, path: '/appletsForum/forum/publishPost' },
+    { mode: 'edit', args: { id: 42, type: 'edit' }, path: '/appletsForum/forum/post' },
+    { mode: 'drafts', args: { id: 42, type: 'drafts' }, path: '/appletsForum/forum/publishDraft' },
+  ])('in $mode mode, Post again sends the same key and uploads no picture again', async ({ args, path }) => {
+    let lost = 1;
+    const reply = app.transport.reply;
+    // The server took the request; the connection closed before its answer came back.
+    app.transport.reply = (config, attempt) =>
+      config.url === path && lost-- > 0 ? { networkError: true, uploadDone: true } : reply(config, attempt);
+    const c = new PostAddController(api());
+    await c.open(args);
+    c.update({ title: 'Rain at 3 am' });
+    c.addPicked(['blob:local-1']);
+    expect(await c.publish()).toBe(false);
+    expect(c.state.title).toBe('Rain at 3 am');
+    expect(await c.publish()).toBe(true);
+    const [first, second] = keysSentTo(path);
+    expect(first).toMatch(/^[\w-]{21}$/);
+    expect(second).toBe(first);
+    expect(uploads).toEqual([['blob:local-1']]);
+  });
+
+  it('changed text after a failure, and new text after a publish, are other publishes with keys of their own', async () => {
+    app.transport.reply = (config) => (config.url === '/appletsForum/forum/publishPost' ? { status: 500, body: 'down' } : ok());
+    const c = new PostAddController(api());
+    await c.open(undefined);
+    c.update({ title: 'First words' });
+    expect(await c.publish()).toBe(false);
+    c.update({ title: 'Second words' });
+    app.transport.reply = () => ok();
+    expect(await c.publish()).toBe(true);
+    c.update({ title: 'Third words' });
+    expect(await c.publish()).toBe(true);
+    const keys = keysSentTo('/appletsForum/forum/publishPost');
+    expect(keys).toHaveLength(3);
+    expect(new Set(keys).size).toBe(3);
+  });
+});
+
 describe('composer guards', () => {
   it('an empty title with content and pictures sends nothing (a title of blanks is sent: see the add case)', async () => {
     const c = new PostAddController(api());

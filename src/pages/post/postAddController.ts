@@ -12,6 +12,7 @@ import {
 import { fetchAllCommunities } from '../../http/api/community';
 import { fetchAllTopics } from '../../http/api/topic';
 import { isPlainObject } from '../../utils/isPlainObject';
+import { ContentKey } from '../../http/idempotency';
 import { debugPrint } from '../../utils/debugPrint';
 import { errorText } from '../../utils/errorText';
 import { showFailure } from '../../utils/forum/forumActions';
@@ -132,6 +133,14 @@ export class PostAddController {
   private readonly listeners = new Set<() => void>();
   /** How many pictures the loaded post had: an update then always says what became of them. */
   private loadedImageCount = 0;
+  /**
+   * The key of the publish of the form's current text: Post tapped again after a failure (whose
+   * answer may have been lost after the server published) sends the same key, so the server
+   * publishes it once; changed text is another publish.
+   */
+  private readonly publishKey = new ContentKey();
+  /** The server's address of each picked file already uploaded from this form, so a retry does not upload it again. */
+  private readonly uploaded = new Map<string, string>();
   private disposed = false;
 
   constructor(private readonly api: PostAddApi = defaultApi) {}
@@ -234,14 +243,20 @@ export class PostAddController {
     return JSON.stringify([s.mode, s.postId, this.fields(), s.images]);
   }
 
-  /** The "images" text: server addresses as they are and the uploads of the picked files, in the order shown. */
+  /**
+   * The "images" text: server addresses as they are and the uploads of the picked files, in the
+   * order shown. A file uploaded by an earlier try of this form is sent with the address it got.
+   */
   async imagesText(): Promise<string> {
     const entries = this._state.images;
     const local = entries.filter((e): e is { kind: 'local'; path: string } => e.kind === 'local').map((e) => e.path);
-    const uploaded = local.length > 0 ? (await this.api.uploadImages(local)).split(',') : [];
-    if (uploaded.length !== local.length) throw new Error('上传图片数量不符');
-    let next = 0;
-    return entries.map((e) => (e.kind === 'remote' ? e.url : uploaded[next++])).join(',');
+    const toUpload = [...new Set(local)].filter((path) => !this.uploaded.has(path));
+    if (toUpload.length > 0) {
+      const urls = (await this.api.uploadImages(toUpload)).split(',');
+      if (urls.length !== toUpload.length) throw new Error('上传图片数量不符');
+      toUpload.forEach((path, i) => this.uploaded.set(path, urls[i]));
+    }
+    return entries.map((e) => (e.kind === 'remote' ? e.url : this.uploaded.get(e.path))).join(',');
   }
 
   /** Whether Post is refused now: a request runs, the post could not be loaded, or this text was just published. */
@@ -268,12 +283,18 @@ export class PostAddController {
     }
     const snapshot = this.snapshot();
     const f = this.fields();
+    const key = this.publishKey.keyFor(snapshot);
     const ok = await this.run(s.mode === 'edit' ? texts.update() : texts.publish(), async (images) => {
-      if (s.mode === 'edit') await this.api.updatePost(f, s.postId, images, { imagesAlways: this.loadedImageCount > 0 });
-      else if (s.mode === 'drafts') await this.api.publishDraft(f, s.postId, images);
-      else await this.api.publishPost(f, images);
+      if (s.mode === 'edit') {
+        await this.api.updatePost(f, s.postId, images, { imagesAlways: this.loadedImageCount > 0, idempotencyKey: key });
+      } else if (s.mode === 'drafts') await this.api.publishDraft(f, s.postId, images, key);
+      else await this.api.publishPost(f, images, key);
     });
-    if (ok) this.update({ publishedSnapshot: snapshot });
+    if (ok) {
+      // Published: the same text posted again later (as "add" allows) is a new post.
+      this.publishKey.settle();
+      this.update({ publishedSnapshot: snapshot });
+    }
     return ok;
   }
 

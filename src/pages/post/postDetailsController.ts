@@ -5,7 +5,7 @@ import { isPlainObject } from '../../utils/isPlainObject';
 import { receiveComments, receivePosts, toggleState } from '../../store/toggleState';
 import { debugPrint } from '../../utils/debugPrint';
 import { errorText } from '../../utils/errorText';
-import { PagedListController } from '../../widgets/pagedList';
+import { PagedListController, recordId } from '../../widgets/pagedList';
 
 export interface CommentSortOption {
   id: CommentSortType;
@@ -81,6 +81,7 @@ export class PostDetailsController {
     this.comments = new PagedListController<CommentItem>((pageNum, pageSize) => this.fetchComments(pageNum, pageSize), COMMENTS_PAGE_SIZE, {
       loadMoreLog: '上拉加载更多',
       failureLog: '获取主评论列表失败: ',
+      rowKey: recordId,
     });
   }
 

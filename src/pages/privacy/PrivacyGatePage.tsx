@@ -26,6 +26,10 @@ const TEXTS = {
   thinkAgain: '再想想',
 } as const;
 
+/** The ids of the two dialogs' titles, which name the dialogs for a screen reader. */
+const CONSENT_TITLE_ID = 'privacy-dialog-title';
+const CONFIRM_TITLE_ID = 'privacy-confirm-title';
+
 export function viewPolicy(type: 'user' | 'privacy'): void {
   void AppRouter.push('/agreementPolicy', { type });
 }
@@ -34,7 +38,7 @@ function PrivacyPolicyDialog({ onAgree, onDisagree }: { onAgree: () => void; onD
   return (
     <div className="privacy-dialog">
       <div style={{ height: dh(10) }} />
-      <div className="privacy-dialog__title" style={{ fontSize: sp(16) }}>
+      <div className="privacy-dialog__title" id={CONSENT_TITLE_ID} style={{ fontSize: sp(16) }}>
         {TEXTS.title}
       </div>
       <div style={{ height: dh(12) }} />
@@ -66,7 +70,9 @@ async function confirmDisagree(): Promise<void> {
   const leave = await CustomDialog.show<boolean>(
     (close) => (
       <div className="privacy-confirm">
-        <div className="privacy-confirm__title">{TEXTS.confirmTitle}</div>
+        <div className="privacy-confirm__title" id={CONFIRM_TITLE_ID}>
+          {TEXTS.confirmTitle}
+        </div>
         <div className="privacy-confirm__content">{TEXTS.confirmContent}</div>
         <div className="privacy-confirm__actions">
           <button type="button" className="privacy-confirm__think" onClick={() => close(false)}>
@@ -78,7 +84,7 @@ async function confirmDisagree(): Promise<void> {
         </div>
       </div>
     ),
-    { barrierDismissible: false, backDisabled: true, borderRadius: 28 },
+    { barrierDismissible: false, backDisabled: true, borderRadius: 28, labelledBy: CONFIRM_TITLE_ID },
   );
   if (leave === true) await appPlatform().exitApp();
 }
@@ -110,6 +116,7 @@ export function PrivacyGatePage() {
         // The gate has no other control: the dialog stays until the user answers it.
         barrierDismissible: false,
         backDisabled: true,
+        labelledBy: CONSENT_TITLE_ID,
       });
     };
     return () => {

@@ -10,6 +10,11 @@ const plugin = vi.hoisted(() => ({
   checkPermissions: vi.fn(async () => ({ display: 'prompt' as PermissionState })),
   requestPermissions: vi.fn(async () => ({ display: 'granted' as PermissionState })),
 }));
+// The local-notifications plugin, which renews the running service's notification.
+const notifications = vi.hoisted(() => ({
+  schedule: vi.fn(async (_o: unknown) => ({ notifications: [] })),
+  cancel: vi.fn(async (_o: unknown) => {}),
+}));
 const platform = vi.hoisted(() => ({ name: 'web' }));
 
 vi.mock('@capawesome-team/capacitor-android-foreground-service', () => ({
@@ -17,6 +22,7 @@ vi.mock('@capawesome-team/capacitor-android-foreground-service', () => ({
   ServiceType: { Location: 8, Microphone: 128 },
   Importance: { Min: 1, Low: 2, Default: 3, High: 4, Max: 5 },
 }));
+vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: notifications }));
 vi.mock('@capacitor/core', () => ({
   Capacitor: { getPlatform: () => platform.name, isNativePlatform: () => platform.name !== 'web' },
 }));
@@ -109,14 +115,16 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function makeRunner() {
   const host = new HostRunner();
-  const runner = new AndroidForegroundServiceRunner(host, plugin);
+  const runner = new AndroidForegroundServiceRunner(host, plugin, notifications);
   runner.init(SETTINGS);
   return { host, runner };
 }
 
 beforeEach(() => {
-  for (const fn of Object.values(plugin)) fn.mockClear();
+  for (const fn of [...Object.values(plugin), ...Object.values(notifications)]) fn.mockClear();
   plugin.startForegroundService.mockImplementation(async () => {});
+  plugin.checkPermissions.mockResolvedValue({ display: 'granted' });
+  notifications.schedule.mockImplementation(async () => ({ notifications: [] }));
 });
 
 describe('the night on Android: a native foreground service of type microphone', () => {
@@ -144,7 +152,10 @@ describe('the night on Android: a native foreground service of type microphone',
     });
   });
 
-  it("renews the notification with each second's text, in order, and never after the stop", async () => {
+  /** The texts of the renewals posted so far. */
+  const renewals = () => notifications.schedule.mock.calls.map(([o]) => (o as { notifications: { body: string }[] }).notifications[0].body);
+
+  it("renews the notification with each second's text, in order, without a service start, and never after the stop", async () => {
     const { host, runner } = makeRunner();
     await runner.startService(START);
     host.show('00:00:01');
@@ -156,11 +167,27 @@ describe('the night on Android: a native foreground service of type microphone',
     host.show('00:00:03');
     host.show('00:00:04');
     await settle();
-    expect(plugin.updateForegroundService.mock.calls.map(([o]) => o)).toEqual([
-      expect.objectContaining({ id: 1001, title: '睡眠录音中', body: '00:00:01', serviceType: 128, smallIcon: NOTIFICATION_SMALL_ICON }),
-      expect.objectContaining({ id: 1001, body: '00:00:02' }),
-      expect.objectContaining({ id: 1001, body: '00:00:04' }),
+    expect(notifications.schedule.mock.calls.map(([o]) => o)).toEqual([
+      {
+        notifications: [
+          {
+            id: 1001,
+            title: '睡眠录音中',
+            body: '00:00:01',
+            channelId: 'sleep_recording',
+            smallIcon: NOTIFICATION_SMALL_ICON,
+            ongoing: true,
+            autoCancel: false,
+            isExactNotification: false,
+          },
+        ],
+      },
+      { notifications: [expect.objectContaining({ id: 1001, body: '00:00:02' })] },
+      { notifications: [expect.objectContaining({ id: 1001, body: '00:00:04' })] },
     ]);
+    // One service start for the night; the renewals start nothing.
+    expect(plugin.startForegroundService).toHaveBeenCalledTimes(1);
+    expect(plugin.updateForegroundService).not.toHaveBeenCalled();
     expect(runner.notificationText).toBe('00:00:04');
     host.show('00:00:05');
     const stopped = runner.stopService();
@@ -168,11 +195,39 @@ describe('the night on Android: a native foreground service of type microphone',
     expect(await stopped).toEqual({ success: true });
     await settle();
     expect(plugin.stopForegroundService).toHaveBeenCalledTimes(1);
-    const bodies = plugin.updateForegroundService.mock.calls.map(([o]) => (o as { body: string }).body);
-    expect(bodies).not.toContain('00:00:05');
-    expect(bodies).not.toContain('00:00:06');
+    expect(renewals()).not.toContain('00:00:05');
+    expect(renewals()).not.toContain('00:00:06');
+    // Anything a renewal left behind goes with the service.
+    expect(notifications.cancel).toHaveBeenCalledWith({ notifications: [{ id: 1001 }] });
     expect(runner.notificationText).toBeNull();
   });
+
+  it('a refused renewal changes nothing: the next second is renewed and the service keeps running', async () => {
+    const { host, runner } = makeRunner();
+    await runner.startService(START);
+    notifications.schedule.mockRejectedValueOnce(new Error('Notifications not enabled on this device'));
+    host.show('00:00:01');
+    await settle();
+    host.show('00:00:02');
+    await settle();
+    expect(renewals()).toEqual(['00:00:01', '00:00:02']);
+    expect(host.running).toBe(true);
+    expect(plugin.stopForegroundService).not.toHaveBeenCalled();
+    expect(await runner.stopService()).toEqual({ success: true });
+  });
+
+  it.each(['prompt', 'denied'] as const)(
+    'with the notification permission %s posts no renewal (the plugin would ask for it every second)',
+    async (display) => {
+      plugin.checkPermissions.mockResolvedValue({ display });
+      const { host, runner } = makeRunner();
+      await runner.startService(START);
+      host.show('00:00:01');
+      await settle();
+      expect(notifications.schedule).not.toHaveBeenCalled();
+      expect(runner.notificationText).toBe('00:00:01');
+    },
+  );
 
   it('answers a failure and starts no handler when the system refuses the service', async () => {
     const { host, runner } = makeRunner();

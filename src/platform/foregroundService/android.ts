@@ -1,9 +1,14 @@
 // The foreground-service runner on Android. The task handler runs where it runs in the browser (a
 // Web Worker of the app's WebView); what Android adds is a real foreground service of type
 // microphone, started through the foreground-service plugin before the handler starts, so the
-// process and its microphone keep running with the screen off. The service's notification is the
-// plugin's ongoing notification: each text the handler shows (once a second during a night) is
-// passed on to it, in order.
+// process and its microphone keep running with the screen off.
+//
+// The service's notification is started once with the service. Each later text the handler shows
+// (once a second during a night) is posted, in order, as a notification of the same id through
+// the local-notifications plugin: a plain NotificationManager.notify, which Android applies to
+// the running service's notification. The foreground-service plugin's own update goes through
+// Context.startForegroundService, a service start per second that Android 12 and later may refuse
+// while the app is in the background. A renewal that fails changes nothing for the night.
 
 import {
   ForegroundService,
@@ -11,6 +16,7 @@ import {
   type ForegroundServicePlugin,
   type StartForegroundServiceOptions,
 } from '@capawesome-team/capacitor-android-foreground-service';
+import { LocalNotifications, type LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type {
   ForegroundServiceRunner,
   RunnerSettings,
@@ -32,6 +38,9 @@ export type ForegroundServiceClient = Pick<
   | 'requestPermissions'
 >;
 
+/** What renews the running service's notification. */
+export type NotificationRenewalClient = Pick<LocalNotificationsPlugin, 'schedule' | 'cancel'>;
+
 /** The runner that hosts the task handler (the browser's, in the WebView) and reports its notification texts. */
 export type TaskHostRunner = ForegroundServiceRunner & { onNotificationText: ((text: string) => void) | null };
 
@@ -48,10 +57,17 @@ export class AndroidForegroundServiceRunner implements ForegroundServiceRunner {
   private shown: StartForegroundServiceOptions | null = null;
   /** Plugin calls run one after another, so a text update never overtakes the start or the stop. */
   private queue: Promise<unknown> = Promise.resolve();
+  /**
+   * Renewals are posted only with the notification permission granted: without it nothing would
+   * show, and the local-notifications plugin would ask for the permission at every renewal.
+   */
+  private mayRenew = false;
+  private lastServiceId: number | null = null;
 
   constructor(
     private readonly host: TaskHostRunner,
     private readonly plugin: ForegroundServiceClient = ForegroundService,
+    private readonly notifications: NotificationRenewalClient = LocalNotifications,
   ) {
     host.onNotificationText = (text) => this.showText(text);
   }
@@ -72,10 +88,25 @@ export class AndroidForegroundServiceRunner implements ForegroundServiceRunner {
     if (!shown || shown.body === text) return;
     const options = { ...shown, body: text };
     this.shown = options;
+    if (!this.mayRenew) return;
     void this.enqueue(async () => {
-      // A stop may have come in between; an update would bring the notification back.
+      // A stop may have come in between; a renewal would bring the notification back.
       if (this.shown !== options) return;
-      await this.plugin.updateForegroundService(options);
+      await this.notifications.schedule({
+        notifications: [
+          {
+            id: options.id,
+            title: options.title,
+            body: options.body,
+            channelId: options.notificationChannelId,
+            smallIcon: options.smallIcon,
+            ongoing: true,
+            autoCancel: false,
+            // Shown now: no alarm, so no exact-alarm permission is asked for.
+            isExactNotification: false,
+          },
+        ],
+      });
     }).catch(() => {
       // A notification that cannot be renewed changes nothing for the night.
     });
@@ -110,6 +141,7 @@ export class AndroidForegroundServiceRunner implements ForegroundServiceRunner {
       silent: channel.onlyAlertOnce || !channel.playSound,
       notificationChannelId: channel.channelId,
     };
+    this.mayRenew = (await this.checkNotificationPermission()) === 'granted';
     try {
       await this.enqueue(async () => {
         await this.plugin.createNotificationChannel({
@@ -138,15 +170,22 @@ export class AndroidForegroundServiceRunner implements ForegroundServiceRunner {
 
   async stopService(): Promise<ServiceRequestResult> {
     const wasShown = this.shown !== null;
+    this.lastServiceId = this.shown?.id ?? null;
     this.shown = null;
     const hosted = await this.host.stopService();
     if (!wasShown) return hosted;
     // The native service is what keeps the night alive: its stop is the answer, also when the
     // handler's worker had already ended.
+    const id = this.lastServiceId;
     try {
       await this.enqueue(() => this.plugin.stopForegroundService());
     } catch (error) {
       return { success: false, error };
+    }
+    // The service's end takes its notification along; a renewal posted while the service was
+    // ending would stay behind as an ongoing notification the user cannot swipe away.
+    if (this.mayRenew && id !== null) {
+      void this.enqueue(() => this.notifications.cancel({ notifications: [{ id }] })).catch(() => undefined);
     }
     return { success: true };
   }

@@ -4,6 +4,7 @@ import type { Amplitude, MicrophonePlatform, PcmRecordConfig, PcmStreamRecorder 
 
 export class FakePcmStreamRecorder implements PcmStreamRecorder {
   onChunk: ((chunk: Uint8Array) => void) | null = null;
+  onFailure: ((error: Error) => void) | null = null;
   config: PcmRecordConfig | null = null;
   /** When set, the next start fails with it. */
   startError: Error | null = null;
@@ -13,16 +14,22 @@ export class FakePcmStreamRecorder implements PcmStreamRecorder {
   disposed = false;
   private readonly amplitude = new Map<number, Set<(a: Amplitude) => void>>();
 
-  async startStream(config: PcmRecordConfig, onChunk: (chunk: Uint8Array) => void): Promise<void> {
+  async startStream(
+    config: PcmRecordConfig,
+    onChunk: (chunk: Uint8Array) => void,
+    onFailure?: (error: Error) => void,
+  ): Promise<void> {
     this.starts++;
     if (this.startError) throw this.startError;
     this.config = config;
     this.onChunk = onChunk;
+    this.onFailure = onFailure ?? null;
   }
 
   async stop(): Promise<void> {
     this.stops++;
     this.onChunk = null;
+    this.onFailure = null;
     if (this.stopError) throw this.stopError;
   }
 
@@ -40,6 +47,14 @@ export class FakePcmStreamRecorder implements PcmStreamRecorder {
   /** Delivers a chunk as the microphone would (nothing while stopped). */
   emit(chunk: Uint8Array): void {
     this.onChunk?.(chunk);
+  }
+
+  /** The recorder ends by itself (a phone call took the microphone, a recorder error). */
+  fail(error = new Error('recorder ended')): void {
+    const onFailure = this.onFailure;
+    this.onChunk = null;
+    this.onFailure = null;
+    onFailure?.(error);
   }
 
   /** Delivers one level reading to the listeners of `intervalMs`. */

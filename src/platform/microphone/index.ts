@@ -1,2 +1,8 @@
+import { Capacitor } from '@capacitor/core';
+import { androidMicrophone } from './android';
+import { webMicrophone } from './web';
+
 export type * from './types';
-export { webMicrophone as microphone } from './web';
+
+/** The native recorder plugin on Android; getUserMedia and an AudioWorklet in the browser. */
+export const microphone = Capacitor.getPlatform() === 'android' ? androidMicrophone : webMicrophone;

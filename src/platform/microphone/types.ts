@@ -1,6 +1,6 @@
 // The microphone as the night recorder sees it: a PCM stream recorder with an amplitude stream,
-// the audio-session configurator and the microphone permission. A native Android recorder can
-// back the same interface later.
+// the audio-session configurator and the microphone permission. The browser's recorder and the
+// native Android one stand behind the same interface.
 
 /** How a PCM stream is recorded. Only 16 kHz mono 16-bit PCM is produced by this app. */
 export interface PcmRecordConfig {
@@ -21,9 +21,15 @@ export interface Amplitude {
 export interface PcmStreamRecorder {
   /**
    * Opens the microphone and starts delivering chunks of 16-bit little-endian PCM to `onChunk`.
-   * Fails (rejects) when the microphone cannot be opened.
+   * Fails (rejects) when the microphone cannot be opened. `onFailure` is called once when the
+   * recorder ends by itself afterwards (the microphone taken away, a recorder error); no chunk
+   * follows it.
    */
-  startStream(config: PcmRecordConfig, onChunk: (chunk: Uint8Array) => void): Promise<void>;
+  startStream(
+    config: PcmRecordConfig,
+    onChunk: (chunk: Uint8Array) => void,
+    onFailure?: (error: Error) => void,
+  ): Promise<void>;
   /** Stops delivering chunks and releases the microphone; nothing when not recording. */
   stop(): Promise<void>;
   /** Readings every `intervalMs` while a stream runs; returns the unsubscribe function. */

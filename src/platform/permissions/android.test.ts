@@ -17,6 +17,11 @@ vi.mock('@capacitor/core', () => ({
 }));
 vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: notifications }));
 vi.mock('@capacitor-community/bluetooth-le', () => ({ BluetoothLe: bluetooth }));
+const recorder = vi.hoisted(() => ({
+  checkMicrophonePermission: vi.fn(async () => ({ granted: false })),
+  getMicrophonePermission: vi.fn(async () => ({ granted: true })),
+}));
+vi.mock('cordova-plugin-audioinput', () => ({ AudioInput: recorder }));
 
 const { androidVersionOf, createAndroidPermissions } = await import('./android');
 
@@ -37,7 +42,7 @@ function phone(androidVersion: number, states: Record<string, PermissionState>, 
       },
     },
     androidVersion,
-    openMicrophone: vi.fn(async () => {}),
+    requestMicrophone: vi.fn(async () => true),
     microphoneGranted: async () => false,
   };
   return { permissions: createAndroidPermissions(deps), asked, deps };
@@ -77,12 +82,14 @@ describe('Android permissions', () => {
     expect(await permissions.status('notification')).toBe('permanentlyDenied');
   });
 
-  it('opens the microphone to ask for it, and reads a refused capture as a plain denial', async () => {
+  it('asks for the microphone through the recorder plugin, and reads a refusal or a failed ask as a plain denial', async () => {
     const { permissions, deps } = phone(14, {});
     expect(await permissions.request('microphone')).toBe('granted');
-    deps.openMicrophone.mockRejectedValueOnce(new DOMException('denied', 'NotAllowedError'));
+    deps.requestMicrophone.mockResolvedValueOnce(false);
     expect(await permissions.request('microphone')).toBe('denied');
-    expect(deps.openMicrophone).toHaveBeenCalledTimes(2);
+    deps.requestMicrophone.mockRejectedValueOnce(new Error('activity gone'));
+    expect(await permissions.request('microphone')).toBe('denied');
+    expect(deps.requestMicrophone).toHaveBeenCalledTimes(3);
   });
 
   it.each([
@@ -112,5 +119,14 @@ describe('the permissions chosen at start-up', () => {
     const { permissions } = await import('./index');
     expect(await permissions().status('bluetoothScan')).toBe('granted');
     expect(bluetooth.checkPermissions).toHaveBeenCalled();
+  });
+
+  it('on Android read and ask the microphone through the recorder plugin', async () => {
+    platform.name = 'android';
+    vi.resetModules();
+    const { permissions } = await import('./index');
+    expect(await permissions().status('microphone')).toBe('denied');
+    expect(await permissions().request('microphone')).toBe('granted');
+    expect(recorder.getMicrophonePermission).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,12 +2,13 @@
 // permission through the local-notifications plugin, the Bluetooth and (Android 11 and older)
 // location permissions through the Bluetooth LE plugin's permission aliases, with Capacitor's
 // standard checkPermissions/requestPermissions. Capacitor reports "denied" only when the system
-// will not ask again, which is this app's permanent refusal. The microphone has no plugin: the
-// WebView's capture request makes Capacitor ask for RECORD_AUDIO itself.
+// will not ask again, which is this app's permanent refusal. The microphone (RECORD_AUDIO) is
+// asked through the native recorder plugin that records the night; it answers only yes or no.
 
 import type { PermissionState } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { BluetoothLe } from '@capacitor-community/bluetooth-le';
+import { AudioInput } from 'cordova-plugin-audioinput';
 import type { AppPermission, PermissionStatus, PermissionsPlatform } from './types';
 
 /** The permission aliases the Bluetooth LE plugin declares (its Android permission groups). */
@@ -29,9 +30,9 @@ export interface AndroidPermissionDeps {
   bluetooth: AliasPermissionClient;
   /** The Android release the app runs on (12 = API 31), from the WebView's user agent. */
   androidVersion: number;
-  /** Opens the microphone once and closes it again (the WebView asks for RECORD_AUDIO). */
-  openMicrophone(): Promise<void>;
-  /** Whether the microphone may be used now, asking nothing (the WebView's permission state). */
+  /** Asks the user for RECORD_AUDIO; true when granted. */
+  requestMicrophone(): Promise<boolean>;
+  /** Whether the microphone may be used now, asking nothing. */
   microphoneGranted(): Promise<boolean>;
 }
 
@@ -93,8 +94,7 @@ export function createAndroidPermissions(deps: AndroidPermissionDeps): Permissio
         case 'notification':
           return statusOf((await deps.notifications.requestPermissions()).display);
         case 'microphone':
-          await deps.openMicrophone();
-          return 'granted';
+          return (await deps.requestMicrophone()) ? 'granted' : 'denied';
         case 'photos':
           return 'granted';
         default: {
@@ -104,7 +104,7 @@ export function createAndroidPermissions(deps: AndroidPermissionDeps): Permissio
         }
       }
     } catch {
-      // Refused or dismissed (a refused capture rejects): the state tells which.
+      // Refused or dismissed: the state tells which.
       return p === 'microphone' ? 'denied' : status(p).catch(() => 'denied' as const);
     }
   };
@@ -127,13 +127,12 @@ export function androidPermissions(): PermissionsPlatform {
     notifications: LocalNotifications,
     bluetooth: BluetoothLe as unknown as AliasPermissionClient,
     androidVersion: androidVersionOf(typeof navigator !== 'undefined' ? navigator.userAgent : ''),
-    async openMicrophone() {
-      const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
-      for (const t of stream.getTracks()) t.stop();
+    async requestMicrophone() {
+      return (await AudioInput.getMicrophonePermission()).granted === true;
     },
     async microphoneGranted() {
       try {
-        return (await navigator.permissions.query({ name: 'microphone' as PermissionName })).state === 'granted';
+        return (await AudioInput.checkMicrophonePermission()).granted === true;
       } catch {
         return false;
       }

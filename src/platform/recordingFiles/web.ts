@@ -4,15 +4,24 @@
 import type { RecordingFileHandle, RecordingFileSystem } from './types';
 import type { FileAnswer, FileRequest } from './protocol';
 
-/** A worker that answers nothing for this long while requests wait is taken as stuck. */
-const STALL_MS = 60_000;
+/** How often the watchdog looks while requests wait. */
+const WATCH_INTERVAL_MS = 5_000;
+/**
+ * Looks in a row, with requests waiting and no answer in between, after which the worker is taken
+ * as stuck: a minute while the page's timers run at full rate. Counted in looks, not by the clock:
+ * a page whose timers were held back with the screen off, or that was frozen with its worker,
+ * wakes up to a clock far ahead before the worker's answers are read, and that is no stall.
+ */
+export const STALL_LOOKS = 12;
 
 class FileWorkerClient {
   private worker: Worker | null = null;
   private nextId = 1;
   private readonly waiting = new Map<number, { resolve: (a: FileAnswer & { ok: true }) => void; reject: (e: Error) => void }>();
   private fail: ((error: unknown) => void) | null = null;
-  private lastProgressAt = 0;
+  /** An answer came since the watchdog's last look. */
+  private answered = false;
+  private quietLooks = 0;
   private watchdog: ReturnType<typeof setInterval> | undefined;
 
   private ensureWorker(): Worker {
@@ -20,7 +29,7 @@ class FileWorkerClient {
     const worker = new Worker(new URL('./fileWorker.ts', import.meta.url), { type: 'module', name: 'recording-files' });
     worker.onmessage = (e: MessageEvent<FileAnswer>) => {
       const answer = e.data;
-      this.lastProgressAt = Date.now();
+      this.answered = true;
       const w = this.waiting.get(answer.id);
       if (!w) return;
       this.waiting.delete(answer.id);
@@ -51,16 +60,23 @@ class FileWorkerClient {
       if (this.waiting.size === 0) {
         clearInterval(this.watchdog);
         this.watchdog = undefined;
-      } else if (Date.now() - this.lastProgressAt > STALL_MS) {
-        this.fail?.(new Error(`no answer for ${STALL_MS / 1000} s`));
+      } else if (this.answered) {
+        this.answered = false;
+        this.quietLooks = 0;
+      } else if (++this.quietLooks >= STALL_LOOKS) {
+        this.quietLooks = 0;
+        this.fail?.(new Error(`no answer over ${STALL_LOOKS} looks of ${WATCH_INTERVAL_MS / 1000} s`));
       }
-    }, 5_000);
+    }, WATCH_INTERVAL_MS);
   }
 
   request(req: FileRequest, transfer: Transferable[] = []): Promise<FileAnswer & { ok: true }> {
     const worker = this.ensureWorker();
     const id = this.nextId++;
-    if (this.waiting.size === 0) this.lastProgressAt = Date.now();
+    if (this.waiting.size === 0) {
+      this.answered = false;
+      this.quietLooks = 0;
+    }
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
       worker.postMessage({ id, req }, transfer);

@@ -4,6 +4,10 @@ import { StorageService } from '../services/StorageService';
 import { FakePreferences } from '../../platform/preferences/fake';
 import { createWebCipher, setSecretCipher } from '../../platform/secureKey';
 import { memoryKeyStore } from '../../platform/secureKey/fake';
+import { deferred } from '../../test/deferred';
+
+/** The user record as the server sends it: the phone number and the nickname are personal. */
+const RECORD = { userId: 3, nickname: '用户5678', phonenumber: '13912345678', avatar: 'http://h/stage-api/files/avatars/a.png' };
 
 let disk: FakePreferences;
 let keys: ReturnType<typeof memoryKeyStore>;
@@ -28,25 +32,44 @@ beforeEach(() => {
 });
 
 describe('UserInfoStore', () => {
-  it('keeps the token across a restart, and only in encrypted form at rest', async () => {
+  it('keeps the token and the user record across a restart, both only in encrypted form at rest', async () => {
     const store = await restart();
     store.setToken('secret-token-abc');
-    store.setUserInfo({ nickname: '用户8000', userId: 3 });
+    store.setUserInfo(RECORD);
     await store.flush();
     const raw = disk.entries.get('userInfo_store')!;
-    expect(raw).not.toContain('secret-token-abc');
+    for (const clear of ['secret-token-abc', '13912345678', '用户5678', 'avatars']) expect(raw).not.toContain(clear);
     expect(savedDoc().token).toMatchObject({ alg: 'AES-GCM' });
+    expect(savedDoc().userInfo).toMatchObject({ alg: 'AES-GCM' });
     const again = await restart();
     expect(again.token).toBe('secret-token-abc');
-    expect(again.userInfo).toEqual({ nickname: '用户8000', userId: 3 });
+    expect(again.userInfo).toEqual(RECORD);
   });
 
-  it('a token written in clear by an earlier version is read and rewritten encrypted', async () => {
-    disk.entries.set('userInfo_store', JSON.stringify({ token: 'legacy-plain-token', userInfo: {} }));
+  it.each([
+    ['the token and the record in clear', async () => 'legacy-plain-token'],
+    ['an encrypted token and the record in clear', async () => createWebCipher(keys).encrypt('legacy-plain-token')],
+  ])('a document of an earlier version with %s is read and rewritten encrypted', async (_n, storedToken) => {
+    disk.entries.set('userInfo_store', JSON.stringify({ token: await storedToken(), userInfo: RECORD }));
     const store = await restart();
     expect(store.token).toBe('legacy-plain-token');
-    await vi.waitFor(() => expect(savedDoc().token).toMatchObject({ alg: 'AES-GCM' }));
-    expect(disk.entries.get('userInfo_store')).not.toContain('legacy-plain-token');
+    expect(store.userInfo).toEqual(RECORD);
+    await vi.waitFor(() => expect(savedDoc().userInfo).toMatchObject({ alg: 'AES-GCM' }));
+    expect(savedDoc().token).toMatchObject({ alg: 'AES-GCM' });
+    for (const clear of ['legacy-plain-token', '13912345678']) expect(disk.entries.get('userInfo_store')).not.toContain(clear);
+    expect((await restart()).userInfo).toEqual(RECORD);
+  });
+
+  it('a record that does not decrypt is restored empty; the token still stands', async () => {
+    const cipher = createWebCipher(keys);
+    const other = createWebCipher(memoryKeyStore());
+    disk.entries.set(
+      'userInfo_store',
+      JSON.stringify({ token: await cipher.encrypt('t-1'), userInfo: await other.encrypt(JSON.stringify(RECORD)) }),
+    );
+    const store = await restart();
+    expect(store.token).toBe('t-1');
+    expect(store.userInfo).toEqual({});
   });
 
   it.each([
@@ -63,7 +86,7 @@ describe('UserInfoStore', () => {
     expect(store.userInfo).toEqual({ nickname: 'n' });
   });
 
-  it('without a working key the token is not saved at all, never in clear', async () => {
+  it('without a working key the session is not saved at all, never in clear', async () => {
     const store = await restart();
     setSecretCipher({
       encrypt: async () => {
@@ -72,9 +95,11 @@ describe('UserInfoStore', () => {
       decrypt: async () => '',
     });
     store.setToken('would-be-plain');
+    store.setUserInfo(RECORD);
     await store.flush();
     expect(disk.entries.get('userInfo_store')).not.toContain('would-be-plain');
-    expect(savedDoc().token).toBe('');
+    expect(disk.entries.get('userInfo_store')).not.toContain('13912345678');
+    expect(savedDoc()).toEqual({ token: '', userInfo: {} });
   });
 
   it('loginOut on a signed-out store still notifies (a new empty record); token "" to "" is no change', async () => {
@@ -84,5 +109,38 @@ describe('UserInfoStore', () => {
     store.loginOut();
     await Promise.resolve();
     expect(changes).toEqual(['userInfo']);
+  });
+});
+
+describe('UserInfoStore sign-out', () => {
+  it('clears the stored session at the tap, before the save delay', async () => {
+    const store = await restart();
+    store.setToken('session-token');
+    store.setUserInfo(RECORD);
+    await store.flush();
+    store.loginOut();
+    expect(savedDoc()).toEqual({ token: '', userInfo: {} });
+    expect((await restart()).token).toBe('');
+  });
+
+  it('a save still encrypting when the user signs out does not write the old session back', async () => {
+    const store = await restart();
+    const gate = deferred();
+    const real = createWebCipher(keys);
+    setSecretCipher({
+      encrypt: async (plain) => {
+        await gate.promise;
+        return real.encrypt(plain);
+      },
+      decrypt: (secret) => real.decrypt(secret),
+    });
+    store.setToken('session-token');
+    store.setUserInfo(RECORD);
+    const saving = store.flush();
+    store.loginOut();
+    gate.resolve();
+    await saving;
+    expect(savedDoc()).toEqual({ token: '', userInfo: {} });
+    expect((await restart()).token).toBe('');
   });
 });

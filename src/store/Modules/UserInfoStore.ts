@@ -1,15 +1,21 @@
 import { BaseStore } from '../config/BaseStore';
 import { fetchUserInfo } from '../../http/api/user';
-import { isEncryptedSecret, secretCipher } from '../../platform/secureKey';
+import { isEncryptedSecret, secretCipher, type EncryptedSecret } from '../../platform/secureKey';
+import { isPlainObject } from '../services/StorageService';
 import { debugPrint } from '../../utils/debugPrint';
+
+/** What the stored document holds once the user has signed out: no token, no record. */
+const SIGNED_OUT_DOC = { token: '', userInfo: {} };
 
 /**
  * The login token and the signed-in user's record. Signed in means `token` is not empty.
- * At rest the token is kept only in encrypted form; a document that cannot be decrypted counts
- * as signed out.
+ * At rest both are kept only in encrypted form (the record holds the phone number, nickname and
+ * avatar); a token that cannot be decrypted counts as signed out, a record that cannot be
+ * decrypted as an empty one.
  */
 export class UserInfoStore extends BaseStore {
-  private plainTokenRestored = false;
+  /** The stored document still holds a member in clear (written by an earlier version). */
+  private plainMemberRestored = false;
 
   constructor() {
     super('userInfo_store');
@@ -40,8 +46,12 @@ export class UserInfoStore extends BaseStore {
     this.setField('userInfo', info);
   }
 
-  /** Signs out locally (no server call): token "" and a new empty record. */
+  /**
+   * Signs out locally (no server call): token "" and a new empty record. The stored session goes
+   * first, before anyone hears of the change, so a reload right after the tap finds no token.
+   */
   loginOut(): void {
+    void this.storage.setData(this.storageKey, SIGNED_OUT_DOC);
     this.setToken('');
     this.setUserInfo({});
   }
@@ -57,40 +67,70 @@ export class UserInfoStore extends BaseStore {
 
   override async loadFromStorage(): Promise<void> {
     await super.loadFromStorage();
-    // A token written in clear by an earlier version is rewritten encrypted right away.
-    if (this.plainTokenRestored) {
-      this.plainTokenRestored = false;
+    // Members written in clear by an earlier version are rewritten encrypted right away.
+    if (this.plainMemberRestored) {
+      this.plainMemberRestored = false;
       await this.saveToStorage();
     }
   }
 
   protected override async decodeSaved(stored: Record<string, unknown>): Promise<Record<string, unknown>> {
     const saved = { ...stored };
-    const token = stored.token;
+    const { token, userInfo } = stored;
     if (isEncryptedSecret(token)) {
-      try {
-        saved.token = await secretCipher().decrypt(token);
-      } catch (e) {
-        debugPrint(`[${this.storageKey}] 登录凭证无法解密，视为未登录 — ${String(e)}`);
-        saved.token = '';
-      }
+      saved.token = await this.decrypt(token, '登录凭证无法解密，视为未登录');
     } else if (typeof token === 'string' && token !== '') {
-      this.plainTokenRestored = true;
+      this.plainMemberRestored = true;
     } else if (token !== undefined && typeof token !== 'string') {
       saved.token = '';
+    }
+    if (isEncryptedSecret(userInfo)) {
+      saved.userInfo = parseRecord(await this.decrypt(userInfo, '用户信息无法解密，已清空'));
+    } else if (isPlainObject(userInfo) && Object.keys(userInfo).length > 0) {
+      this.plainMemberRestored = true;
     }
     return saved;
   }
 
-  protected override async encodeForSave(json: Record<string, unknown>): Promise<Record<string, unknown>> {
-    const token = json.token;
-    if (typeof token !== 'string' || token === '') return { ...json, token: '' };
+  protected override async encodeForSave(json: Record<string, unknown>): Promise<Record<string, unknown> | null> {
+    const token = typeof json.token === 'string' ? json.token : '';
+    const userInfo = isPlainObject(json.userInfo) ? json.userInfo : {};
+    let doc: Record<string, unknown>;
     try {
-      return { ...json, token: await secretCipher().encrypt(token) };
+      const cipher = secretCipher();
+      doc = {
+        ...json,
+        token: token === '' ? '' : await cipher.encrypt(token),
+        userInfo: Object.keys(userInfo).length === 0 ? {} : await cipher.encrypt(JSON.stringify(userInfo)),
+      };
     } catch (e) {
-      // Never written in clear: without a working key the token is simply not kept across restarts.
-      debugPrint(`[${this.storageKey}] 登录凭证加密失败，未保存 — ${String(e)}`);
-      return { ...json, token: '' };
+      // Never written in clear: without a working key the session is simply not kept across restarts.
+      debugPrint(`[${this.storageKey}] 登录信息加密失败，未保存 — ${String(e)}`);
+      doc = { ...json, ...SIGNED_OUT_DOC };
     }
+    // A save that began before a sign-out (or another sign-in) must not write the old session back
+    // over the newer one: the change that replaced its token has a save of its own.
+    if (this.token !== token) return null;
+    return doc;
+  }
+
+  /** The decrypted text, or "" (logged) when this device's key cannot open it. */
+  private async decrypt(secret: EncryptedSecret, failure: string): Promise<string> {
+    try {
+      return await secretCipher().decrypt(secret);
+    } catch (e) {
+      debugPrint(`[${this.storageKey}] ${failure} — ${String(e)}`);
+      return '';
+    }
+  }
+}
+
+/** The record decrypted from storage; anything but a JSON object counts as no record. */
+function parseRecord(text: string): Record<string, unknown> {
+  try {
+    const value = JSON.parse(text) as unknown;
+    return isPlainObject(value) ? value : {};
+  } catch {
+    return {};
   }
 }

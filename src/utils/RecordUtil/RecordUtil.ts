@@ -46,6 +46,11 @@ export interface RecordingResult {
    * holds the audio written before and its header counts exactly that.
    */
   writeFailed?: boolean;
+  /**
+   * Set when the recorder ended by itself during the night (the microphone taken away, a recorder
+   * error): the file holds the audio recorded until then.
+   */
+  recorderFailed?: boolean;
 }
 
 /** Why the last start did not start: the file could not be made, or the recorder did not start. */
@@ -126,6 +131,9 @@ export class RecordUtil {
   /** A write of this recording's file has failed. */
   private _writeFailed = false;
   private readonly _writeFailureListeners = new Set<(error: unknown) => void>();
+  /** The recorder of this recording ended by itself. */
+  private _recorderFailed = false;
+  private readonly _recorderFailureListeners = new Set<(error: unknown) => void>();
   /** Why the last `startStreamRecording` returned false; null after a start that worked. */
   startFailure: RecordingStartFailure | null = null;
 
@@ -184,6 +192,26 @@ export class RecordUtil {
     return () => void this._writeFailureListeners.delete(listener);
   }
 
+  /**
+   * Calls `listener` when the recorder of the running recording ends by itself (once per
+   * recording); no chunk follows, and the stop keeps what was recorded. Returns the call that
+   * removes the listener.
+   */
+  onRecorderFailed(listener: (error: unknown) => void): () => void {
+    this._recorderFailureListeners.add(listener);
+    return () => void this._recorderFailureListeners.delete(listener);
+  }
+
+  /** The running recording's recorder has ended by itself. */
+  get recorderFailed(): boolean {
+    return this._recorderFailed;
+  }
+
+  /** The running recording's start in milliseconds since the epoch; null while none runs. */
+  get recordStartMs(): number | null {
+    return this._recordStartTime ? this._recordStartMs : null;
+  }
+
   /** True when the microphone may be used (asking the user when it is not granted yet). */
   async requestPermission(context?: unknown): Promise<boolean> {
     if (await this.deps.isMicrophoneGranted()) return true;
@@ -198,6 +226,7 @@ export class RecordUtil {
 
     this.startFailure = null;
     this._writeFailed = false;
+    this._recorderFailed = false;
     this._sampleRate = 16000;
     this._numChannels = 1;
     this._outputFormat = StreamOutputFormat.wav;
@@ -244,9 +273,15 @@ export class RecordUtil {
       this._recordStartMs = Math.floor(startMicros / 1000);
       this._recordStartTime = new Date(this._recordStartMs);
       let active = true;
-      await recorder.startStream(RECORD_CONFIG, (chunk) => {
-        if (active) this.onChunk(chunk);
-      });
+      await recorder.startStream(
+        RECORD_CONFIG,
+        (chunk) => {
+          if (active) this.onChunk(chunk);
+        },
+        (error) => {
+          if (active) this.onRecorderFailure(error);
+        },
+      );
       this._recorderSubscription = () => {
         active = false;
       };
@@ -288,6 +323,19 @@ export class RecordUtil {
     void this._pcmController?.close();
     this._pcmController = null;
     this._recordStartTime = null;
+  }
+
+  private onRecorderFailure(error: unknown): void {
+    if (this._recorderFailed) return;
+    debugPrint(`录音器中途停止: ${error}`);
+    this._recorderFailed = true;
+    for (const l of [...this._recorderFailureListeners]) {
+      try {
+        l(error);
+      } catch (err) {
+        debugPrint(`录音器停止的通知出错: ${err}`);
+      }
+    }
   }
 
   private onChunk(chunk: Uint8Array): void {
@@ -439,6 +487,7 @@ export class RecordUtil {
       const dataBytes = this._dataBytesWritten;
       this._dataBytesWritten = 0;
       if (this._writeFailed) times.writeFailed = true;
+      if (this._recorderFailed) times.recorderFailed = true;
       if (dataBytes > 0) {
         const sizeText = formatFileSize(dataBytes + WAV_HEADER_BYTES);
         try {

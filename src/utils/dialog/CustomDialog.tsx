@@ -28,6 +28,8 @@ export interface CustomDialogOptions {
   scrollableContent?: boolean;
   /** The back button leaves the dialog open (default false). */
   backDisabled?: boolean;
+  /** The id of the element in the content that names the dialog (its title), for a screen reader. */
+  labelledBy?: string;
 }
 
 /** The content, or a function that gets the dialog's close function. */
@@ -108,6 +110,7 @@ interface DialogViewProps {
   fallbackLimitPx: number;
   barrierDismissible: boolean;
   onBarrierTap: () => void;
+  labelledBy?: string;
 }
 
 function DialogView(p: DialogViewProps) {
@@ -125,16 +128,18 @@ function DialogView(p: DialogViewProps) {
   const column: CSSProperties = p.maxHeight !== undefined ? { maxHeight: cssLength(p.maxHeight) } : {};
   return (
     <div className={`custom-dialog custom-dialog--${p.position}${leaving ? ' custom-dialog--leaving' : ''}`}>
+      {/* The shade behind the panel: a screen reader leaves a dialog by its own actions or by back. */}
       <div
         className="custom-dialog__barrier"
         data-testid="dialog-barrier"
-        aria-label="Dismiss"
+        aria-hidden="true"
         onClick={() => p.barrierDismissible && p.onBarrierTap()}
       />
       <div
         className="custom-dialog__panel"
         role="dialog"
         aria-modal="true"
+        aria-labelledby={p.labelledBy}
         style={{ ...size, ...spacing, ...roundedCorners(p.position, p.borderRadius) }}
       >
         <div
@@ -168,6 +173,7 @@ export class CustomDialog {
       position = DialogPosition.center,
       scrollableContent = true,
       backDisabled = false,
+      labelledBy,
     } = options;
     // Read once when the dialog opens; later size changes do not move this limit.
     const fallbackLimitPx = Math.round((typeof window !== 'undefined' ? window.innerHeight : 812) * FALLBACK_LIMIT);
@@ -192,6 +198,7 @@ export class CustomDialog {
           fallbackLimitPx={fallbackLimitPx}
           barrierDismissible={barrierDismissible}
           onBarrierTap={() => close(undefined)}
+          labelledBy={labelledBy}
         />
       ),
     });

@@ -41,7 +41,7 @@ function setUp(opts: { isNotTip?: boolean; granted?: boolean } = {}) {
   const runner = new FakeForegroundServiceRunner();
   const classifierPlatform = new FakeClassifierPlatform(LABELS);
   const classifiers: AudioClassificationHelper[] = [];
-  const posts: { path: string; data: EndSleepBody }[] = [];
+  const posts: { path: string; data: EndSleepBody; key?: string }[] = [];
   let postAnswer: () => Promise<unknown> = async () => 77;
   const toasts: string[] = [];
   const overlay: string[] = [];
@@ -59,8 +59,8 @@ function setUp(opts: { isNotTip?: boolean; granted?: boolean } = {}) {
         return c;
       },
       files,
-      post: async (path, data) => {
-        posts.push({ path, data: data as EndSleepBody });
+      post: async (path, data, options) => {
+        posts.push({ path, data: data as EndSleepBody, key: options?.headers?.['Idempotency-Key'] });
         return postAnswer();
       },
       loading: {
@@ -174,6 +174,8 @@ describe('finishing a night', () => {
   it('a night of an hour uploads its kept events with their offsets and opens the dialog with the id', async () => {
     const s = await recordingNight();
     await s.secondOfSound(null); // the first window fills
+    // 100 s of audio with no reading (the offsets count the audio, not the clock).
+    for (let i = 0; i < 1000; i++) s.mic.recorder.emit(new Uint8Array(3200));
     s.advance(100_000);
     for (let i = 0; i < 5; i++) await s.secondOfSound('Snoring');
     await s.secondOfSound('Cough'); // a single tick: under 3 s, dropped
@@ -221,6 +223,10 @@ describe('finishing a night', () => {
     expect(pending).toHaveLength(1);
     expect(pending[0].body.durationHour).toBe(2);
     expect(pending[0].userId).toBe('11'); // kept for the account that recorded it
+    // With the key its upload carried: if the server stored it before the answer was lost, the
+    // retry is answered with that report instead of storing a second one.
+    expect(s.posts[0].key).toMatch(/^[\w-]{21}$/);
+    expect(pending[0].idempotencyKey).toBe(s.posts[0].key);
   });
 
   it('an answer that is not an integer id counts as a failed upload', async () => {
@@ -381,5 +387,50 @@ describe('storage failing during a night', () => {
     expect(wav.length).toBe(44 + 6 * 32000);
     expect(s.session.state.storageFailed).toBe(false);
     expect(s.toasts).toEqual([S.current.Sleep_Record_scbgcg, S.current.Sleep_Record_smjyjszs]);
+  });
+});
+
+describe('the recorder ending by itself during a night', () => {
+  it('ends the night with the audio so far, its events and the user told why', async () => {
+    const s = await recordingNight();
+    await s.secondOfSound(null);
+    for (let i = 0; i < 5; i++) await s.secondOfSound('Snoring');
+    s.advance(3600_000);
+    s.mic.recorder.fail(new Error('recorder error: AudioRecord read error (16-bit): -6'));
+    await vi.waitFor(() => expect(s.session.state).toMatchObject({ hasStarted: false, isRecording: false, isBusy: false }));
+
+    expect(s.recordUtil.isRecording).toBe(false);
+    const body = s.posts[0].data;
+    expect(body.Snoring).toHaveLength(1);
+    const wav = s.files.files.get(body.localPath!)!;
+    expect(wav.length).toBe(44 + 6 * 32000);
+    expect(new DataView(wav.buffer, wav.byteOffset).getUint32(40, true)).toBe(6 * 32000);
+    expect(new DataView(wav.buffer, wav.byteOffset).getUint32(4, true)).toBe(6 * 32000 + 36);
+    expect(s.dialogs).toHaveLength(1);
+    expect(s.runner.running).toBeNull();
+    expect(s.classifiers[0].isClosed).toBe(true);
+    expect(s.toasts).toEqual([S.current.Sleep_Record_scbgcg, S.current.Sleep_Record_lyzd]);
+  });
+
+  it('a failure after the user ended the night changes nothing', async () => {
+    const s = await recordingNight();
+    await s.secondOfSound(null);
+    await finish(s);
+    s.mic.recorder.fail();
+    expect(s.toasts).toEqual([S.current.Sleep_Record_smjyjszs]);
+  });
+});
+
+describe('a recording service that cannot start', () => {
+  it('is told at the start, and the night is recorded anyway', async () => {
+    const s = setUp();
+    s.runner.startFails = true;
+    await s.recordUtil.initialize();
+    await s.session.requestStart();
+    expect(s.toasts).toEqual([S.current.Sleep_Record_fwqdsb]);
+    expect(s.session.state).toMatchObject({ hasStarted: true, isRecording: true });
+    await s.secondOfSound(null);
+    await finish(s);
+    expect(s.toasts).toEqual([S.current.Sleep_Record_fwqdsb, S.current.Sleep_Record_smjyjszs]);
   });
 });

@@ -25,7 +25,8 @@ import { buildEndSleepBody, buildNightSummary, isReportable, type NightSummary }
 import { NightOwnerCheck, PendingNightUploads, retryPendingNights, userIdOf } from './PendingNightUploads';
 import { UserInfoStore } from '../../store/Modules/UserInfoStore';
 import { fetchUserInfo } from '../../http/api/user';
-import { postJson, uploadNight } from '../../http/api/sleepReport';
+import { postJson, uploadNight, type PostJson } from '../../http/api/sleepReport';
+import { newIdempotencyKey } from '../../http/idempotency';
 
 export { END_SLEEP_PATH, uploadNight } from '../../http/api/sleepReport';
 
@@ -69,7 +70,7 @@ export interface NightSessionDeps {
   files: RecordingFileSystem;
   /** Where the inference log is written (on the web a file worker apart from the recording's). */
   logFiles?: RecordingFileSystem;
-  post: (path: string, data: unknown) => Promise<unknown>;
+  post: PostJson;
   loading: LoadingOverlay;
   tipStore: () => TipFlagStore;
   pendingUploads: PendingNightUploads;
@@ -133,6 +134,7 @@ export class NightRecordingSession {
   private _pcmSubscription: StreamSubscription | null = null;
   private _amplitudeSubscription: StreamSubscription | null = null;
   private _offWriteFailure: (() => void) | null = null;
+  private _offRecorderFailure: (() => void) | null = null;
   private _inferenceLog: InferenceLogWriter | null = null;
   private _disposed = false;
   private _finishing = false;
@@ -224,7 +226,7 @@ export class NightRecordingSession {
       await foregroundTaskUtil.ensureNotificationPermission();
       const saved = await foregroundTaskUtil.saveStartTime(this.deps.now());
       if (!saved) debugPrint('保存录音开始时间失败');
-      await foregroundTaskUtil.startService(['microphone']);
+      const serviceStarted = await foregroundTaskUtil.startService(['microphone']);
 
       let started = false;
       let startFailure: 'file' | 'recorder' | null = null;
@@ -255,8 +257,11 @@ export class NightRecordingSession {
         return;
       }
 
+      // Without the service the system may stop the process, and with it the night, once the
+      // screen is off: the user is told now, and the night goes on for as long as it can.
+      if (!serviceStarted) loading.showToast(S.current.Sleep_Record_fwqdsb);
       await this.createInferenceLog();
-      this.monitor.startNight();
+      this.monitor.startNight(recordUtil.recordStartMs ?? this.deps.now());
       this._offWriteFailure = recordUtil.onFileWriteFailed((e) => {
         debugPrint(`录音文件写入失败: ${e}`);
         if (this._disposed || this._state.storageFailed) return;
@@ -268,6 +273,13 @@ export class NightRecordingSession {
       this._amplitudeSubscription = recordUtil.onAmplitudeChanged(975).listen((a) => {
         void this.monitor.onAmplitude(a.current, !this._disposed).catch((e) => debugPrint(`推理失败: ${e}`));
       });
+      // A recorder that ends by itself (a phone call took the microphone, a recorder error) ends
+      // the night with what was recorded until then.
+      this._offRecorderFailure = recordUtil.onRecorderFailed((e) => {
+        debugPrint(`录音中断: ${e}`);
+        void this._stopRecordingAndFinish();
+      });
+      if (recordUtil.recorderFailed) void this._stopRecordingAndFinish();
     } finally {
       this._starting = false;
       this.update({ isBusy: false });
@@ -367,9 +379,16 @@ export class NightRecordingSession {
       await foregroundTaskUtil.stopService();
       if (!this._disposed) {
         // A night whose file stopped being written ends saying so, not as a normal night.
+        // So does a night whose recorder ended before the user ended it.
         const fileFailed = this._state.storageFailed || result?.writeFailed === true;
         this.update({ hasStarted: false, isRecording: false, ambientLevel: null, holdRemaining: 0 });
-        loading.showToast(fileFailed ? S.current.Sleep_Record_wjxrsb : S.current.Sleep_Record_smjyjszs);
+        loading.showToast(
+          result?.recorderFailed
+            ? S.current.Sleep_Record_lyzd
+            : fileFailed
+              ? S.current.Sleep_Record_wjxrsb
+              : S.current.Sleep_Record_smjyjszs,
+        );
       }
     } finally {
       this._finishing = false;
@@ -396,9 +415,12 @@ export class NightRecordingSession {
     const { loading } = this.deps;
     loading.show(S.current.Sleep_Record_scbgz);
     const body = buildEndSleepBody(summary, new Date(this.deps.now()));
+    // The night's own key, kept with it when the upload fails: a night the server stored before
+    // its answer was lost is not stored again when it is sent later.
+    const idempotencyKey = newIdempotencyKey();
     const token = this.deps.nightOwner.token();
     try {
-      const id = await uploadNight(this.deps.post, body);
+      const id = await uploadNight(this.deps.post, body, idempotencyKey);
       loading.dismiss();
       loading.showToast(S.current.Sleep_Record_scbgcg);
       return id;
@@ -409,7 +431,7 @@ export class NightRecordingSession {
       // id) has none, so the fallback text is shown.
       loading.showToast((e instanceof ApiException ? errorText(e) : '') || S.current.Sleep_Record_scbgsb);
       // The night is kept on the phone and sent again when the sleep tab next opens online.
-      await this.deps.pendingUploads.add(body, this.deps.nightOwner, token);
+      await this.deps.pendingUploads.add(body, this.deps.nightOwner, token, idempotencyKey);
       return null;
     }
   }
@@ -418,6 +440,8 @@ export class NightRecordingSession {
     this._pcmSubscription?.cancel();
     this._amplitudeSubscription?.cancel();
     this._offWriteFailure?.();
+    this._offRecorderFailure?.();
+    this._offRecorderFailure = null;
     this._pcmSubscription = null;
     this._amplitudeSubscription = null;
     this._offWriteFailure = null;

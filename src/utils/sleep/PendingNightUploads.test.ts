@@ -1,5 +1,5 @@
 import { NightOwnerCheck, PendingNightUploads, PENDING_UPLOADS_KEY, retryPendingNights as retryPendingUploads } from './PendingNightUploads';
-import type { EndSleepBody } from '../../http/api/sleepReport';
+import type { EndSleepBody, PostJson } from '../../http/api/sleepReport';
 import { deferred } from '../../test/deferred';
 
 class MemoryJson {
@@ -34,6 +34,8 @@ function setUp() {
   const pendingUploads = new PendingNightUploads(() => storage);
   /** Each sent night with the token it went with. */
   const sent: { minute: number; token: string }[] = [];
+  /** The Idempotency-Key of every upload attempt, in order. */
+  const keys: (string | undefined)[] = [];
   let failNext = 0;
   let nextId = 100;
   let token = 'token-ann';
@@ -47,8 +49,9 @@ function setUp() {
       return USERS[token] ?? null;
     },
   );
-  const post = async (path: string, data: unknown) => {
+  const post: PostJson = async (path, data, options) => {
     expect(path).toBe('/appletsData/endSleep');
+    keys.push(options?.headers?.['Idempotency-Key']);
     if (token === '') throw new Error('sent without a token');
     if (failNext > 0) {
       failNext--;
@@ -63,6 +66,7 @@ function setUp() {
     pendingUploads,
     owner,
     sent,
+    keys,
     deps,
     userInfoCalls,
     signIn: (t: string) => (token = t),
@@ -217,5 +221,74 @@ describe('a kept night belongs to its account', () => {
     await s.storage.setJson(PENDING_UPLOADS_KEY, [body(5)]);
     expect(await s.retry()).toEqual([]);
     expect(s.sent).toEqual([]);
+  });
+});
+
+describe('a night sent again after a lost answer', () => {
+  /**
+   * A server that keeps the answer of every key it has seen (as the stand-in does), whose answers
+   * can be lost after it stored the night.
+   */
+  function keyedServer() {
+    const stored: EndSleepBody[] = [];
+    const answers = new Map<string, number>();
+    let loseAnswers = 0;
+    const post: PostJson = async (_path, data, options) => {
+      const key = options?.headers?.['Idempotency-Key'];
+      let id = key !== undefined ? answers.get(key) : undefined;
+      if (id === undefined) {
+        stored.push(data as EndSleepBody);
+        id = stored.length;
+        if (key !== undefined) answers.set(key, id);
+      }
+      if (loseAnswers > 0) {
+        loseAnswers--;
+        throw new Error('connection closed before the answer');
+      }
+      return id;
+    };
+    return { stored, post, loseAnswers: (n: number) => (loseAnswers = n) };
+  }
+
+  it('every upload of a kept night carries the key it was kept with; two nights have two keys', async () => {
+    const s = setUp();
+    await s.pendingUploads.add(body(1), s.owner, 'token-ann', 'night-1-key');
+    await s.keep(2);
+    const [first, second] = s.pendingUploads.list();
+    expect(first.idempotencyKey).toBe('night-1-key');
+    expect(second.idempotencyKey).toMatch(/^[\w-]{21}$/);
+    s.failTimes(2);
+    expect(await s.retry()).toEqual([]);
+    expect(await s.retry()).toEqual([100, 101]);
+    expect(s.keys).toEqual(['night-1-key', second.idempotencyKey, 'night-1-key', second.idempotencyKey]);
+  });
+
+  it('a night the server stored before its answer was lost is stored once, however often it is sent again', async () => {
+    const s = setUp();
+    const server = keyedServer();
+    const deps = { ...s.deps, post: server.post };
+    await s.keep(1);
+    server.loseAnswers(2);
+    expect(await retryPendingUploads(deps, () => true)).toEqual([]);
+    expect(await retryPendingUploads(deps, () => true)).toEqual([]);
+    expect(s.pendingUploads.list()).toHaveLength(1);
+    expect(await retryPendingUploads(deps, () => true)).toEqual([1]);
+    expect(server.stored).toHaveLength(1);
+    expect(s.pendingUploads.list()).toEqual([]);
+  });
+
+  it('a night kept by an earlier version without a key still loads, gets a key stored before it is sent, and keeps it', async () => {
+    const s = setUp();
+    const server = keyedServer();
+    const deps = { ...s.deps, post: server.post };
+    await s.storage.setJson(PENDING_UPLOADS_KEY, [{ userId: '11', body: body(4) }]);
+    expect(s.minutes()).toEqual([4]);
+    server.loseAnswers(1);
+    expect(await retryPendingUploads(deps, () => true)).toEqual([]);
+    const [kept] = s.pendingUploads.list();
+    expect(kept.idempotencyKey).toMatch(/^[\w-]{21}$/);
+    expect(await retryPendingUploads(deps, () => true)).toEqual([1]);
+    expect(server.stored).toHaveLength(1);
+    expect(s.pendingUploads.list()).toEqual([]);
   });
 });

@@ -1,10 +1,12 @@
 // Nights of at least one hour whose upload failed. Their upload bodies stay on the phone with the
 // account that recorded them, and are sent again, oldest first, the next time the sleep tab opens
 // with a connection while that account is signed in. A night is never sent without a sign-in or
-// under another account; signing out keeps it for its owner.
+// under another account; signing out keeps it for its owner. Each night keeps the idempotency key
+// of its first upload, so a night the server stored before its answer was lost is stored once.
 
 import { debugPrint } from '../debugPrint';
 import { uploadNight, type EndSleepBody, type PostJson } from '../../http/api/sleepReport';
+import { newIdempotencyKey } from '../../http/idempotency';
 
 export const PENDING_UPLOADS_KEY = 'sleep_pending_uploads';
 
@@ -20,6 +22,8 @@ export interface PendingNight {
   /** SHA-256 of the token of the failed upload, when `userId` is null. */
   tokenHash?: string;
   body: EndSleepBody;
+  /** The key every upload of this night carries; absent in nights kept by an earlier version. */
+  idempotencyKey?: string;
 }
 
 /** The user id of a user record ("userId"), as text; null when the record has none. */
@@ -34,6 +38,8 @@ function isPendingNight(v: unknown): v is PendingNight {
   const owned = typeof n.userId === 'string' || (n.userId === null && typeof n.tokenHash === 'string');
   return owned && !!n.body && typeof n.body === 'object';
 }
+
+const hasKey = (n: PendingNight) => typeof n.idempotencyKey === 'string' && n.idempotencyKey !== '';
 
 async function sha256(text: string): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
@@ -93,15 +99,29 @@ export class PendingNightUploads {
    * Keeps a night for the account whose `token` made the failed upload (taken before the upload:
    * an expired login clears the token right after its answer).
    */
-  async add(body: EndSleepBody, owner: NightOwnerCheck, token: string): Promise<void> {
+  async add(body: EndSleepBody, owner: NightOwnerCheck, token: string, idempotencyKey = newIdempotencyKey()): Promise<void> {
     if (token === '') {
       debugPrint('未登录，睡眠记录未保存待上传');
       return;
     }
     const userId = await owner.userId(token);
-    const night: PendingNight = userId !== null ? { userId, body } : { userId: null, tokenHash: await sha256(token), body };
+    const night: PendingNight =
+      userId !== null ? { userId, body, idempotencyKey } : { userId: null, tokenHash: await sha256(token), body, idempotencyKey };
     const ok = await this.storage().setJson(PENDING_UPLOADS_KEY, [...this.list(), night]);
     if (!ok) debugPrint('保存待上传睡眠记录失败');
+  }
+
+  /**
+   * The kept nights, after giving each night kept without a key (by an earlier version) a key of
+   * its own, stored before it is sent: if that upload's answer is lost too, the next one carries
+   * the same key.
+   */
+  private async listWithKeys(): Promise<PendingNight[]> {
+    const stored = this.storage().getJson(PENDING_UPLOADS_KEY);
+    if (!Array.isArray(stored) || !stored.some((n) => isPendingNight(n) && !hasKey(n))) return this.list();
+    const keyed = stored.map((n: unknown) => (isPendingNight(n) && !hasKey(n) ? { ...n, idempotencyKey: newIdempotencyKey() } : n));
+    if (!(await this.storage().setJson(PENDING_UPLOADS_KEY, keyed))) debugPrint('保存待上传睡眠记录失败');
+    return keyed.filter(isPendingNight);
   }
 
   /** Whether any night waits (for any account). */
@@ -111,23 +131,23 @@ export class PendingNightUploads {
 
   /**
    * Sends, once each and in order, the nights of the account signed in now, with `upload` (which
-   * completes with the report id or fails): those kept under the server's user id for the token
+   * completes with the report id or fails; it gets the night's idempotency key): those kept under the server's user id for the token
    * now, and those kept without a user id under this very token. The token is looked at again
    * before every night, so a sign-out or a change of account during the retry sends nothing more.
    * Sent nights are removed; failed ones and other accounts' nights stay. Returns the ids sent.
    */
-  async retry(upload: (body: EndSleepBody) => Promise<number>, owner: NightOwnerCheck): Promise<number[]> {
+  async retry(upload: (body: EndSleepBody, idempotencyKey: string) => Promise<number>, owner: NightOwnerCheck): Promise<number[]> {
     const token = owner.token();
     if (token === '' || this.isEmpty) return [];
     const userId = await owner.userId();
     const hash = await sha256(token);
-    const mine = this.list().filter((n) => (n.userId !== null ? n.userId === userId : n.tokenHash === hash));
+    const mine = (await this.listWithKeys()).filter((n) => (n.userId !== null ? n.userId === userId : n.tokenHash === hash));
     const sent: PendingNight[] = [];
     const ids: number[] = [];
     for (const night of mine) {
       if (owner.token() !== token) break;
       try {
-        ids.push(await upload(night.body));
+        ids.push(await upload(night.body, hasKey(night) ? night.idempotencyKey! : newIdempotencyKey()));
         sent.push(night);
       } catch (e) {
         debugPrint(`重新上传睡眠记录失败: ${e}`);
@@ -161,7 +181,7 @@ export function retryPendingNights(
   if (retryRunning) return retryRunning;
   if (!isConnected() || deps.owner.token() === '' || deps.pendingUploads.isEmpty) return Promise.resolve([]);
   retryRunning = deps.pendingUploads
-    .retry((body) => uploadNight(deps.post, body), deps.owner)
+    .retry((body, idempotencyKey) => uploadNight(deps.post, body, idempotencyKey), deps.owner)
     .finally(() => {
       retryRunning = null;
     });

@@ -1,6 +1,8 @@
 import { FakeClassifierPlatform } from '../../platform/classifier/fake';
 import { AudioClassificationHelper } from './AudioClassificationHelper';
-import { SleepSoundMonitor } from './SleepSoundMonitor';
+import { MAX_WAITING_READINGS, SleepSoundMonitor } from './SleepSoundMonitor';
+
+const NIGHT_START = 1_767_625_661_000;
 
 const LABELS = ['Speech', 'Snoring', 'Cough', 'Rain', 'Beep, bleep', 'Narration, monologue'];
 
@@ -17,21 +19,25 @@ function setUp() {
   });
   const classifier = new AudioClassificationHelper(platform, () => clock);
   const fill = () => monitor.onPcmChunk(new Uint8Array(15600 * 2));
+  /** Each tick: one more second of audio, then its reading. */
   const run = async (ticks: Tick[]) => {
     for (const t of ticks) {
       clock += 1000;
+      monitor.onPcmChunk(new Uint8Array(16000 * 2));
       if (t === 'fail') platform.scripted.push(new Error('boom'));
       else if (t === 'zero') platform.scripted.push(new Float32Array(LABELS.length));
       else platform.force(t === 'none' ? 'Beep, bleep' : t);
       await monitor.onAmplitude(-40, true);
     }
   };
-  return { platform, monitor, classifier, fill, run, logs, time: (n: number) => 1_000_000 + n * 1000 };
+  // Tick n is read after the first window (975 ms) and n more seconds of the night's audio.
+  return { platform, monitor, classifier, fill, run, logs, time: (n: number) => NIGHT_START + 975 + n * 1000 };
 }
 
 async function ready() {
   const s = setUp();
   await s.classifier.initHelper();
+  s.monitor.startNight(NIGHT_START);
   s.monitor.classifier = s.classifier;
   s.monitor.inferenceLogPath = '/tmp/sleep_inference_1.txt';
   s.fill();
@@ -103,7 +109,7 @@ describe('event segmentation', () => {
   it('a new night forgets the last night\'s samples, sound name and level', async () => {
     const s = await ready();
     await s.run(['Snoring']);
-    s.monitor.startNight();
+    s.monitor.startNight(NIGHT_START + 3_600_000);
     expect(s.monitor.currentSoundName).toBe('');
     expect(s.monitor.ambientLevel).toBeNull();
     s.platform.force('Cough');
@@ -134,17 +140,6 @@ describe('readings that change nothing', () => {
     s.monitor.onPcmChunk(new Uint8Array(2));
     await s.monitor.onAmplitude(-40, true);
     expect(s.platform.runs).toBe(1);
-  });
-
-  it('skips a reading while an inference runs, without queueing it', async () => {
-    const s = await ready();
-    s.platform.force('Snoring').force('Cough');
-    const first = s.monitor.onAmplitude(-40, true);
-    await s.monitor.onAmplitude(-40, true);
-    await first;
-    expect(s.platform.runs).toBe(1);
-    expect(s.monitor.soundEvents.map((e) => e.key)).toEqual(['Snoring']);
-    expect(s.monitor.isInferring).toBe(false);
   });
 
   it('ignores readings once the page is gone', async () => {
@@ -203,5 +198,79 @@ describe('inference log', () => {
     await s.run(['Snoring']);
     expect(s.logs.size).toBe(0);
     expect(s.monitor.soundEvents).toHaveLength(1);
+  });
+});
+
+describe('a burst of audio after the page was held back', () => {
+  /** 16-bit PCM of `seconds` at one constant sample value. */
+  const pcm = (seconds: number, value: number) => {
+    const samples = new Int16Array(seconds * 16000).fill(value);
+    return new Uint8Array(samples.buffer);
+  };
+
+  it('classifies every reading in order, on its own window and at its own audio time', async () => {
+    const s = await ready();
+    const seen: number[] = [];
+    const platform = s.platform;
+    const run = platform.loadInterpreter.bind(platform);
+    // Each run notes the first sample of its window: which second of the burst it saw.
+    platform.loadInterpreter = async () => {
+      const i = await run();
+      return { ...i, run: async (input) => (seen.push(Math.round(input[0] * 32768)), i.run(input)) };
+    };
+    await s.classifier.initHelper();
+    platform.force('Snoring').force('Cough').force('Snoring');
+    // Three seconds arrive at once, each followed by its reading, before any inference answers.
+    const readings: Promise<void>[] = [];
+    for (const value of [100, 200, 300]) {
+      s.monitor.onPcmChunk(pcm(1, value));
+      readings.push(s.monitor.onAmplitude(-40, true));
+    }
+    await Promise.all(readings);
+    expect(seen).toEqual([100, 200, 300]);
+    expect(summary(s.monitor)).toEqual([
+      ['Snoring', s.time(1), s.time(1)],
+      ['Cough', s.time(2), s.time(2)],
+      ['Snoring', s.time(3), s.time(3)],
+    ]);
+    expect(s.monitor.isInferring).toBe(false);
+  });
+
+  it('times come from the samples heard, not from the clock when they arrived', async () => {
+    const s = await ready();
+    s.platform.force('Snoring');
+    // An hour of audio later; the classifier's clock has not moved.
+    const second = pcm(1, 0);
+    for (let i = 0; i < 3600; i++) s.monitor.onPcmChunk(second);
+    await s.monitor.onAmplitude(-40, true);
+    expect(summary(s.monitor)).toEqual([['Snoring', NIGHT_START + 975 + 3_600_000, NIGHT_START + 975 + 3_600_000]]);
+  });
+
+  it('keeps at most the newest waiting readings when inferences fall behind', async () => {
+    const s = await ready();
+    let release!: () => void;
+    const blocked = new Promise<void>((r) => (release = r));
+    const platform = s.platform;
+    const load = platform.loadInterpreter.bind(platform);
+    let first = true;
+    platform.loadInterpreter = async () => {
+      const i = await load();
+      return {
+        ...i,
+        run: async (input) => {
+          if (first) {
+            first = false;
+            await blocked;
+          }
+          return i.run(input);
+        },
+      };
+    };
+    await s.classifier.initHelper();
+    const readings = [s.monitor.onAmplitude(-40, true)];
+    for (let i = 0; i < MAX_WAITING_READINGS + 5; i++) readings.push(s.monitor.onAmplitude(-40, true));
+    release();
+    await Promise.all(readings);
+    expect(platform.runs).toBe(1 + MAX_WAITING_READINGS);
   });
 });

@@ -8,6 +8,7 @@ import { checkLogin } from '../../utils/forum/forumActions';
 import { CommunityCard, TopicCards } from './CommunityCards';
 import { receiveCommunities, receiveTopics } from './followToggles';
 import { EmptyView, SocialPage, TabChips, TabbedRows, useTabbedList } from './SocialFrame';
+import { recordId } from '../pagedList';
 import { TabbedPagedList } from '../tabbedPagedList';
 import { useEffect } from 'react';
 
@@ -67,6 +68,7 @@ export function createDirectoryList(d: DirectoryKind): TabbedPagedList<Directory
       receiveTopics(rows as TopicItem[], askedAt);
       return (rows as TopicItem[]).map((item) => ({ tab, kind: 'topic' as const, item }));
     },
+    listOptions: { rowKey: (row) => recordId(row.item) },
   });
 }
 

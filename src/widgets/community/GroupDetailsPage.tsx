@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { dp, sp } from '../../config/dimens';
 import { S } from '../../generated/S';
@@ -9,6 +9,7 @@ import { AppRouter, useRouteArgs, useRouteAware } from '../../router/AppRouter';
 import { debugPrint } from '../../utils/debugPrint';
 import { checkLogin } from '../../utils/forum/forumActions';
 import { BackAppBar } from '../BackAppBar';
+import { useIonScrollElement, useLoadWhileShort } from '../PaginatedList';
 import { assetUrl } from '../assetUrl';
 import { CommunityCard, TopicCards } from './CommunityCards';
 import { receiveCommunities, receiveTopics } from './followToggles';
@@ -60,6 +61,13 @@ export function GroupDetailsPage({ kind }: { kind: Kind }) {
   useEffect(() => () => controller.dispose(), [controller]);
 
   const { info, paged } = state;
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  useLoadWhileShort(
+    useIonScrollElement(contentRef),
+    { hasMore: paged.hasMore, isLoadingMore: paged.isLoadingMore, itemCount: paged.list.length },
+    50,
+    () => controller.loadMore(),
+  );
   const footer = (() => {
     if (paged.list.length === 0 && paged.isLoading) return <Spin pad={24} />;
     if (paged.list.length === 0) return <div className="group-details__footer" style={{ fontSize: sp(14), padding: dp(24) }}>{S.current.List_notData}</div>;
@@ -76,7 +84,7 @@ export function GroupDetailsPage({ kind }: { kind: Kind }) {
   return (
     <div className="group-details" style={{ backgroundImage: `url("${assetUrl('assets/images/find/bgi.png')}")` }} data-testid={`${kind}-details-page`}>
       <BackAppBar title="" />
-      <IonContent className="group-details__scroll" scrollEvents forceOverscroll onIonScroll={(e) => void onScroll(e)}>
+      <IonContent ref={contentRef} className="group-details__scroll" scrollEvents forceOverscroll onIonScroll={(e) => void onScroll(e)}>
         <IonRefresher slot="fixed" onIonRefresh={(e) => { controller.pullToRefresh(); e.detail.complete(); }}>
           <IonRefresherContent />
         </IonRefresher>

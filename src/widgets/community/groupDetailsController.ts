@@ -2,7 +2,7 @@ import { postList, type PostItem, type PostSortType } from '../../http/api/post'
 import { receivePosts, toggleState } from '../../store/toggleState';
 import { debugPrint } from '../../utils/debugPrint';
 import { errorText } from '../../utils/errorText';
-import { PagedListController, type PagedListState } from '../pagedList';
+import { PagedListController, recordId, type PagedListState } from '../pagedList';
 
 /** The header record of a details page: a community or a topic. */
 export interface GroupDetailsDeps<Info> {
@@ -47,7 +47,7 @@ export class GroupDetailsController<Info> {
         return rows;
       },
       10,
-      { loadMoreLog: '上拉加载更多' },
+      { loadMoreLog: '上拉加载更多', rowKey: recordId },
     );
     this.snapshot = this.makeSnapshot();
     this.paged.subscribe(() => this.emit());

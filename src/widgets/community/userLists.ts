@@ -5,6 +5,7 @@ import { fetchUserStats, type UserStats } from '../../http/api/forumUser';
 import { myCollectList, myPostList, type PostItem } from '../../http/api/post';
 import { receivePosts, toggleState } from '../../store/toggleState';
 import { receiveUsers } from './followToggles';
+import { recordId } from '../pagedList';
 import { TabbedPagedList, type TabEntry } from '../tabbedPagedList';
 
 /** The four lists of a user's page (and of the statistics page): posts, replies, fans, favourites. */
@@ -82,5 +83,6 @@ export function createUserLists(userId: () => number | undefined, api: UserListA
     fetchPage: (tab, pageNum, pageSize) => fetchUserListPage(api, userId(), tab, pageNum, pageSize),
     fetchCounts: async () => statsCounts(await api.fetchUserStats(userId())),
     countsFailureLog: '获取用户统计失败: ',
+    listOptions: { rowKey: (row) => (row.kind === 'user' ? recordId({ id: row.item.userId }) : recordId(row.item)) },
   });
 }

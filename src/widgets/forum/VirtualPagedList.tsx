@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { footerKind, ListEmptyBox, ListFooter, shouldLoadMore } from '../PaginatedList';
+import { footerKind, ListEmptyBox, ListFooter, shouldLoadMore, useLoadWhileShort } from '../PaginatedList';
 import type { PagedListController, PagedListState } from '../pagedList';
 import '../PaginatedList.css';
 
@@ -20,6 +20,25 @@ export interface VirtualPagedListProps<T> {
   onPullToRefresh?: () => void;
 }
 
+/**
+ * One key per row, never two alike: a row whose key an earlier row already has (a record listed
+ * twice) gets its key with its position, so the virtualizer's measurements and React's elements
+ * stay one per row.
+ */
+export function uniqueKeys<T>(rows: readonly T[], rowKey: (row: T) => string | number): Array<string | number> {
+  const seen = new Set<string>();
+  return rows.map((row, i) => {
+    const key = rowKey(row);
+    const text = String(key);
+    if (!seen.has(text)) {
+      seen.add(text);
+      return key;
+    }
+    const again = `${text}#${i}`;
+    seen.add(again);
+    return again;
+  });
+}
 
 /**
  * The paged list of `PaginatedList` (pull-to-refresh, next page 50 px before the end, spinner,
@@ -47,7 +66,8 @@ export function VirtualPagedList<T>(props: VirtualPagedListProps<T>) {
   const rowKeyRef = useRef(rowKey);
   rowKeyRef.current = rowKey;
   const list = state.list;
-  const getItemKey = useCallback((i: number) => rowKeyRef.current(list[i]), [list]);
+  const keys = useMemo(() => uniqueKeys(list, (row) => rowKeyRef.current(row)), [list]);
+  const getItemKey = useCallback((i: number) => keys[i], [keys]);
   const estimateSize = useCallback(() => estimateRowHeight, [estimateRowHeight]);
   const getScrollElement = useCallback(() => scrollEl, [scrollEl]);
 
@@ -73,6 +93,9 @@ export function VirtualPagedList<T>(props: VirtualPagedListProps<T>) {
       controller.onScrollEnd();
     }
   };
+  useLoadWhileShort(scrollEl, { hasMore: state.hasMore, isLoadingMore: state.isLoadingMore, itemCount }, loadMoreThreshold, () =>
+    controller.onScrollEnd(),
+  );
   useEffect(() => {
     if (!scrollEl) return;
     const onScroll = () => loadMoreCheck.current();
@@ -110,7 +133,7 @@ export function VirtualPagedList<T>(props: VirtualPagedListProps<T>) {
       ) : plain ? (
         <div className="paginated-list__rows">
           {state.list.slice(0, 10).map((row, i) => (
-            <div key={rowKey(row)}>{renderRow(row, i)}</div>
+            <div key={keys[i]}>{renderRow(row, i)}</div>
           ))}
           {footer}
         </div>
