@@ -2,7 +2,7 @@
 // so the start-up code does not carry it.
 import type { FileCache } from '../fileCache/types';
 import type { PlayerState, ReleaseMode } from './types';
-import { BasePlayer } from './web';
+import { BasePlayer } from './basePlayer';
 
 /** Length of the gain ramps that keep starts, pauses and volume changes free of clicks. */
 export const FADE_SECONDS = 0.02;

@@ -185,7 +185,7 @@ export class AndroidForegroundServiceRunner implements ForegroundServiceRunner {
     // The service's end takes its notification along; a renewal posted while the service was
     // ending would stay behind as an ongoing notification the user cannot swipe away.
     if (this.mayRenew && id !== null) {
-      void this.enqueue(() => this.notifications.cancel({ notifications: [{ id }] })).catch(() => undefined);
+      void this.enqueue(() => this.notifications.cancel({ notifications: [{ id }] })).catch(() => undefined /* already gone */);
     }
     return { success: true };
   }
