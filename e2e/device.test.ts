@@ -3,8 +3,9 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { openPhone, useStandIn } from './harness';
 
 // The sleep device is a Web Bluetooth peripheral emulated by Chromium's BluetoothEmulation domain:
-// it can be found in the chooser, connected, discovered and written; it cannot push notifications,
-// so battery and setting reports are covered by the unit tests over a fake transport.
+// it can be found in the chooser, connected, discovered and written. The emulation has no command
+// to push a notification, but a read of ae02 answered with bytes reaches the page's notify
+// listeners like a notification would: that is how the device's battery and setting reports are sent.
 const SERVICE = '0000ae30-0000-1000-8000-00805f9b34fb';
 const WRITE = '0000ae01-0000-1000-8000-00805f9b34fb';
 const NOTIFY = '0000ae02-0000-1000-8000-00805f9b34fb';
@@ -21,6 +22,9 @@ const hex = (bytes: number[]) => bytes.map((b) => b.toString(16).toUpperCase().p
 class Peripheral {
   readonly writes: number[][] = [];
   private writeId = '';
+  private notifyId = '';
+  /** The bytes the next reads of ae02 are answered with (a device report each). */
+  private readonly reports: number[][] = [];
 
   constructor(private readonly cdp: CDPSession) {
     cdp.on('BluetoothEmulation.gattOperationReceived', (e) => {
@@ -34,11 +38,12 @@ class Peripheral {
         }
         // A write without response is not answered (the answer would answer the next write).
         if (e.type === 'write' && e.writeType === 'write-without-response') return;
+        const report = e.type === 'read' && e.characteristicId === this.notifyId ? this.reports.shift() : undefined;
         void cdp.send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
           characteristicId: e.characteristicId,
           type: e.type,
           code: 0,
-          ...(e.type === 'read' ? { data: '' } : {}),
+          ...(e.type === 'read' ? { data: report ? Buffer.from(report).toString('base64') : '' } : {}),
         });
       },
     );
@@ -52,8 +57,11 @@ class Peripheral {
     });
   }
 
-  /** The device service with its two characteristics (again after each disconnection deleted them). */
-  async addServices(): Promise<void> {
+  /**
+   * The device service with its two characteristics (again after each disconnection deleted them).
+   * `readableReports`: ae02 can also be read, so that a journey can send reports (see `report`).
+   */
+  async addServices({ readableReports = false }: { readableReports?: boolean } = {}): Promise<void> {
     const { serviceId } = await this.cdp.send('BluetoothEmulation.addService', { address: ADDRESS, serviceUuid: SERVICE });
     const w = await this.cdp.send('BluetoothEmulation.addCharacteristic', {
       serviceId,
@@ -64,8 +72,9 @@ class Peripheral {
     const n = await this.cdp.send('BluetoothEmulation.addCharacteristic', {
       serviceId,
       characteristicUuid: NOTIFY,
-      properties: { notify: true },
+      properties: { notify: true, read: readableReports },
     });
+    this.notifyId = n.characteristicId;
     await this.cdp.send('BluetoothEmulation.addDescriptor', { characteristicId: n.characteristicId, descriptorUuid: CCCD });
   }
 
@@ -82,6 +91,23 @@ class Peripheral {
   /** The link goes down from the device's side. */
   async drop(): Promise<void> {
     await this.cdp.send('BluetoothEmulation.simulateGATTDisconnection', { address: ADDRESS });
+  }
+
+  /**
+   * The device sends a report: the page reads ae02 (through its own handle of the granted device)
+   * and the emulation answers the read with these bytes, which reach every notify listener of ae02.
+   */
+  async report(page: Page, bytes: number[]): Promise<void> {
+    this.reports.push(bytes);
+    await page.evaluate(
+      async ({ service, notify }) => {
+        const bluetooth = (navigator as unknown as { bluetooth: any }).bluetooth;
+        const [granted] = await bluetooth.getDevices();
+        const s = await granted.gatt.getPrimaryService(service);
+        await (await s.getCharacteristic(notify)).readValue();
+      },
+      { service: SERVICE, notify: NOTIFY },
+    );
   }
 
   writesAfter(n: number): string[] {
@@ -170,8 +196,8 @@ describe('sleep device journey', () => {
     await screen.getByTestId('mode-tile').filter({ hasText: 'Balance' }).click();
     for (let i = 0; i < 3; i++) await screen.getByRole('button', { name: '+', exact: true }).click();
     await expect(screen.getByTestId('gear').textContent()).resolves.toBe('4');
-    await screen.getByTestId('work-time').locator('img').click();
-    await page.getByRole('option', { name: '15min' }).click();
+    await screen.getByTestId('work-time-arrow').tap();
+    await page.getByRole('option', { name: '15min' }).tap();
     await expect(screen.getByTestId('work-time-text').textContent()).resolves.toBe('15min');
     const before = device.writes.length;
     await page.waitForTimeout(700);
@@ -213,8 +239,8 @@ describe('sleep device journey', () => {
     // Change the controls, then tap the favourite: its setting comes back.
     await screen.getByRole('button', { name: '+', exact: true }).click();
     await screen.getByTestId('mode-tile').filter({ hasText: 'Relax' }).click();
-    await screen.getByTestId('work-time').locator('img').click();
-    await page.getByRole('option', { name: '30min' }).click();
+    await screen.getByTestId('work-time-arrow').tap();
+    await page.getByRole('option', { name: '30min' }).tap();
     await expect(screen.getByTestId('gear').textContent()).resolves.toBe('5');
     await fav.click();
     await expect(screen.getByTestId('gear').textContent()).resolves.toBe('4');
@@ -235,7 +261,7 @@ describe('sleep device journey', () => {
 
   it('a custom work duration below one minute is refused in the dialog', async () => {
     const screen = current(page);
-    await screen.getByTestId('work-time-text').click();
+    await screen.getByTestId('work-time-text').tap();
     const dialog = page.getByRole('alertdialog');
     const field = dialog.getByRole('textbox');
     for (const [text, message] of [
@@ -280,6 +306,180 @@ describe('sleep device journey', () => {
     await page.getByText('No devices').waitFor();
     expect(await page.getByTestId('device-row').count()).toBe(0);
     expect((await standIn.server.api('/appletsDevice/myDevices', { token })).data).toEqual([]);
+  });
+});
+
+describe('device reports, the work-time button and leaving mid-scan, by touch', () => {
+  const standIn = useStandIn({ browserArgs: ['--enable-features=WebBluetooth,WebBluetoothNewPermissionsBackend'] });
+  let context: BrowserContext;
+  let page: Page;
+  let device: Peripheral;
+  /** Whether the browser's device chooser is answered (the emulated device picked) or left open. */
+  let answerChooser = true;
+  let prompts = 0;
+  const overlay = () => page.getByTestId('loading-overlay');
+
+  beforeAll(async () => {
+    const cdp = await standIn.browser.newBrowserCDPSession();
+    await cdp.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
+    await cdp.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
+      address: ADDRESS,
+      name: NAME,
+      manufacturerData: [],
+      knownServiceUuids: [SERVICE],
+    });
+    device = new Peripheral(cdp);
+    await device.addServices({ readableReports: true });
+
+    const token = await standIn.server.login('13700000002');
+    ({ context, page } = await openPhone(standIn.browser, standIn.server, { agreed: true, language: 'en_US', token }));
+    page.setDefaultTimeout(15_000);
+    const pageCdp = await context.newCDPSession(page);
+    const seen = new Set<string>();
+    pageCdp.on('DeviceAccess.deviceRequestPrompted', (e: { id: string; devices: Array<{ id: string }> }) => {
+      // The event comes twice per prompt; a prompt is answered at most once.
+      if (seen.has(e.id)) return;
+      seen.add(e.id);
+      prompts += 1;
+      if (answerChooser && e.devices.some((d) => d.id === ADDRESS)) {
+        void pageCdp.send('DeviceAccess.selectPrompt', { id: e.id, deviceId: ADDRESS });
+      } else if (!answerChooser) {
+        // Left open: the scan behind it is still running when the user leaves the screen.
+      } else {
+        seen.delete(e.id);
+        prompts -= 1;
+      }
+    });
+    await pageCdp.send('DeviceAccess.enable');
+  });
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  it('binds the device with taps; the device tab shows the battery the device reports', async () => {
+    await tab(page, 'Devices').tap();
+    await page.getByText('No devices').waitFor();
+    await page.getByRole('button', { name: 'Add Device' }).tap();
+    await current(page).getByTestId('device-model').filter({ hasText: 'LU-S1' }).first().tap();
+    const row = current(page).getByTestId('found-device');
+    await row.waitFor();
+    await row.tap();
+    await toast(page).getByText('设备绑定成功').waitFor();
+    const item = page.getByTestId('device-row').filter({ hasText: 'LU-S1' });
+    await item.getByText('Linked', { exact: true }).waitFor();
+    await item.getByTestId('device-battery').getByText('0%').waitFor();
+    // The tab asks for the status once its report listener is on; the device answers with code 3.
+    await expect.poll(() => device.writesAfter(0), { timeout: 8_000 }).toContain('AA 70');
+    await device.report(page, [0xaa, 0x03]);
+    await item.getByTestId('device-battery').getByText('75%').waitFor();
+  });
+
+  it('the control screen shows the battery and the setting that the device reports', async () => {
+    const queries = device.writesAfter(0).filter((w) => w === 'AA 70').length;
+    await page.getByTestId('device-row').filter({ hasText: 'LU-S1' }).tap();
+    const screen = current(page);
+    await screen.getByTestId('details-chip').getByText('Linked').waitFor();
+    await screen.getByTestId('details-chip').getByText('0%').waitFor();
+    // Subscribed: the screen's own status query.
+    await expect.poll(() => device.writesAfter(0).filter((w) => w === 'AA 70').length, { timeout: 8_000 }).toBe(queries + 1);
+
+    await device.report(page, [0xaa, 0x02]);
+    await screen.getByTestId('details-chip').getByText('50%').waitFor();
+    // Drawn amber yellow at half the glyph's bar width.
+    await expect(screen.getByTestId('details-battery-bar').evaluate((e) => getComputedStyle(e).backgroundColor)).resolves.toBe(
+      'rgb(251, 192, 45)',
+    );
+
+    // A setting report: Active, gear 7. It changes what the screen shows and writes nothing.
+    const before = device.writes.length;
+    await device.report(page, [0xaa, 0x03, 0x07, 0x0a, 0x00, 0x01]);
+    await expect.poll(() => screen.getByTestId('gear').textContent()).toBe('7');
+    await expect(screen.getByTestId('mode-tile').filter({ hasText: 'Active' }).getAttribute('aria-pressed')).resolves.toBe('true');
+    await page.waitForTimeout(700);
+    expect(device.writesAfter(before)).toEqual([]);
+  });
+
+  it('a tap on the work-time arrow, or just above the text, opens the presets; a tap on the text the custom duration', async () => {
+    const screen = current(page);
+    const presets = page.getByRole('listbox');
+    const dialog = page.getByRole('alertdialog');
+
+    await screen.getByTestId('work-time-arrow').tap();
+    await presets.waitFor();
+    expect(await dialog.count()).toBe(0);
+    await page.getByRole('option', { name: '20min' }).tap();
+    await presets.waitFor({ state: 'detached' });
+    await expect(screen.getByTestId('work-time-text').textContent()).resolves.toBe('20min');
+
+    // The top of the button, 4 px above the text; then the button's right end, past the arrow.
+    const text = (await screen.getByTestId('work-time-text').boundingBox())!;
+    const button = (await screen.getByTestId('work-time').boundingBox())!;
+    for (const [x, y] of [
+      [text.x + text.width / 2, text.y - 4],
+      [button.x + button.width - 3, button.y + button.height / 2],
+    ]) {
+      await page.touchscreen.tap(x, y);
+      await presets.waitFor();
+      expect(await dialog.count()).toBe(0);
+      await page.getByRole('option', { name: '25min' }).tap();
+      await presets.waitFor({ state: 'detached' });
+    }
+    await expect(screen.getByTestId('work-time-text').textContent()).resolves.toBe('25min');
+
+    await screen.getByTestId('work-time-text').tap();
+    await dialog.waitFor();
+    expect(await presets.count()).toBe(0);
+    await dialog.getByRole('button', { name: 'Cancel' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+  });
+
+  it('leaving the control screen mid-scan leaves nothing over the app, and the tab puts up no "Connecting..." behind the chooser', async () => {
+    const screen = current(page);
+    // The device goes out of reach: the chip offers to connect it.
+    await device.drop();
+    const connect = screen.getByTestId('details-chip').getByText('Connect Device');
+    await connect.waitFor();
+
+    // It comes back into reach just as a scan of the tab's reconnection loop (under the control
+    // screen) starts (its log line "扫描蓝牙"), and that scan sees it: the loop's connect decision,
+    // 6 s after the scan's start, falls while the chooser opened below is still open.
+    await device.addServices({ readableReports: true });
+    await page.waitForEvent('console', { predicate: (m) => m.text() === '扫描蓝牙', timeout: 20_000 });
+    let advertising = true;
+    const adverts = (async () => {
+      while (advertising) {
+        await device.advertise().catch(() => undefined);
+        await new Promise((r) => setTimeout(r, 300));
+      }
+    })();
+    await page.locator('[data-testid="device-found-dot"][data-found="true"]').waitFor({ state: 'attached', timeout: 5_000 });
+    answerChooser = false;
+    const promptsBefore = prompts;
+    await connect.tap();
+    advertising = false;
+    await adverts;
+    await overlay().getByText('Scanning...').waitFor();
+    await expect.poll(() => prompts).toBe(promptsBefore + 1);
+    // Past the loop's connect decision: the tab has not put "Connecting..." over the app.
+    const shown: string[] = [];
+    const started = Date.now();
+    while (Date.now() - started < 7_000) {
+      shown.push((await overlay().textContent().catch(() => null)) ?? '');
+      await page.waitForTimeout(250);
+    }
+    expect(shown.filter((t) => t.includes('Connecting...'))).toEqual([]);
+
+    // The system back while the chooser is still open (the overlay takes every touch).
+    await page.goBack();
+    await page.getByTestId('device-row').filter({ hasText: 'LU-S1' }).waitFor();
+    await overlay().waitFor({ state: 'detached', timeout: 1_000 });
+    await tab(page, 'My').tap({ timeout: 3_000 });
+    await expect(tab(page, 'My').getAttribute('aria-selected')).resolves.toBe('true');
+    // Well past the scan's 6 s: still nothing over the app.
+    await page.waitForTimeout(6_000);
+    expect(await overlay().count()).toBe(0);
+    await tab(page, 'Devices').tap({ timeout: 3_000 });
+    await expect(tab(page, 'Devices').getAttribute('aria-selected')).resolves.toBe('true');
   });
 });
 

@@ -67,6 +67,16 @@ function Card({ title, children }: { title: string; children: ReactNode }) {
 
 const minutesText = (m: number) => `${m}${S.current.home_fz}`;
 
+/**
+ * The parts of the work-time button around its text (the padding above, below and left of it, and
+ * the rest of the row with the arrow) open the preset menu: their clicks go on to the dropdown's
+ * own button. Each has a handler of its own only so that it counts as a tap target: a finger's tap
+ * is moved onto the nearest target in reach (touch adjustment), and with the button alone around
+ * the text, a tap on the 14 px arrow or just above the text was moved onto the text and opened the
+ * custom-duration dialog instead of the menu.
+ */
+const menuPart = () => {};
+
 function FavouriteCard({ fav, controller }: { fav: DeviceCollection; controller: DeviceDetailsController }) {
   return (
     <div
@@ -173,6 +183,8 @@ export function DeviceDetailsPage() {
                   const minutes = state.selectedTimeId === CUSTOM_TIME_ID ? custom.value : Number(item.value ?? 0);
                   return (
                     <span className="details-time-button" data-testid="work-time" style={{ fontSize: sp(14), height: dh(36) }}>
+                      <span className="details-time-button__pad details-time-button__pad--top" onClick={menuPart} />
+                      <span className="details-time-button__pad details-time-button__pad--left" onClick={menuPart} />
                       <span
                         className="details-time-button__text"
                         data-testid="work-time-text"
@@ -183,7 +195,10 @@ export function DeviceDetailsPage() {
                       >
                         {minutesText(minutes)}
                       </span>
-                      <img src={assetUrl('assets/images/device/xjt.png')} alt="" style={{ width: dp(14), height: dp(14) }} />
+                      <span className="details-time-button__arrow" data-testid="work-time-arrow" onClick={menuPart}>
+                        <img src={assetUrl('assets/images/device/xjt.png')} alt="" style={{ width: dp(14), height: dp(14) }} />
+                      </span>
+                      <span className="details-time-button__pad details-time-button__pad--bottom" onClick={menuPart} />
                     </span>
                   );
                 }}

@@ -2,6 +2,7 @@ import { addDevice, type DeviceModel, type ServerId } from '../../http/api/devic
 import { BluetoothUtils, type Subscription } from '../../utils/bluetooth/BluetoothUtils';
 import { debugPrint } from '../../utils/debugPrint';
 import { Loading } from '../../utils/loading/Loading';
+import { StatusOverlays } from '../../utils/loading/StatusOverlays';
 import type { FoundDevice } from './deviceTabController';
 import { DeviceTimers } from './deviceTimers';
 import { DeviceStateController } from './deviceStateController';
@@ -33,6 +34,7 @@ const TO_TAB_AFTER_BIND_MS = 1_500;
  */
 export class DeviceAddController extends DeviceStateController<DeviceAddState> {
   private readonly timers = new DeviceTimers();
+  private readonly overlays = new StatusOverlays();
   private readonly bt: BluetoothUtils;
   private info: DeviceModel | null = null;
   private seenDeviceIds = new Set<string>();
@@ -108,9 +110,9 @@ export class DeviceAddController extends DeviceStateController<DeviceAddState> {
     try {
       await this.stopScanBluetooth();
       await this.bt.disconnect();
-      Loading.show('连接中...');
+      this.overlays.show('连接中...');
       const ok = await this.bt.connect(found.device, ADD_CONNECT_TIMEOUT_MS);
-      Loading.dismiss();
+      this.overlays.release();
       this.deps.setConnected(ok);
       if (!ok) {
         debugPrint('连接失败');
@@ -127,7 +129,7 @@ export class DeviceAddController extends DeviceStateController<DeviceAddState> {
 
   async bindDevice(remoteId: string): Promise<void> {
     if (!this.info) return;
-    Loading.show('设备绑定中...');
+    this.overlays.show('设备绑定中...');
     try {
       await this.deps.bind(this.info.id, remoteId);
       Loading.showToast('设备绑定成功');
@@ -144,6 +146,8 @@ export class DeviceAddController extends DeviceStateController<DeviceAddState> {
     this.scanSubscription?.cancel();
     const scanning = this.state.isScanning;
     this.timers.clear();
+    // The page's statuses go with it; the connect and the binding still complete.
+    this.overlays.release();
     this.disposed = true;
     // The page's own scan ends with it; a connection it made stays up.
     if (scanning) void this.bt.stopScan();

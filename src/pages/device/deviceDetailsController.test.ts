@@ -4,6 +4,7 @@ import type { DeviceCollection, DeviceSetting, DeviceSettingBody, ServerId } fro
 import { ApiException } from '../../http/exceptions/ApiException';
 import { hex } from '../../utils/bluetooth/packets';
 import { S } from '../../generated/S';
+import { Loading } from '../../utils/loading/Loading';
 import {
   CUSTOM_TIME_ID,
   DeviceDetailsController,
@@ -447,5 +448,92 @@ describe('favourites and unbinding', () => {
     expect(state().isRunning).toBe(false);
     await controller.saveSettings();
     expect(api.saved).toHaveLength(1);
+  });
+});
+
+describe('the screen going while its status shows', () => {
+  const status = () => Loading.controller.getMessage();
+
+  it('leaving mid-scan takes "Scanning..." down at once; nothing is toasted later', async () => {
+    open();
+    await advance(1_000);
+    void controller.scanBluetooth();
+    await advance(2_000); // within the 6 s of the connect scan
+    expect(status()).toMatchObject({ kind: 'status', text: S.current.device_index_smz });
+    controller.dispose();
+    expect(status()).toBeNull();
+    await advance(20_000);
+    expect(status()).toBeNull();
+  });
+
+  it("leaves a status that another screen showed since it went up", async () => {
+    open();
+    await advance(1_000);
+    void controller.scanBluetooth();
+    await advance(1_000);
+    Loading.show('另一个页面');
+    controller.dispose();
+    expect(status()).toMatchObject({ kind: 'status', text: '另一个页面' });
+  });
+
+  it('a save still under way when the screen goes: its spinner goes with the screen', async () => {
+    let answer!: () => void;
+    api.saveSetting = () => new Promise<void>((r) => (answer = r));
+    open();
+    await advance(0);
+    const saving = controller.saveSettings();
+    expect(status()).toMatchObject({ kind: 'status', text: S.current.device_details_bcszz });
+    controller.dispose();
+    expect(status()).toBeNull();
+    answer();
+    await saving;
+  });
+});
+
+describe('restarts while running', () => {
+  /** Running with the 1.2 s send of the opening start long done; the packets from here on. */
+  async function runningQuietly(): Promise<() => string[]> {
+    await openRunning();
+    await advance(2_000);
+    const from = runPackets().length;
+    return () => runPackets().slice(from);
+  }
+
+  it.each([
+    ['two custom durations', () => controller.setCustomDuration('45'), () => controller.setCustomDuration('60')],
+    ['two presets', () => controller.pickWorkTime(9), () => controller.pickWorkTime(12)],
+    [
+      'two favourites',
+      () => controller.applyFavourite({ id: 1, mode: 'balance', gear: 4, time: 45 }),
+      () => controller.applyFavourite({ id: 2, mode: 'balance', gear: 4, time: 60 }),
+    ],
+  ])('%s 1 s apart: one packet, with the time left of the second', async (_name, first, second) => {
+    const packets = await runningQuietly();
+    first();
+    await advance(1_000);
+    second();
+    await advance(5_000);
+    // Balance, gear 4, 59 min 59 s: the 60 minutes less the first tick.
+    expect(packets()).toEqual(['AA 02 04 3B 3B 01']);
+  });
+
+  it('a gear step just before a pause: the stop packet is the last thing written', async () => {
+    const packets = await runningQuietly();
+    controller.gearPlus();
+    await advance(200);
+    controller.startPause();
+    await advance(3_000);
+    expect(state().isRunning).toBe(false);
+    expect(packets()).toEqual([]);
+    expect(written().at(-1)).toBe('AA 00 00 00 00 00');
+  });
+
+  it('a gear step just before a restart: its packet carries the new full time, not 0 min 0 s', async () => {
+    const packets = await runningQuietly();
+    controller.gearPlus();
+    await advance(200);
+    controller.pickWorkTime(12);
+    await advance(5_000);
+    expect(packets()).toEqual(['AA 02 05 3C 00 01', 'AA 02 05 3B 3B 01']);
   });
 });

@@ -17,6 +17,7 @@ import {
 } from '../../utils/bluetooth/packets';
 import { debugPrint } from '../../utils/debugPrint';
 import { Loading } from '../../utils/loading/Loading';
+import { StatusOverlays } from '../../utils/loading/StatusOverlays';
 import { DeviceTimers } from './deviceTimers';
 import { DeviceStateController } from './deviceStateController';
 import { connectWithOverlay } from './deviceLink';
@@ -152,16 +153,23 @@ export function modeName(value: string): string {
  */
 export class DeviceDetailsController extends DeviceStateController<DeviceDetailsState> {
   private readonly timers = new DeviceTimers();
+  /** The statuses this screen shows ("Scanning...", "Saving settings...", ...); they go with it. */
+  private readonly overlays = new StatusOverlays();
   private readonly bt: BluetoothUtils;
   private connectionStateSubscription: Subscription | null = null;
   private scanSubscription: Subscription | null = null;
   /** True from 200 ms after the first notify subscription on. */
   isSubscribed = false;
   private stopCountdown: (() => void) | null = null;
+  /** The seconds left on the running countdown; null while none runs. */
+  private countLeft: number | null = null;
+  /** The set/run step that the last start scheduled 1.2 s after it, while it waits. */
+  private cancelSendAfterStart: (() => void) | null = null;
   private readonly writeSettingSoon = this.timers.debounce(WRITE_DEBOUNCE_MS, () => {
     debugPrint('模式力度设置');
     const s = this.state;
-    this.write(setRunPacket(s.selectedModeId, s.gear, s.remainingMinutes, s.remainingSeconds));
+    const left = this.timeLeft();
+    this.write(setRunPacket(s.selectedModeId, s.gear, Math.floor(left / 60), left % 60));
   });
   private readonly settleLink = this.timers.debounce(STATE_SETTLE_MS, () => void this.getConnectedDevice());
   private linkLook = 0;
@@ -218,6 +226,9 @@ export class DeviceDetailsController extends DeviceStateController<DeviceDetails
     this.connectionStateSubscription?.cancel();
     // The debounced write, the countdown and a start's delayed send all end here.
     this.timers.clear();
+    // A wait that ends with the screen (the connect scan's 6 s) never gets to its dismissal:
+    // the screen's own status goes now, or it would stay over the app and take every touch.
+    this.overlays.release();
     this.disposed = true;
   }
 
@@ -329,23 +340,40 @@ export class DeviceDetailsController extends DeviceStateController<DeviceDetails
     return this.state.workTimes.find((w) => w.id === this.state.selectedTimeId)?.value ?? 0;
   }
 
+  /**
+   * The time left as the device is to be given it: the running countdown's own count. The shown
+   * pair lags it after a restart (it still reads 0:00, or the old time, until the first tick), so
+   * a packet built from the pair then would tell the device "0 min 0 s".
+   */
+  private timeLeft(): number {
+    return this.countLeft ?? this.state.remainingMinutes * 60 + this.state.remainingSeconds;
+  }
+
   startCountdown(): void {
     if (this.disposed) return;
     this.stopCountdown?.();
     const left = this.state.remainingMinutes * 60 + this.state.remainingSeconds;
-    let count = left > 0 ? left : this.selectedMinutes() * 60;
+    this.countLeft = left > 0 ? left : this.selectedMinutes() * 60;
     const stop = this.timers.every(1_000, () => {
+      const count = this.countLeft ?? 0;
       if (count > 0) {
-        count -= 1;
-        this.update({ remainingMinutes: Math.floor(count / 60), remainingSeconds: count % 60 });
+        this.countLeft = count - 1;
+        this.update({ remainingMinutes: Math.floor((count - 1) / 60), remainingSeconds: (count - 1) % 60 });
       } else {
         stop();
         if (this.stopCountdown === stop) this.stopCountdown = null;
+        this.countLeft = null;
         this.update({ remainingMinutes: 0, remainingSeconds: 0, isRunning: false });
       }
     });
     this.stopCountdown = stop;
-    this.timers.after(SEND_AFTER_START_MS, () => this.modeIntensitySettings());
+    // A restart replaces the send of the start before it: each start sends once, 1.2 s after it.
+    this.cancelSendAfterStart?.();
+    const cancel = this.timers.after(SEND_AFTER_START_MS, () => {
+      if (this.cancelSendAfterStart === cancel) this.cancelSendAfterStart = null;
+      this.modeIntensitySettings();
+    });
+    this.cancelSendAfterStart = cancel;
   }
 
   /** The set/run packet 500 ms after the last change, and the setting saved as the last one at once. */
@@ -376,6 +404,10 @@ export class DeviceDetailsController extends DeviceStateController<DeviceDetails
   pauseCountdown(): void {
     this.stopCountdown?.();
     this.stopCountdown = null;
+    this.countLeft = null;
+    // A set/run write still waiting (a mode or gear change just before) would start the device
+    // again right after the stop packet, with the screen showing it stopped.
+    this.writeSettingSoon.cancel();
     this.colseFunction();
   }
 
@@ -448,7 +480,7 @@ export class DeviceDetailsController extends DeviceStateController<DeviceDetails
   async saveSettings(): Promise<void> {
     const body = this.currentSetting();
     if (!body) return;
-    Loading.show(S.current.device_details_bcszz);
+    this.overlays.show(S.current.device_details_bcszz);
     try {
       await this.deps.api.saveSetting(body);
       Loading.showToast(S.current.device_details_bcszcg);
@@ -483,7 +515,7 @@ export class DeviceDetailsController extends DeviceStateController<DeviceDetails
       S.current.public_qx,
     );
     if (!ok || this.disposed) return;
-    Loading.show(S.current.device_details_scz);
+    this.overlays.show(S.current.device_details_scz);
     try {
       await this.deps.api.deleteCollection(fav.id);
       Loading.showToast(S.current.device_details_sccg);
@@ -504,7 +536,7 @@ export class DeviceDetailsController extends DeviceStateController<DeviceDetails
     try {
       await this.bt.stopScan();
       debugPrint('扫描蓝牙');
-      Loading.show(S.current.device_index_smz);
+      this.overlays.show(S.current.device_index_smz);
       let found = false;
       this.bt.deduplicate = true;
       this.bt.nameFilters = [info.name];
@@ -519,7 +551,7 @@ export class DeviceDetailsController extends DeviceStateController<DeviceDetails
       });
       await this.timers.delay(DETAILS_SCAN_WAIT_MS);
       if (!found) {
-        Loading.dismiss();
+        this.overlays.release();
         Loading.showToast(S.current.device_index_wjdsb);
       }
     } finally {
@@ -532,7 +564,13 @@ export class DeviceDetailsController extends DeviceStateController<DeviceDetails
     this.connecting = true;
     try {
       await this.bt.stopScan();
-      await connectWithOverlay(this.bt, device, DETAILS_CONNECT_TIMEOUT_MS, (ok) => this.deps.setConnected(ok));
+      await connectWithOverlay(
+        this.bt,
+        device,
+        DETAILS_CONNECT_TIMEOUT_MS,
+        (ok) => this.deps.setConnected(ok),
+        this.overlays,
+      );
     } finally {
       this.connecting = false;
     }
@@ -550,7 +588,7 @@ export class DeviceDetailsController extends DeviceStateController<DeviceDetails
       S.current.public_qx,
     );
     if (!ok || this.disposed) return;
-    Loading.show(S.current.device_details_jbsbz);
+    this.overlays.show(S.current.device_details_jbsbz);
     try {
       await this.deps.api.deleteDevice(info.id);
       Loading.showToast(S.current.device_details_jbsbcg);

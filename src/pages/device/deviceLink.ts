@@ -2,10 +2,12 @@ import { S } from '../../generated/S';
 import type { BleDevice, BleScanResult, BluetoothUtils } from '../../utils/bluetooth/BluetoothUtils';
 import { debugPrint } from '../../utils/debugPrint';
 import { Loading } from '../../utils/loading/Loading';
+import type { StatusOverlays } from '../../utils/loading/StatusOverlays';
 import type { FoundDevice } from './deviceTabController';
 
 /**
- * Drops any current link, then connects under the "Connecting..." overlay, stores whether the
+ * Drops any current link, then connects under the "Connecting..." overlay (shown through the
+ * caller's `overlays`, so the caller's screen takes it down when it goes), stores whether the
  * device is linked now and toasts the outcome. Answers whether the link came up.
  */
 export async function connectWithOverlay(
@@ -13,11 +15,12 @@ export async function connectWithOverlay(
   device: BleDevice,
   timeoutMs: number,
   setConnected: (connected: boolean) => void,
+  overlays: StatusOverlays,
 ): Promise<boolean> {
   await bt.disconnect();
-  Loading.show(S.current.device_index_ljz);
+  overlays.show(S.current.device_index_ljz);
   const ok = await bt.connect(device, timeoutMs);
-  Loading.dismiss();
+  overlays.release();
   setConnected(ok);
   if (ok) {
     debugPrint('✅ 设备已连接');

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { FakeDevice } from '../../platform/bluetooth/fake';
 import type { DeviceRecord } from '../../http/api/device';
 import { EventBusUtil } from '../../utils/event_bus_util/EventBusUtil';
@@ -329,5 +329,51 @@ describe('the list', () => {
     expect(controller.list.state.list.map((r) => r.remoteId)).toEqual(['B']);
     controller.dispose();
     expect(accountListeners.size).toBe(0);
+  });
+});
+
+describe('the "Connecting..." overlay', () => {
+  /** Every status the overlay showed during the test. */
+  function statuses(): string[] {
+    const seen: string[] = [];
+    const stop = Loading.controller.subscribe(() => {
+      const m = Loading.controller.getMessage();
+      if (m?.kind === 'status') seen.push(m.text);
+    });
+    onTestFinished(stop);
+    return seen;
+  }
+
+  it("is not put up by the loop while another page's scan (the browser's chooser) runs; the loop connects after it", async () => {
+    const a = sleepDevice('A');
+    records = [record('A')];
+    world.central.nearby = [{ device: a }];
+    const shown = statuses();
+    makeController();
+    await advance(2_000); // the loop's scan starts; its connect decision falls at 8 s
+    expect(world.central.scans).toHaveLength(1);
+    // The control screen's Connect Device opens the chooser 5.5 s later; it stays open past 8 s.
+    await advance(5_500);
+    void world.central.startScan({ timeoutMs: 10_000, interactive: true }, { onBatch: () => {}, onError: () => {} });
+    await advance(1_000);
+    expect(a.connectCalls).toBe(0);
+    expect(shown).not.toContain(S.current.device_index_ljz);
+    expect(Loading.isShowing).toBe(false);
+    // Once that scan has ended the loop finds the device again and links it.
+    await advance(20_000);
+    expect(a.isConnected).toBe(true);
+    expect(shown).toContain(S.current.device_index_ljz);
+  });
+
+  it('goes with the tab: a connect still waiting when the tab is disposed leaves nothing over the app', async () => {
+    const a = sleepDevice('A');
+    a.connectBehaviour = 'hang';
+    records = [record('A')];
+    world.central.nearby = [{ device: a }];
+    makeController();
+    await advance(8_100);
+    expect(Loading.controller.getMessage()?.text).toBe(S.current.device_index_ljz);
+    controller.dispose();
+    expect(Loading.isShowing).toBe(false);
   });
 });

@@ -13,6 +13,7 @@ import {
 } from '../../utils/bluetooth/packets';
 import { debugPrint } from '../../utils/debugPrint';
 import { Loading } from '../../utils/loading/Loading';
+import { StatusOverlays } from '../../utils/loading/StatusOverlays';
 import { PagedListController, recordId } from '../../widgets/pagedList';
 import { DeviceTimers } from './deviceTimers';
 import { DeviceStateController } from './deviceStateController';
@@ -71,6 +72,7 @@ const AFTER_SUBSCRIBE_MS = 200;
 export class DeviceTabController extends DeviceStateController<DeviceTabState> {
   readonly list: PagedListController<DeviceRecord>;
   private readonly timers = new DeviceTimers();
+  private readonly overlays = new StatusOverlays();
   private readonly bt: BluetoothUtils;
   private seenDeviceIds = new Set<string>();
   private scanSubscription: Subscription | null = null;
@@ -114,6 +116,7 @@ export class DeviceTabController extends DeviceStateController<DeviceTabState> {
     this.timers.clear();
     this.scanSubscription?.cancel();
     this.connectionStateSubscription?.cancel();
+    this.overlays.release();
     this.disposed = true;
     // Only the loop's own scan is stopped; another page's scan goes on.
     if (this.isScanning) void this.bt.stopScan();
@@ -273,7 +276,11 @@ export class DeviceTabController extends DeviceStateController<DeviceTabState> {
     await this.timers.delay(LOOP_DECISION_MS);
     if (this.disposed) return;
     debugPrint(`扫描到的蓝牙设备数量: ${this.state.foundDevices.length}`);
-    if (this.state.foundDevices.length > 0) await this.autoConnectBluetooth();
+    // The loop's own scan has ended by now (5 s of 6): a scan that still runs is another page's,
+    // which may be waiting on the browser's device chooser. A connect started now would queue in
+    // the plugin behind that chooser, with "Connecting..." over the app for as long as it stays
+    // open; the loop leaves the link to that page and looks again at a later tick.
+    if (this.state.foundDevices.length > 0 && !this.bt.isScanningNow()) await this.autoConnectBluetooth();
     else this.isScanning = false;
   }
 
@@ -297,7 +304,7 @@ export class DeviceTabController extends DeviceStateController<DeviceTabState> {
     if (this.connecting) return;
     this.connecting = true;
     try {
-      await connectWithOverlay(this.bt, device, CONNECT_TIMEOUT_MS, (ok) => this.deps.setConnected(ok));
+      await connectWithOverlay(this.bt, device, CONNECT_TIMEOUT_MS, (ok) => this.deps.setConnected(ok), this.overlays);
     } finally {
       this.connecting = false;
     }

@@ -32,16 +32,25 @@ export class DeviceTimers {
     };
   }
 
-  /** A trigger that runs `run` once, `ms` after the last of quick successive calls. */
-  debounce(ms: number, run: () => void): () => void {
+  /**
+   * A trigger that runs `run` once, `ms` after the last of quick successive calls; its `cancel`
+   * drops a run still waiting.
+   */
+  debounce(ms: number, run: () => void): (() => void) & { cancel(): void } {
     let cancel: (() => void) | null = null;
-    return () => {
+    const trigger = () => {
       cancel?.();
       cancel = this.after(ms, () => {
         cancel = null;
         run();
       });
     };
+    return Object.assign(trigger, {
+      cancel: () => {
+        cancel?.();
+        cancel = null;
+      },
+    });
   }
 
   every(ms: number, run: () => void): () => void {
