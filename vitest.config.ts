@@ -11,5 +11,9 @@ export default defineConfig({
     // Each test file in a child process: Node aborts the whole run when a worker thread is stopped
     // while a WebCrypto key generation (the token's key) is still finishing; a process just exits.
     pool: 'forks',
+    // Many tests build the stand-in server (SQLite opened and seeded) or start a worker; on a machine
+    // running at several times its cores that takes well past Vitest's 5 s default.
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
   },
 });

@@ -4,9 +4,10 @@
 // medians; the 4x figures come from the same run as the unthrottled ones. The browser is driven
 // over the DevTools protocol alone (cdpBrowser.ts), so no test tool's script runs in the page.
 //   node bench/initial-js.bench.ts [--build] [--runs N] [--trace] [--compare OTHER_DIST_DIR]
-// --trace also records one throttled first start and one with consent stored, and prints where the
-// main thread spent the time before the gate text and before the home content (Chromium's
-// timeline events, by kind and by script).
+// The home start's figure is its first catalogue card drawn (a card with its name); the tab bar,
+// drawn before it, has its own row. --trace also records one throttled first start and one with
+// consent stored, and prints where the main thread spent the time before the gate text and before
+// the first catalogue card (Chromium's timeline events, by kind and by script).
 // The built app is read from DIST_DIR (default dist/), built first when missing or with --build.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -46,7 +47,8 @@ for (const r of rows) console.log(r);
 interface Start {
   firstText: number;
   tabBar: number | null;
-  homeContent: number | null;
+  /** The first catalogue card of the home tab drawn with its name. */
+  firstCard: number | null;
   /** Long tasks (over 50 ms) that began before the first text. */
   longTasks: number[];
   jsBeforeFirstScreen: number;
@@ -54,7 +56,7 @@ interface Start {
   scriptsBeforeFirstText: string[];
 }
 
-/** Marks the moments of a start in the page: first text of the root, tab bar, home content. */
+/** Marks the moments of a start in the page: first text of the root, tab bar, first catalogue card. */
 function watchStart(): void {
   const w = window as unknown as { __start: Record<string, number>; __longTasks: Array<[number, number]> };
   w.__start = {};
@@ -72,7 +74,7 @@ function watchStart(): void {
     const s = w.__start;
     if (s.firstText === undefined && visibleText(document.getElementById('root'))) s.firstText = now;
     if (s.tabBar === undefined && visibleText(document.querySelector('.bottom-nav'))) s.tabBar = now;
-    if (s.homeContent === undefined && visibleText(document.querySelector('[data-testid="home-page"]'))) s.homeContent = now;
+    if (s.firstCard === undefined && visibleText(document.querySelector('[data-testid="home-page"] [data-testid="audio-card"]'))) s.firstCard = now;
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
 }
@@ -82,7 +84,7 @@ async function coldStart(browser: CdpBrowser, url: string, agreed: boolean, rate
   try {
     await page.send('Emulation.setCPUThrottlingRate', { rate });
     await page.send('Page.navigate', { url });
-    await page.waitFor(`window.__start && window.__start.${agreed ? 'homeContent' : 'firstText'}`);
+    await page.waitFor(`window.__start && window.__start.${agreed ? 'firstCard' : 'firstText'}`);
     return await page.evaluate<Start>(`(${readStart.toString()})()`);
   } finally {
     await page.close();
@@ -103,7 +105,7 @@ function readStart(): Start {
   return {
     firstText: s.firstText,
     tabBar: s.tabBar ?? null,
-    homeContent: s.homeContent ?? null,
+    firstCard: s.firstCard ?? null,
     longTasks: w.__longTasks.filter(([start]) => start < s.firstText).map(([, d]) => d),
     jsBeforeFirstScreen: js,
     scriptsBeforeFirstText: performance
@@ -119,7 +121,7 @@ const median = (xs: number[]) => {
 };
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 
-/** Records one throttled start and sums its main-thread timeline events before the home content. */
+/** Records one throttled start and sums its main-thread timeline events before the first card. */
 async function traceStart(browser: CdpBrowser, url: string, agreed: boolean): Promise<void> {
   const page = await browser.newPhone([...(agreed ? [consentScript] : []), `(${watchStart.toString()})()`]);
   try {
@@ -127,7 +129,7 @@ async function traceStart(browser: CdpBrowser, url: string, agreed: boolean): Pr
     const categories = ['devtools.timeline', 'v8.execute', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'disabled-by-default-v8.cpu_profiler'];
     const events = await page.trace(categories, async () => {
       await page.send('Page.navigate', { url });
-      await page.waitFor(`window.__start && window.__start.${agreed ? 'homeContent' : 'firstText'}`);
+      await page.waitFor(`window.__start && window.__start.${agreed ? 'firstCard' : 'firstText'}`);
     });
     const trace = { traceEvents: events };
     // The renderer main thread that ran the app: the one with the most script evaluation.
@@ -151,7 +153,7 @@ async function traceStart(browser: CdpBrowser, url: string, agreed: boolean): Pr
         byScript.set(name, (byScript.get(name) ?? 0) + e.dur / 1000);
       }
     }
-    console.log(`\nTrace of one 4x start ${agreed ? 'with consent stored, to the home content' : 'to the privacy gate text'} (main thread):`);
+    console.log(`\nTrace of one 4x start ${agreed ? 'with consent stored, to the first catalogue card' : 'to the privacy gate text'} (main thread):`);
     console.log(`  tasks over 50 ms: ${tasks.map((t) => `${((t.ts - start) / 1000).toFixed(0)}+${(t.dur / 1000).toFixed(0)} ms`).join(', ') || 'none'}`);
     console.log(`  by kind: ${[...byKind].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${v.toFixed(0)} ms`).join(', ')}`);
     console.log(`  by script: ${[...byScript].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, v]) => `${k} ${v.toFixed(0)} ms`).join(', ')}`);
@@ -195,7 +197,7 @@ try {
       const longest = median(starts.map((s) => Math.max(0, ...s.longTasks)));
       return `${count} task(s), ${ms(total)} in all, longest ${ms(longest)}`;
     };
-    const gap = (starts: Start[]) => figure(starts.map((s) => (s.homeContent !== null && s.tabBar !== null ? s.homeContent - s.tabBar : null)));
+    const gap = (starts: Start[]) => figure(starts.map((s) => (s.firstCard !== null && s.tabBar !== null ? s.firstCard - s.tabBar : null)));
     // What the first screen needs, whether the entry imports it or loads it during start-up.
     const gzipOf = (path: string) => gzipSync(readFileSync(join(build.dir, path.replace(/^\//, ''))), { level: 9 }).length;
     const beforeText = (starts: Start[]) => {
@@ -206,8 +208,8 @@ try {
     console.table({
       'first start, privacy gate text': { '1x': figure(gate(1).map((s) => s.firstText)), '4x': figure(gate(4).map((s) => s.firstText)), goal: '4x <= 1,000 ms' },
       'consent stored, tab bar': { '1x': figure(home(1).map((s) => s.tabBar)), '4x': figure(home(4).map((s) => s.tabBar)), goal: '' },
-      'consent stored, home content drawn': { '1x': figure(home(1).map((s) => s.homeContent)), '4x': figure(home(4).map((s) => s.homeContent)), goal: '4x <= 1,000 ms' },
-      'tab bar to home content': { '1x': gap(home(1)), '4x': gap(home(4)), goal: '1x <= 50 ms' },
+      'consent stored, home start (first catalogue card)': { '1x': figure(home(1).map((s) => s.firstCard)), '4x': figure(home(4).map((s) => s.firstCard)), goal: '4x <= 1,000 ms' },
+      'tab bar to first catalogue card': { '1x': gap(home(1)), '4x': gap(home(4)), goal: '1x <= 50 ms' },
       'long tasks before the first text (gate)': { '1x': longTasks(gate(1)), '4x': longTasks(gate(4)), goal: '4x: none over 100 ms' },
       'long tasks before the first text (home)': { '1x': longTasks(home(1)), '4x': longTasks(home(4)), goal: '4x: none over 100 ms' },
       'JS requested before the first text (gate)': { '1x': beforeText(gate(1)), '4x': beforeText(gate(4)), goal: '<= 150 KB gzip' },
@@ -216,7 +218,7 @@ try {
     const ratio = (x: number, y: number) => (y > 0 ? (x / y).toFixed(2) : '-');
     console.log(
       `4x / 1x: gate text ${ratio(median(gate(4).map((s) => s.firstText)), median(gate(1).map((s) => s.firstText)))}, ` +
-        `home content ${ratio(median(home(4).map((s) => s.homeContent ?? 0)), median(home(1).map((s) => s.homeContent ?? 0)))}`,
+        `home start ${ratio(median(home(4).map((s) => s.firstCard ?? 0)), median(home(1).map((s) => s.firstCard ?? 0)))}`,
     );
   }
   if (args.includes('--trace')) {

@@ -1,8 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// The account from a user's side: the privacy gate, signing in, the profile (nickname, avatar),
+// the language, the report list, signing out, a revoked token and deleting the account. Each
+// journey opens its own phone with its own account (signed in through the API where signing in is
+// not what it is about), so any one of them runs alone (`-t`).
+import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { TEST_SMS_CODE, openPhone, useStandIn, type StandInServer } from './harness';
-
-const PHONE = '13912345678';
+import { TEST_SMS_CODE, appToken, currentRoute, openPhone, useStandIn, type StandInServer } from './harness';
 
 /** A 1x1 PNG: a real image the server accepts as an avatar. */
 const PNG_1PX = Buffer.from(
@@ -11,7 +13,6 @@ const PNG_1PX = Buffer.from(
 );
 
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
-const currentRoute = (page: Page) => page.locator('.app-route--page:not(.app-route--covered)').last();
 const toast = (page: Page) => page.getByTestId('loading-overlay');
 
 async function storedNickname(server: StandInServer, token: string): Promise<string> {
@@ -19,19 +20,12 @@ async function storedNickname(server: StandInServer, token: string): Promise<str
   return me.data.nickname;
 }
 
-/** The token the app holds, read through the test hook. */
-async function appToken(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const app = (window as any).__app;
-    return app.locator.get(app.stores.UserInfoStore).token as string;
-  });
-}
-
-async function signIn(page: Page): Promise<void> {
+/** Signs in through the login page, checking what it tells on the way. */
+async function signIn(page: Page, phone: string): Promise<void> {
   await tab(page, 'My').click();
   await page.locator('.user-page__login').click();
   await expect.poll(() => currentRoute(page).getAttribute('data-route')).toBe('/login');
-  await page.getByPlaceholder('Phone number').fill(PHONE);
+  await page.getByPlaceholder('Phone number').fill(phone);
   await page.getByRole('button', { name: 'Get Code' }).click();
   await toast(page).getByText('Code sent').waitFor();
   // The code button counts down from 60 and cannot be used meanwhile.
@@ -44,25 +38,45 @@ async function signIn(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Log In', exact: true }).click();
   await toast(page).getByText('Login successful').waitFor();
   // The page closes itself 1.5 s later, back on the me tab.
-  await page.getByTestId('user-nickname').waitFor({ timeout: 10_000 });
+  await page.getByTestId('user-nickname').waitFor({ timeout: 30_000 });
 }
 
 describe('account journey', () => {
   const standIn = useStandIn();
-  let context: BrowserContext;
-  let page: Page;
+  const contexts: BrowserContext[] = [];
+  let nextPhone = 13912345601;
 
-  beforeAll(async () => {
-    ({ context, page } = await openPhone(standIn.browser, standIn.server));
-    await context.addInitScript(() => sessionStorage.setItem('__app_test_hooks', '1'));
-    page.setDefaultTimeout(10_000);
-    await page.reload();
-  });
-  afterAll(async () => {
-    await context?.close();
+  /** A phone on the app; `signedIn` signs a new account in through the API first (consent stored). */
+  async function phone(opts: { agreed?: boolean; signedIn?: boolean; nickname?: string } = {}): Promise<{ page: Page; token: string; mobile: string }> {
+    const mobile = String(nextPhone++);
+    const token = opts.signedIn ? await standIn.server.login(mobile) : '';
+    if (opts.nickname) {
+      expect((await standIn.server.api('/system/user/profile', { token, method: 'PUT', body: { nickName: opts.nickname } })).code).toBe(200);
+    }
+    const { context, page } = await openPhone(standIn.browser, standIn.server, {
+      agreed: opts.agreed ?? opts.signedIn ?? false,
+      token,
+      testHooks: true,
+    });
+    contexts.push(context);
+    page.setDefaultTimeout(20_000);
+    return { page, token, mobile };
+  }
+
+  /** A signed-in phone on its me tab. */
+  async function signedInOnMeTab(nickname?: string): Promise<{ page: Page; token: string; mobile: string }> {
+    const opened = await phone({ signedIn: true, nickname });
+    await tab(opened.page, 'My').click();
+    await opened.page.getByTestId('user-nickname').waitFor({ timeout: 30_000 });
+    return opened;
+  }
+
+  afterEach(async () => {
+    for (const context of contexts.splice(0)) await context.close();
   });
 
   it('shows the privacy gate first; agreeing stores the consent and opens the four tabs', async () => {
+    const { page } = await phone();
     await page.getByTestId('privacy-gate').waitFor();
     await page.getByText('欢迎使用 Lumora睡眠').waitFor();
     // The policy link opens the agreement over the dialog; back shows the dialog again.
@@ -94,34 +108,26 @@ describe('account journey', () => {
   });
 
   it('in a browser, refusing twice starts nothing, stores nothing and keeps the gate', async () => {
-    const other = await openPhone(standIn.browser, standIn.server);
-    try {
-      const p = other.page;
-      await p.getByRole('button', { name: '不同意', exact: true }).click();
-      await p.locator('.privacy-confirm__leave').click();
-      await p.getByText('欢迎使用 Lumora睡眠').waitFor();
-      expect(await p.evaluate(() => localStorage.getItem('CapacitorStorage.privacy_agreed'))).toBeNull();
-      expect(await p.getByRole('tab').count()).toBe(0);
-    } finally {
-      await other.context.close();
-    }
+    const { page: p } = await phone();
+    await p.getByRole('button', { name: '不同意', exact: true }).click();
+    await p.locator('.privacy-confirm__leave').click();
+    await p.getByText('欢迎使用 Lumora睡眠').waitFor();
+    expect(await p.evaluate(() => localStorage.getItem('CapacitorStorage.privacy_agreed'))).toBeNull();
+    expect(await p.getByRole('tab').count()).toBe(0);
   });
 
   it('opened at "/user", the shell selects the me tab, the last one shown', async () => {
-    const other = await openPhone(standIn.browser, standIn.server, { agreed: true });
-    try {
-      await other.page.goto(`${standIn.server.url}/user`);
-      await tab(other.page, 'My').waitFor();
-      expect(await other.page.getByRole('tab').count()).toBe(4);
-      expect(await tab(other.page, 'My').getAttribute('aria-selected')).toBe('true');
-      await other.page.locator('.main-tab__page--current').getByTestId('user-page').waitFor();
-    } finally {
-      await other.context.close();
-    }
+    const { page: p } = await phone({ agreed: true });
+    await p.goto(`${standIn.server.url}/user`);
+    await tab(p, 'My').waitFor();
+    expect(await p.getByRole('tab').count()).toBe(4);
+    expect(await tab(p, 'My').getAttribute('aria-selected')).toBe('true');
+    await p.locator('.main-tab__page--current').getByTestId('user-page').waitFor();
   });
 
   it('signs in with the code the server issued and shows the account on the me tab', async () => {
-    await signIn(page);
+    const { page, mobile } = await phone({ agreed: true });
+    await signIn(page, mobile);
     const token = await appToken(page);
     expect(token).not.toBe('');
     await expect(page.getByTestId('user-nickname').textContent()).resolves.toBe(await storedNickname(standIn.server, token));
@@ -129,7 +135,7 @@ describe('account journey', () => {
   });
 
   it('changes the nickname; a refused one shows the server message and changes nothing', async () => {
-    const token = await appToken(page);
+    const { page, token } = await signedInOnMeTab();
     await page.getByTestId('user-nickname').click();
     await page.getByRole('heading', { name: 'User Profile', exact: true }).waitFor();
     const field = page.getByLabel('Nickname');
@@ -154,7 +160,9 @@ describe('account journey', () => {
   });
 
   it('uploads a new avatar; a file that is not an image leaves the profile unchanged', async () => {
-    const token = await appToken(page);
+    const { page, token } = await signedInOnMeTab('Night Owl');
+    await page.getByTestId('user-nickname').click();
+    await page.getByRole('heading', { name: 'User Profile', exact: true }).waitFor();
     const avatar = page.getByTestId('profile-avatar');
     expect(await avatar.getAttribute('src')).toBe('/assets/images/user/avatar.png');
 
@@ -180,6 +188,7 @@ describe('account journey', () => {
   });
 
   it('switches to Chinese and back; labels and texts follow and the history stays', async () => {
+    const { page } = await signedInOnMeTab('Night Owl');
     await page.locator('[data-menu="yyxz"]').click();
     await page.getByRole('heading', { name: 'Language', exact: true }).waitFor();
     await page.locator('[data-language="zh_CN"] button').click();
@@ -205,7 +214,7 @@ describe('account journey', () => {
   });
 
   it("shows the two latest sleep reports and pages through the report list", async () => {
-    const token = await appToken(page);
+    const { page, token } = await signedInOnMeTab();
     for (let day = 1; day <= 12; day++) {
       const night = { createTime: `2024-05-${String(day).padStart(2, '0')}`, durationHour: 7, durationMinute: day };
       expect((await standIn.server.api('/appletsData/endSleep', { body: night, token })).code).toBe(200);
@@ -237,6 +246,7 @@ describe('account journey', () => {
   });
 
   it('signs out at once and shows the signed-out me tab', async () => {
+    const { page } = await signedInOnMeTab();
     await page.getByRole('button', { name: 'Log Out' }).click();
     await page.locator('.user-page__login').waitFor();
     expect(await page.getByTestId('user-nickname').count()).toBe(0);
@@ -244,8 +254,8 @@ describe('account journey', () => {
   });
 
   it('opens the login page when the server no longer accepts the token', async () => {
-    await signIn(page);
-    const token = await appToken(page);
+    const { page, token } = await signedInOnMeTab();
+    expect(await appToken(page)).toBe(token);
     // Another device deletes the account: this token is revoked.
     const cancelled = await standIn.server.api('/applets/cancelAccount', { method: 'POST', token });
     expect(cancelled.code).toBe(200);
@@ -259,15 +269,7 @@ describe('account journey', () => {
   });
 
   it('deletes the account from the profile: the token is revoked and the me tab is signed out', async () => {
-    // The session-expired flow left the login page open: sign in again there (a new account).
-    await page.getByPlaceholder('Phone number').fill(PHONE);
-    await page.getByRole('button', { name: 'Get Code' }).click();
-    await toast(page).getByText('Code sent').waitFor();
-    await page.getByPlaceholder('Verification code').fill(TEST_SMS_CODE);
-    await page.getByRole('checkbox').click({ position: { x: 5, y: 5 } });
-    await page.getByRole('button', { name: 'Log In', exact: true }).click();
-    await page.getByTestId('user-nickname').waitFor();
-    const token = await appToken(page);
+    const { page, token } = await signedInOnMeTab();
 
     await page.getByTestId('user-nickname').click();
     await page.getByRole('button', { name: 'Delete account' }).click();

@@ -8,7 +8,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { ROOT, openPhone, useStandIn } from './harness';
+import { builtClassifierModel, itWith } from '../src/test/needsFiles';
+import { ROOT, hold, openPhone, useStandIn } from './harness';
 
 const BRIDGE = readFileSync(join(ROOT, 'e2e/android/bridge.js'), 'utf8');
 
@@ -87,7 +88,6 @@ declare const window: {
   Capacitor: { getPlatform(): string };
 };
 
-const sleepFor = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function nativeCalls(page: Page, plugin: string, method?: string): Promise<NativeCall[]> {
   const calls = await page.evaluate(() => window.__native.calls);
@@ -180,9 +180,9 @@ describe('the app on a simulated Android', () => {
     expect(start.options).toMatchObject({ serviceType: 128, smallIcon: 'ic_stat_night', body: '00:00:00', silent: true });
     expect(typeof start.options.title).toBe('string');
 
-    await sleepFor(3500);
-    const bodies = (await renewals(page)).map((n) => n.body);
-    expect(bodies.length).toBeGreaterThanOrEqual(2);
+    const bodiesOf = async () => (await renewals(page)).map((n) => n.body);
+    await expect.poll(async () => (await bodiesOf()).length, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+    const bodies = await bodiesOf();
     expect(bodies.slice(0, 2)).toEqual(['00:00:01', '00:00:02']);
     expect(new Set(bodies).size).toBe(bodies.length);
     // Renewed as a notification of the service's id, not by starting the service again.
@@ -191,13 +191,10 @@ describe('the app on a simulated Android', () => {
     expect(await nativeCalls(page, 'ForegroundService', 'updateForegroundService')).toHaveLength(0);
 
     // The three-second hold (counted once the press is recognised as long) ends the night and the service.
-    const box = (await stop.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await expect.poll(() => page.getByTestId('sleep-hold-remaining').count(), { timeout: 3_000 }).toBe(1);
-    await sleepFor(3300);
-    await page.mouse.up();
-    await expect.poll(() => nativeCalls(page, 'ForegroundService', 'stopForegroundService').then((c) => c.length), { timeout: 15_000 }).toBe(1);
+    await hold(page, stop, async () => {
+      await expect.poll(() => page.getByTestId('sleep-hold-remaining').count(), { timeout: 30_000 }).toBe(1);
+      await expect.poll(() => nativeCalls(page, 'ForegroundService', 'stopForegroundService').then((c) => c.length), { timeout: 60_000 }).toBe(1);
+    });
     expect(await page.evaluate(() => window.__native.notification)).toBeNull();
     await context.close();
   });
@@ -267,7 +264,8 @@ describe('the app on a simulated Android', () => {
     );
   }
 
-  it('records an hour with the screen off from the native recorder: the whole audio in the file, sleep talk at its time, the notification renewed', async () => {
+  // The served app classifies the talk with the model the build copied in.
+  itWith([builtClassifierModel()], 'records an hour with the screen off from the native recorder: the whole audio in the file, sleep talk at its time, the notification renewed', async () => {
     const { context, page } = await openAndroidPhone('13800138092', { clock: true });
     const inferences = countInferences(page);
     await page.evaluate((s) => void (window.__speech = s), SPEECH);

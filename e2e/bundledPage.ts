@@ -7,10 +7,11 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { build } from 'vite';
+import { AUDIO_FIXTURES_DIR, MODELS_DIR } from '../src/test/sharedAssets.ts';
 import { ROOT } from './harness.ts';
 
-export const MODELS = join(ROOT, '../shared/models');
-const SPEECH = join(ROOT, '../shared/fixtures/audio/speech_espeak16k.wav');
+export const MODELS = MODELS_DIR;
+const SPEECH = join(AUDIO_FIXTURES_DIR, 'speech_espeak16k.wav');
 const WASM = join(ROOT, 'node_modules/@litertjs/core/wasm');
 
 const TYPES: Record<string, string> = {

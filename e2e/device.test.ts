@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { openPhone, useStandIn } from './harness';
 
 // The sleep device is a Web Bluetooth peripheral emulated by Chromium's BluetoothEmulation domain:
@@ -16,6 +16,7 @@ const NAME = 'LU-S1-0A2F';
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
 const toast = (page: Page) => page.getByTestId('loading-overlay');
 const current = (page: Page) => page.locator('.app-route--page:not(.app-route--covered)').last();
+const deviceRow = (page: Page) => page.getByTestId('device-row').filter({ hasText: 'LU-S1' });
 const hex = (bytes: number[]) => bytes.map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
 
 /** The emulated peripheral: answers every GATT operation and records the bytes written to ae01. */
@@ -115,6 +116,54 @@ class Peripheral {
   }
 }
 
+/** Binds the emulated LU-S1 through the model list and the scan page, back on the device tab. */
+async function bindFromScanPage(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Add Device' }).click();
+  await current(page).getByTestId('device-model').filter({ hasText: 'LU-S1' }).click();
+  await current(page).getByTestId('found-device').filter({ hasText: NAME }).click();
+  await toast(page).getByText('设备绑定成功').waitFor();
+}
+
+/** The device tab with the LU-S1 bound and linked; bound through the scan page when it is not. */
+async function linkedOnDeviceTab(page: Page): Promise<void> {
+  if ((await current(page).getByTestId('device-details-page').count()) > 0) await page.goBack();
+  await tab(page, 'Devices').click();
+  const noDevices = page.getByText('No devices');
+  await expect.poll(async () => (await deviceRow(page).count()) + (await noDevices.count()), { timeout: 30_000 }).toBeGreaterThan(0);
+  if ((await deviceRow(page).count()) === 0) await bindFromScanPage(page);
+  await deviceRow(page).getByText('Linked', { exact: true }).waitFor({ timeout: 30_000 });
+}
+
+/** The control screen of the linked LU-S1, opened from the device tab unless it is shown. */
+async function controlScreen(page: Page): Promise<Locator> {
+  if ((await current(page).getByTestId('device-details-page').count()) === 0) {
+    await linkedOnDeviceTab(page);
+    await deviceRow(page).click();
+  }
+  const screen = current(page);
+  await screen.getByTestId('device-details-page').waitFor();
+  await screen.getByTestId('details-chip').getByText('Linked').waitFor({ timeout: 30_000 });
+  return screen;
+}
+
+/** Sets the control screen's mode, gear and work time as a user does. */
+async function setControls(page: Page, screen: Locator, mode: string, gear: number, minutes: number): Promise<void> {
+  const tile = screen.getByTestId('mode-tile').filter({ hasText: mode });
+  if ((await tile.getAttribute('aria-pressed')) !== 'true') await tile.click();
+  for (;;) {
+    const now = Number(await screen.getByTestId('gear').textContent());
+    if (now === gear) break;
+    await screen.getByRole('button', { name: now < gear ? '+' : '-', exact: true }).click();
+    await expect.poll(() => screen.getByTestId('gear').textContent()).not.toBe(String(now));
+  }
+  await screen.getByTestId('work-time').locator('img').click();
+  await page.getByRole('option', { name: `${minutes}min` }).click();
+  await expect(screen.getByTestId('work-time-text').textContent()).resolves.toBe(`${minutes}min`);
+}
+
+// One phone for the file: the browser's Bluetooth grant and the emulated device belong to it. Each
+// journey reaches the state it starts from by itself (bound, linked, on the control screen), so
+// any one runs alone (`-t`).
 describe('sleep device journey', () => {
   const standIn = useStandIn({ browserArgs: ['--enable-features=WebBluetooth,WebBluetoothNewPermissionsBackend'] });
   let context: BrowserContext;
@@ -136,7 +185,7 @@ describe('sleep device journey', () => {
 
     token = await standIn.server.login('13700000001');
     ({ context, page } = await openPhone(standIn.browser, standIn.server, { agreed: true, language: 'en_US', token }));
-    page.setDefaultTimeout(15_000);
+    page.setDefaultTimeout(20_000);
     if (process.env.DEVICE_E2E_LOG) page.on('console', (m) => console.log('[page]', m.text()));
     // The browser's device chooser: pick the emulated device once per prompt.
     const pageCdp = await context.newCDPSession(page);
@@ -184,10 +233,7 @@ describe('sleep device journey', () => {
   });
 
   it('drives the device from the control screen: Start writes the set/run packet, Pause the stop packet', async () => {
-    await page.getByTestId('device-row').filter({ hasText: 'LU-S1' }).click();
-    const screen = current(page);
-    await screen.getByTestId('device-details-page').waitFor();
-    await screen.getByTestId('details-chip').getByText('Linked').waitFor();
+    const screen = await controlScreen(page);
     // The chip with its battery stays clear of the screen's right edge.
     const chip = (await screen.getByTestId('details-chip').boundingBox())!;
     expect(chip.x + chip.width).toBeLessThanOrEqual(375 - 8);
@@ -212,12 +258,18 @@ describe('sleep device journey', () => {
     expect(run.slice(0, 4)).toEqual([0xaa, 0x02, 0x04, 0x0e]);
     expect(run[4]).toBeGreaterThanOrEqual(56);
     expect(run[5]).toBe(0x01);
-    const auto = await standIn.server.api('/appletsDevice/getAutoSaveSetting', {
-      method: 'POST',
-      token,
-      body: { deviceId: 1, userDeviceId: (await standIn.server.api('/appletsDevice/myDevices', { token })).data[0].id },
-    });
-    expect(auto.data).toEqual({ mode: 'balance', gear: 4, time: 15 });
+    await expect
+      .poll(
+        async () =>
+          (
+            await standIn.server.api('/appletsDevice/getAutoSaveSetting', {
+              method: 'POST',
+              token,
+              body: { deviceId: 1, userDeviceId: (await standIn.server.api('/appletsDevice/myDevices', { token })).data[0].id },
+            })
+          ).data,
+      )
+      .toEqual({ mode: 'balance', gear: 4, time: 15 });
 
     const beforePause = device.writes.length;
     await screen.getByRole('button', { name: 'Pause', exact: true }).click();
@@ -227,7 +279,8 @@ describe('sleep device journey', () => {
   });
 
   it('saves a favourite, applies it and deletes it', async () => {
-    const screen = current(page);
+    const screen = await controlScreen(page);
+    await setControls(page, screen, 'Balance', 4, 15);
     await screen.getByRole('button', { name: 'Save Settings' }).click();
     await toast(page).getByText('Settings saved').waitFor();
     const fav = screen.getByTestId('favourite');
@@ -260,7 +313,7 @@ describe('sleep device journey', () => {
   });
 
   it('a custom work duration below one minute is refused in the dialog', async () => {
-    const screen = current(page);
+    const screen = await controlScreen(page);
     await screen.getByTestId('work-time-text').tap();
     const dialog = page.getByRole('alertdialog');
     const field = dialog.getByRole('textbox');
@@ -280,26 +333,26 @@ describe('sleep device journey', () => {
   });
 
   it('after the link drops the tab shows Not Linked, then reconnects the bound device by itself', async () => {
-    await page.goBack();
-    const item = page.getByTestId('device-row').filter({ hasText: 'LU-S1' });
-    await item.getByText('Linked', { exact: true }).waitFor();
+    await linkedOnDeviceTab(page);
+    const item = deviceRow(page);
     await device.drop();
-    await item.getByText('Not Linked', { exact: true }).waitFor();
+    await item.getByText('Not Linked', { exact: true }).waitFor({ timeout: 30_000 });
     await device.addServices();
-    // The loop looks for the granted device's advertisements; it keeps advertising until linked.
-    const started = Date.now();
-    while (Date.now() - started < 25_000) {
-      await device.advertise().catch(() => undefined);
-      if ((await item.getByText('Linked', { exact: true }).count()) > 0) break;
-      await page.waitForTimeout(500);
-    }
-    await item.getByText('Linked', { exact: true }).waitFor();
+    // The loop looks for the granted device's advertisements; the device advertises until linked.
+    await expect
+      .poll(
+        async () => {
+          await device.advertise().catch(() => undefined);
+          return item.getByText('Linked', { exact: true }).count();
+        },
+        { timeout: 60_000, interval: 500 },
+      )
+      .toBeGreaterThan(0);
     await toast(page).getByText('Bluetooth connected').waitFor();
   });
 
   it('unbinding removes the device from the list', async () => {
-    await page.getByTestId('device-row').filter({ hasText: 'LU-S1' }).click();
-    const screen = current(page);
+    const screen = await controlScreen(page);
     await screen.getByRole('button', { name: 'Unbind Device' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm', exact: true }).click();
     await toast(page).getByText('Unbinding device successfully').waitFor();

@@ -1,9 +1,9 @@
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 /** The SMS code the stand-in server issues in end-to-end runs. */
 export const TEST_SMS_CODE = '246810';
@@ -183,4 +183,53 @@ export function useStandIn(opts: { server?: Parameters<typeof startServer>[0]; b
       return browser;
     },
   };
+}
+
+/** The page on top of the app's page stack (the one a user sees). */
+export const currentRoute = (page: Page): Locator => page.locator('.app-route--page:not(.app-route--covered)').last();
+
+/** The token the app holds, read through its test hook (`testHooks`). */
+export async function appToken(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const app = (window as any).__app;
+    return app.locator.get(app.stores.UserInfoStore).token as string;
+  });
+}
+
+/**
+ * Signs in as a user does (English texts): the me tab's login button, then the login page with the
+ * stand-in's code and the agreement ticked; done when the me tab shows the account.
+ */
+export async function signInThroughLoginPage(page: Page, phone: string): Promise<void> {
+  await page.getByRole('tab', { name: 'My', exact: true }).click();
+  await page.locator('.user-page__login').click();
+  await expect.poll(() => currentRoute(page).getAttribute('data-route')).toBe('/login');
+  await page.getByPlaceholder('Phone number').fill(phone);
+  await page.getByRole('button', { name: 'Get Code' }).click();
+  await page.getByPlaceholder('Verification code').fill(TEST_SMS_CODE);
+  await page.getByRole('checkbox').click({ position: { x: 5, y: 5 } });
+  await page.getByRole('button', { name: 'Log In', exact: true }).click();
+  await page.getByTestId('user-nickname').waitFor({ timeout: 30_000 });
+}
+
+/**
+ * Presses `target` with a finger and keeps it down for `release` milliseconds, or until `release`
+ * resolves (a condition seen in the page), then lifts the finger.
+ */
+export async function hold(page: Page, target: Locator, release: number | (() => Promise<unknown>)): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('hold: the element is not shown');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    try {
+      if (typeof release === 'number') await new Promise((r) => setTimeout(r, release));
+      else await release();
+    } finally {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    }
+  } finally {
+    await cdp.detach();
+  }
 }

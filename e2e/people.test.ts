@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { openPhone, useStandIn, type StandInServer } from './harness';
 
 // Two accounts: A writes a post and a thread under it; B follows A, likes the post and answers
-// inside the thread. A's bell, messages page and message cards follow what B did.
-
-const PHONE_A = '13700000001';
-const PHONE_B = '13700000002';
+// inside the thread. A's bell, messages page and message cards follow what B did. Each journey
+// makes its own two accounts, post and thread through the stand-in's API (and what B did before
+// it), so any one of them runs alone (`-t`).
 
 /** The page on top of the stack (covered pages stay mounted and inert). */
 const top = (page: Page) => page.locator('.app-route--page:not(.app-route--covered)').last();
@@ -42,19 +41,23 @@ async function ok(server: StandInServer, path: string, token: string, body?: unk
 
 describe('people journey: follows, messages and their cards between two accounts', () => {
   const standIn = useStandIn({ server: { env: { FORUM_REVIEW_MS: '0' } } });
-  let a: Account;
-  let b: Account;
-  let postId: number;
-  let communityId: number;
-  let phoneA: { context: BrowserContext; page: Page };
-  let phoneB: { context: BrowserContext; page: Page };
+  const contexts: BrowserContext[] = [];
+  let nextPhone = 13700000001;
 
-  beforeAll(async () => {
+  interface Scene {
+    a: Account;
+    b: Account;
+    postId: number;
+    communityId: number;
+  }
+
+  /** Two new accounts; A's post in a community, with a thread A opened under it and answered in. */
+  async function scene(): Promise<Scene> {
     const server = standIn.server;
-    a = await account(server, PHONE_A);
-    b = await account(server, PHONE_B);
+    const a = await account(server, String(nextPhone++));
+    const b = await account(server, String(nextPhone++));
     const communities = (await ok(server, '/applets/discuss/allCommunityList?pageNum=1&pageSize=10', a.token)).rows;
-    communityId = communities[communities.length - 1].id;
+    const communityId = communities[communities.length - 1].id;
     await ok(server, '/appletsForum/forum/publishPost', a.token, {
       title: 'Lights out at ten',
       content: 'A week of early nights',
@@ -62,26 +65,47 @@ describe('people journey: follows, messages and their cards between two accounts
       communityId,
       topicId: 0,
     });
-    postId = (await ok(server, '/appletsForum/forum/myPostList?pageNum=1&pageSize=10', a.token))[0].id;
+    const postId = (await ok(server, '/appletsForum/forum/myPostList?pageNum=1&pageSize=10', a.token))[0].id;
     // A opens a thread under the post and answers in it; what one does to one's own post tells no one.
     await ok(server, '/appletsForum/forum/publishComment', a.token, { postId, content: 'Day one went well', parentId: 0 });
     const main = (await ok(server, `/appletsForum/forum/commentList?postId=${postId}&pageNum=1&pageSize=10&sortType=new`, a.token))[0];
     await ok(server, '/appletsForum/forum/publishComment', a.token, { postId, content: 'Day two too', parentId: main.id });
+    return { a, b, postId, communityId };
+  }
 
-    phoneB = await openPhone(standIn.browser, server, { agreed: true, token: b.token, testHooks: true, language: 'en_US' });
-    phoneA = await openPhone(standIn.browser, server, { agreed: true, token: a.token, testHooks: true, language: 'en_US' });
-    for (const p of [phoneA.page, phoneB.page]) {
-      p.setDefaultTimeout(10_000);
-      await tab(p, 'My').waitFor();
-    }
-  });
-  afterAll(async () => {
-    await phoneA?.context.close();
-    await phoneB?.context.close();
+  /** B likes A's post and answers A's answer inside A's thread. */
+  async function bLikesAndAnswers({ b, postId }: Scene): Promise<void> {
+    await ok(standIn.server, '/appletsForum/forum/toggleLikePost', b.token, { postId });
+    const thread = (await ok(standIn.server, `/appletsForum/forum/commentList?postId=${postId}&pageNum=1&pageSize=10&sortType=new`, b.token))[0];
+    const answer = (await ok(standIn.server, `/appletsForum/forum/commentReplies?commentId=${thread.id}&pageNum=1&pageSize=10&sortType=new`, b.token))[0];
+    await ok(standIn.server, '/appletsForum/forum/publishComment', b.token, { postId, content: 'Same here, B', parentId: answer.id });
+  }
+
+  /** A phone signed in as `who`, on the app's tabs. */
+  async function phoneOf(who: Account): Promise<{ context: BrowserContext; page: Page }> {
+    const phone = await openPhone(standIn.browser, standIn.server, { agreed: true, token: who.token, testHooks: true, language: 'en_US' });
+    contexts.push(phone.context);
+    phone.page.setDefaultTimeout(20_000);
+    await tab(phone.page, 'My').waitFor();
+    return phone;
+  }
+
+  /** Opens the messages page from the me tab's bell. */
+  async function openMessages(page: Page): Promise<Locator> {
+    await tab(page, 'My').click();
+    await page.getByRole('button', { name: 'messages' }).click();
+    const info = top(page);
+    await info.getByTestId('information-page').waitFor();
+    return info;
+  }
+
+  afterEach(async () => {
+    for (const context of contexts.splice(0)) await context.close();
   });
 
   it("B follows A from A's page: the button turns at once and A's follower count grows", async () => {
-    const page = phoneB.page;
+    const { a, b } = await scene();
+    const { page } = await phoneOf(b);
     await push(page, '/otherHome', { id: a.id });
     await top(page).getByTestId('other-home-name').getByText(a.nickname).waitFor();
     await top(page).getByTestId('tab-label').getByText('Posts（1）').waitFor();
@@ -104,12 +128,12 @@ describe('people journey: follows, messages and their cards between two accounts
   });
 
   it("B likes A's post and answers inside A's thread; A's bell shows the dot", async () => {
-    await ok(standIn.server, '/appletsForum/forum/toggleLikePost', b.token, { postId });
-    const thread = (await ok(standIn.server, `/appletsForum/forum/commentList?postId=${postId}&pageNum=1&pageSize=10&sortType=new`, b.token))[0];
-    const answer = (await ok(standIn.server, `/appletsForum/forum/commentReplies?commentId=${thread.id}&pageNum=1&pageSize=10&sortType=new`, b.token))[0];
-    await ok(standIn.server, '/appletsForum/forum/publishComment', b.token, { postId, content: 'Same here, B', parentId: answer.id });
+    const s = await scene();
+    const { page } = await phoneOf(s.a);
+    await tab(page, 'My').click();
+    await page.getByTestId('user-nickname').waitFor();
+    await bLikesAndAnswers(s);
 
-    const page = phoneA.page;
     await tab(page, 'My').click();
     // The me tab reads the unread flag when it is shown again.
     await page.reload();
@@ -118,10 +142,13 @@ describe('people journey: follows, messages and their cards between two accounts
   });
 
   it('the messages page counts one interaction and one reply; the dot goes once both are read', async () => {
-    const page = phoneA.page;
-    await page.getByRole('button', { name: 'messages' }).click();
-    const info = top(page);
-    await info.getByTestId('information-page').waitFor();
+    const s = await scene();
+    const { a, b } = s;
+    await bLikesAndAnswers(s);
+    const { page } = await phoneOf(a);
+    await tab(page, 'My').click();
+    await page.getByTestId('unread-dot').waitFor();
+    const info = await openMessages(page);
     await info.getByRole('tab', { name: 'Interactions(1)' }).waitFor();
     await info.getByRole('tab', { name: 'Replies(1)' }).waitFor();
     // The forum's notice that A's post passed its review, read as the page opens; its chip keeps
@@ -148,7 +175,12 @@ describe('people journey: follows, messages and their cards between two accounts
   });
 
   it("the reply card opens the post with the thread's sheet open and B's reply first", async () => {
-    const page = phoneA.page;
+    const s = await scene();
+    const { a, b } = s;
+    await bLikesAndAnswers(s);
+    const { page } = await phoneOf(a);
+    const info = await openMessages(page);
+    await info.getByRole('tab', { name: 'Replies(1)' }).click();
     await top(page).getByTestId('reply-card').click();
     await top(page).getByTestId('post-details').getByText('Lights out at ten').first().waitFor();
     const sheet = page.getByTestId('replies-sheet');
@@ -163,10 +195,15 @@ describe('people journey: follows, messages and their cards between two accounts
   });
 
   it('a post deleted meanwhile shows "Post not found"; a dropped connection shows the network failure', async () => {
+    const s = await scene();
+    const { a, postId } = s;
+    await bLikesAndAnswers(s);
+    const phoneA = await phoneOf(a);
     const page = phoneA.page;
+    const info = await openMessages(page);
+    await info.getByRole('tab', { name: 'Interactions(1)' }).click();
+    await info.getByTestId('interactive-card').getByText('liked your post').waitFor();
     await ok(standIn.server, `/appletsForum/forum/deletePost/${postId}`, a.token, undefined, 'DELETE');
-    const info = top(page);
-    await info.getByRole('tab', { name: 'Interactions', exact: true }).click();
     await info.getByTestId('interactive-card').click();
     await toast(page).getByText('Post not found').waitFor();
     await expect.poll(() => top(page).getByTestId('information-page').count()).toBe(1);
@@ -185,8 +222,9 @@ describe('people journey: follows, messages and their cards between two accounts
   });
 
   it('a community followed from its directory appears under "mine" and its page lists its posts', async () => {
-    const page = phoneB.page;
-    // A post of A's in the community (the first one was deleted above).
+    const { a, b, communityId } = await scene();
+    const { page } = await phoneOf(b);
+    // A second post of A's in the community.
     await ok(standIn.server, '/appletsForum/forum/publishPost', a.token, {
       title: 'Second week',
       content: 'Still early',

@@ -1,13 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// The forum in two accounts' hands: writing and publishing a post, liking, commenting and replying,
+// editing, a refused like, drafts, and the feed's paging. Each journey signs its own accounts in and
+// makes the posts, likes and comments it starts from through the stand-in's API, so any one of them
+// runs alone (`-t`).
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { openPhone, useStandIn } from './harness';
+import { openPhone, useStandIn, type StandInServer } from './harness';
 
 /** Two small real pictures (PNG) to pick in the gallery. */
 const RED = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
 const BLUE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPj/HwADBwIAMCbHYQAAAABJRU5ErkJggg==', 'base64');
 
-const A_PHONE = '13911110001';
-const B_PHONE = '13911110002';
 const TITLE = 'Rain at 3 am, slept through';
 
 const top = (page: Page) => page.locator('.app-route--page:not(.app-route--covered)').last();
@@ -39,31 +41,106 @@ async function pickPictures(page: Page, open: () => Promise<void>, files: { name
 /** The post of the feed whose title is `title`. */
 const feedCard = (scope: Page | Locator, title: string) => scope.getByTestId('post-card').filter({ hasText: title });
 
+/** Answers the envelope's data, failing on any other code than 200. */
+async function ok(reply: Promise<any>): Promise<any> {
+  const env = await reply;
+  expect(env, JSON.stringify(env)).toMatchObject({ code: 200 });
+  return env.data;
+}
+
+/** Uploads pictures as the composer does and answers their URLs, comma-separated. */
+async function uploadPictures(server: StandInServer, token: string, pictures: Buffer[]): Promise<string> {
+  const form = new FormData();
+  pictures.forEach((b, i) => form.append('files', new Blob([new Uint8Array(b)], { type: 'image/png' }), `p${i}.png`));
+  const res = await fetch(`${server.url}/stage-api/common/uploads`, {
+    method: 'POST',
+    headers: { env: 'en', authorization: `Bearer ${token}` },
+    body: form,
+  });
+  return ok(res.json());
+}
+
+/** Publishes a post and answers its id once its review has passed (the feed shows it). */
+async function publishPost(server: StandInServer, token: string, title: string, pictures: Buffer[] = []): Promise<number> {
+  const images = pictures.length ? await uploadPictures(server, token, pictures) : '';
+  await ok(
+    server.api('/appletsForum/forum/publishPost', {
+      token,
+      body: { title, content: 'A steady rain track at low volume.', categoryId: 0, communityId: 0, topicId: 0, images },
+    }),
+  );
+  let id = 0;
+  await expect
+    .poll(async () => {
+      const feed = await ok(server.api('/appletsForum/forum/postList?pageNum=1&pageSize=50&sortType=latest&categoryId=0', { token }));
+      id = feed.find((p: any) => p.title === title)?.id ?? 0;
+      return id;
+    }, { timeout: 30_000 })
+    .toBeGreaterThan(0);
+  return id;
+}
+
+/** Comments on the post (or answers the comment `parentId`) and answers the new comment's id. */
+async function comment(server: StandInServer, token: string, postId: number, content: string, parentId = 0): Promise<number> {
+  await ok(server.api('/appletsForum/forum/publishComment', { token, body: { postId, content, parentId } }));
+  const list =
+    parentId === 0
+      ? `/appletsForum/forum/commentList?postId=${postId}&pageNum=1&pageSize=50&sortType=early`
+      : `/appletsForum/forum/commentReplies?commentId=${parentId}&pageNum=1&pageSize=50&sortType=new`;
+  const found = (await ok(server.api(list, { token }))).find((c: any) => c.content === content);
+  expect(found, `comment "${content}"`).toBeDefined();
+  return found.id;
+}
+
+/** The thread the reading journeys start from: B's like, B's comment, A's reply and B's answer to it. */
+async function threadOn(server: StandInServer, postId: number, a: string, b: string): Promise<void> {
+  await ok(server.api('/appletsForum/forum/toggleLikePost', { token: b, body: { postId } }));
+  const root = await comment(server, b, postId, 'Tried it, works for me');
+  const reply = await comment(server, a, postId, 'Which rain track?', root);
+  await comment(server, b, postId, 'The gentle one', reply);
+}
+
+/** Waits for the post's card in the open feed, switching to "Latest" while it is not there. */
+async function cardInFeed(page: Page, title: string): Promise<Locator> {
+  const card = feedCard(page, title);
+  await expect
+    .poll(
+      async () => {
+        if ((await card.count()) > 0) return true;
+        await page.getByRole('tab', { name: 'Latest' }).click();
+        return false;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  return card;
+}
+
 describe('posts journey: two accounts', () => {
   const standIn = useStandIn({ server: { env: { FORUM_REVIEW_MS: '300' } } });
-  let aToken: string;
-  let bToken: string;
-  let a: { context: BrowserContext; page: Page };
-  let b: { context: BrowserContext; page: Page };
-  let postId = 0;
+  const contexts: BrowserContext[] = [];
+  let nextPhone = 13911110001;
 
-  beforeAll(async () => {
-    aToken = await standIn.server.login(A_PHONE);
-    bToken = await standIn.server.login(B_PHONE);
-    a = await openPhone(standIn.browser, standIn.server, { agreed: true, token: aToken, testHooks: true });
-    b = await openPhone(standIn.browser, standIn.server, { agreed: true, token: bToken, testHooks: true });
-    for (const p of [a.page, b.page]) {
-      p.setDefaultTimeout(10_000);
-      await p.getByRole('tab', { name: 'My', exact: true }).waitFor();
-    }
-  });
-  afterAll(async () => {
-    await a?.context.close();
-    await b?.context.close();
+  /** A new account, signed in through the API. */
+  const account = () => standIn.server.login(String(nextPhone++));
+
+  /** A phone signed in with `token`, on the app's tabs. */
+  async function phone(token: string): Promise<Page> {
+    const { context, page } = await openPhone(standIn.browser, standIn.server, { agreed: true, token, testHooks: true });
+    contexts.push(context);
+    page.setDefaultTimeout(20_000);
+    await page.getByRole('tab', { name: 'My', exact: true }).waitFor();
+    return page;
+  }
+
+  afterEach(async () => {
+    for (const context of contexts.splice(0)) await context.close();
+    await standIn.server.clearFaults();
   });
 
   it('A writes a post with two pictures, keeps it as a draft on the way out, then publishes the draft', async () => {
-    const page = a.page;
+    const aToken = await account();
+    const page = await phone(aToken);
     await openFeed(page);
     await page.getByRole('button', { name: 'add post' }).click();
     await page.getByTestId('post-add').waitFor();
@@ -102,17 +179,12 @@ describe('posts journey: two accounts', () => {
   });
 
   it('B finds the post in the feed, likes it, comments with a picture and replies to a reply in the replies sheet', async () => {
-    const page = b.page;
+    const aToken = await account();
+    const title = 'Rain, liked and answered';
+    await publishPost(standIn.server, aToken, title, [RED, BLUE]);
+    const page = await phone(await account());
     await openFeed(page);
-    const card = feedCard(page, TITLE);
-    await expect
-      .poll(async () => {
-        if ((await card.count()) > 0) return true;
-        await page.getByRole('tab', { name: 'Latest' }).click();
-        return false;
-      })
-      .toBe(true);
-    postId = Number(await card.getAttribute('data-post-id'));
+    const card = await cardInFeed(page, title);
     await expect.poll(() => card.locator('img.post-card__thumb').count()).toBe(2);
     await card.getByRole('button', { name: 'like' }).click();
     await expect.poll(() => card.getByRole('button', { name: 'like' }).innerText()).toBe('1');
@@ -162,7 +234,10 @@ describe('posts journey: two accounts', () => {
   });
 
   it('A sees the like count and the thread', async () => {
-    const page = a.page;
+    const [aToken, bToken] = [await account(), await account()];
+    const postId = await publishPost(standIn.server, aToken, 'Rain, read back', [RED, BLUE]);
+    await threadOn(standIn.server, postId, aToken, bToken);
+    const page = await phone(aToken);
     await push(page, '/postDetails', { id: postId });
     const details = top(page);
     await details.getByTestId('post-details').waitFor();
@@ -175,10 +250,14 @@ describe('posts journey: two accounts', () => {
     await page.getByTestId('replies-sheet').getByText('Which rain track?').waitFor();
     await page.getByTestId('replies-sheet').getByRole('button', { name: 'close' }).click();
     await page.getByRole('button', { name: 'back' }).last().click();
+    await page.getByTestId('post-details').waitFor({ state: 'detached' });
   });
 
   it('A edits the post removing every picture; after a reload the pictures are gone', async () => {
-    const page = a.page;
+    const aToken = await account();
+    const title = 'Rain, pictures removed';
+    const postId = await publishPost(standIn.server, aToken, title, [RED, BLUE]);
+    const page = await phone(aToken);
     await push(page, '/postAdd', { id: postId, type: 'edit' });
     const form = top(page);
     await expect.poll(() => form.getByTestId('post-add-image').count()).toBe(2);
@@ -193,32 +272,43 @@ describe('posts journey: two accounts', () => {
     const detail = await standIn.server.api(`/appletsForum/forum/postDetail?id=${postId}`, { token: aToken });
     expect(detail.data.images).toBe('');
     await push(page, '/postDetails', { id: postId });
-    await top(page).getByText(TITLE).waitFor();
+    await top(page).getByText(title).waitFor();
     expect(await top(page).locator('.post-details__image').count()).toBe(0);
   });
 
   it('a refused like rolls back on every card of the post', async () => {
-    const page = b.page;
+    const bToken = await account();
+    const title = 'Rain, a like refused';
+    const postId = await publishPost(standIn.server, await account(), title);
+    await ok(standIn.server.api('/appletsForum/forum/toggleLikePost', { token: bToken, body: { postId } }));
+    const page = await phone(bToken);
+    await openFeed(page);
+    const card = await cardInFeed(page, title);
+    await expect.poll(() => card.getByRole('button', { name: 'like' }).innerText()).toBe('1');
+    await card.locator('.post-card__title').click();
     const details = top(page).getByTestId('post-details');
     await details.waitFor();
+    await expect.poll(() => details.locator('.post-details__bar').getByRole('button', { name: 'like' }).innerText()).toBe('1');
+
     await standIn.server.fault('/appletsForum/forum/toggleLikePost', 'http500');
     await details.locator('.post-details__bar').getByRole('button', { name: 'like' }).click();
     await toast(page).waitFor();
     await expect.poll(() => details.locator('.post-details__bar').getByRole('button', { name: 'like' }).innerText()).toBe('1');
     expect(await details.locator('.post-details__bar').getByRole('button', { name: 'like' }).locator('img').getAttribute('src')).toContain('dz2.png');
     await page.getByRole('button', { name: 'back' }).last().click();
-    const card = feedCard(page, TITLE);
     await expect.poll(() => card.getByRole('button', { name: 'like' }).innerText()).toBe('1');
-    await standIn.server.clearFaults();
   });
 
   it('a set of drafts is deleted from the drafts page', async () => {
-    const page = a.page;
+    const aToken = await account();
+    const page = await phone(aToken);
     for (const title of ['Draft north', 'Draft south', 'Draft west']) {
-      await standIn.server.api('/appletsForum/forum/draft', {
-        token: aToken,
-        body: { title, content: '', categoryId: 0, communityId: 0, topicId: 0 },
-      });
+      await ok(
+        standIn.server.api('/appletsForum/forum/draft', {
+          token: aToken,
+          body: { title, content: '', categoryId: 0, communityId: 0, topicId: 0 },
+        }),
+      );
     }
     await push(page, '/postDrafts');
     const drafts = top(page);
@@ -236,15 +326,19 @@ describe('posts journey: two accounts', () => {
     await drafts.locator('.post-drafts__delete').click();
     await toast(page).getByText('Please select drafts to delete').waitFor();
   });
+
   it("a reply written on the details page counts on the feed's card; a long name keeps the sheet's entry on one line", async () => {
-    const page = b.page;
+    const [aToken, bToken] = [await account(), await account()];
+    const title = 'Rain, answered by a long name';
+    const postId = await publishPost(standIn.server, aToken, title);
+    await threadOn(standIn.server, postId, aToken, bToken);
     // The longest nickname the server takes, in wide characters.
     const longName = '睡眠'.repeat(10);
     expect((await standIn.server.api('/system/user/profile', { token: bToken, method: 'PUT', body: { nickName: longName } })).code).toBe(200);
-    // B is back on the feed of the journey above.
-    const card = feedCard(top(page), TITLE);
-    await card.waitFor();
-    const before = Number(await card.getByRole('button', { name: 'comments' }).innerText());
+    const page = await phone(bToken);
+    await openFeed(page);
+    const card = await cardInFeed(page, title);
+    await expect.poll(() => card.getByRole('button', { name: 'comments' }).innerText()).toBe('3');
 
     await card.locator('.post-card__title').click();
     const details = top(page).getByTestId('post-details');
@@ -256,7 +350,7 @@ describe('posts journey: two accounts', () => {
     await composer.getByPlaceholder(/^Replies@/).fill('Rain at level two');
     await composer.getByRole('button', { name: 'Post', exact: true }).click();
     await composer.waitFor({ state: 'detached' });
-    await expect.poll(() => details.locator('.post-details__bar').getByRole('button', { name: 'comments' }).innerText()).toBe(String(before + 1));
+    await expect.poll(() => details.locator('.post-details__bar').getByRole('button', { name: 'comments' }).innerText()).toBe('4');
 
     await comment.getByRole('button', { name: '2 replies' }).click();
     const entry = page.getByTestId('replies-sheet').locator('.replies-sheet__entry');
@@ -271,11 +365,11 @@ describe('posts journey: two accounts', () => {
     await page.getByTestId('replies-sheet').getByRole('button', { name: 'close' }).click();
 
     await top(page).getByRole('button', { name: 'back' }).click();
-    await expect.poll(() => card.getByRole('button', { name: 'comments' }).innerText()).toBe(String(before + 1));
+    await expect.poll(() => card.getByRole('button', { name: 'comments' }).innerText()).toBe('4');
   });
 
   it('the feed asks for its next page when scrolled to its end and draws that page', async () => {
-    const page = a.page;
+    const page = await phone(await account());
     await openFeed(page);
     const feed = top(page).getByTestId('find-page');
     await feed.getByTestId('post-card').first().waitFor();
@@ -283,10 +377,15 @@ describe('posts journey: two accounts', () => {
     await feed.getByTestId('post-card').first().hover();
     // The 11th row (the first of page 2) exists only once the second page has arrived.
     const eleventh = feed.locator('[data-index="10"]');
-    for (let i = 0; i < 40 && (await eleventh.count()) === 0; i++) {
-      await page.mouse.wheel(0, 800);
-      await page.waitForTimeout(100);
-    }
+    await expect
+      .poll(
+        async () => {
+          await page.mouse.wheel(0, 800);
+          return eleventh.count();
+        },
+        { timeout: 30_000, interval: 100 },
+      )
+      .toBeGreaterThan(0);
     await secondPage;
     await eleventh.getByTestId('post-card').waitFor();
   });

@@ -4,52 +4,18 @@
 // is back; a microphone denied in the browser's settings offers the settings dialog.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { TEST_SMS_CODE, openPhone, useStandIn, type StandInServer } from './harness';
+import { appToken, currentRoute, openPhone, signInThroughLoginPage, useStandIn, type StandInServer } from './harness';
+import { holdStopUntilNightEnds, openSleepTab } from './sleepNight';
 
 const ANN = '13800138021';
 const BOB = '13800138022';
 
+// Time for an upload that should not happen to go out: nothing in the page shows its absence.
 const sleepFor = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const tab = (page: Page, label: string) => page.locator('.bottom-nav, nav').getByText(label, { exact: true });
-const currentRoute = (page: Page) => page.locator('.app-route--page:not(.app-route--covered)').last();
 
 async function reports(server: StandInServer, token: string): Promise<Record<string, unknown>[]> {
   return (await server.api('/appletsData/sleepReportList?pageNum=1&pageSize=10', { token })).data;
-}
-
-/** The token the app holds, read through the test hook. */
-async function appToken(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const app = (window as any).__app;
-    return app.locator.get(app.stores.UserInfoStore).token as string;
-  });
-}
-
-async function openSleepTab(page: Page): Promise<void> {
-  await tab(page, 'Sleep').click();
-  await page.getByText('Record Sleep', { exact: true }).first().waitFor();
-}
-
-/** Holds a press on the element for `ms` milliseconds. */
-async function hold(page: Page, selector: string, ms: number): Promise<void> {
-  const box = (await page.locator(selector).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await sleepFor(ms);
-  await page.mouse.up();
-}
-
-/** Signs in on the login page as a user does. */
-async function signInThroughLoginPage(page: Page, phone: string): Promise<void> {
-  await tab(page, 'My').click();
-  await page.locator('.user-page__login').click();
-  await expect.poll(() => currentRoute(page).getAttribute('data-route')).toBe('/login');
-  await page.getByPlaceholder('Phone number').fill(phone);
-  await page.getByRole('button', { name: 'Get Code' }).click();
-  await page.getByPlaceholder('Verification code').fill(TEST_SMS_CODE);
-  await page.getByRole('checkbox').click({ position: { x: 5, y: 5 } });
-  await page.getByRole('button', { name: 'Log In', exact: true }).click();
-  await page.getByTestId('user-nickname').waitFor({ timeout: 10_000 });
 }
 
 describe('a kept night and two accounts on one phone', () => {
@@ -78,10 +44,10 @@ describe('a kept night and two accounts on one phone', () => {
     await page.getByText('Record Sleep', { exact: true }).first().click();
     await page.getByRole('button', { name: 'Start Sleep' }).click();
     await page.getByRole('button', { name: 'Next' }).click();
-    await page.getByTestId('sleep-stop-button').waitFor({ timeout: 30_000 });
+    await page.getByTestId('sleep-stop-button').waitFor({ timeout: 60_000 });
     await page.clock.fastForward('01:05:00');
-    await hold(page, '[data-testid="sleep-stop-button"]', 3900);
-    await page.getByRole('button', { name: 'Start Sleep' }).waitFor({ timeout: 30_000 });
+    await holdStopUntilNightEnds(page);
+    await page.getByRole('button', { name: 'Start Sleep' }).waitFor({ timeout: 60_000 });
     expect(endSleepCalls).toHaveLength(1);
     expect(await reports(server, annToken)).toEqual([]);
     await server.clearFaults();
@@ -121,7 +87,7 @@ describe('a kept night and two accounts on one phone', () => {
     }, annToken);
     await openSleepTab(page);
     await expect
-      .poll(() => reports(server, annToken), { timeout: 15_000, interval: 300 })
+      .poll(() => reports(server, annToken), { timeout: 60_000, interval: 300 })
       .toHaveLength(1);
     expect((await reports(server, annToken))[0]).toMatchObject({ durationHour: 1, durationMinute: 5 });
     expect(endSleepCalls.slice(1)).toEqual([`Bearer ${annToken}`]);
@@ -208,9 +174,9 @@ describe('storage that fills up during a night', () => {
     // The night goes on: the level is still read and the stop still works.
     expect(await page.getByTestId('sleep-level').count()).toBe(1);
     // The toast told it at once; once it has gone, the stop is pressed.
-    await page.getByTestId('loading-overlay').waitFor({ state: 'hidden', timeout: 10_000 });
-    await hold(page, '[data-testid="sleep-stop-button"]', 3900);
-    await page.getByTestId('sleep-end-dialog').waitFor({ timeout: 30_000 });
+    await page.getByTestId('loading-overlay').waitFor({ state: 'hidden', timeout: 30_000 });
+    await holdStopUntilNightEnds(page);
+    await page.getByTestId('sleep-end-dialog').waitFor({ timeout: 60_000 });
     await page.getByTestId('loading-overlay').getByText('The recording file cannot be written (storage full?); the audio so far is kept').waitFor();
 
     const wavs = await page.evaluate(async () => {

@@ -3,12 +3,11 @@
 // worker, and the LiteRT.js classifier runtime. The layers are bundled by Vite from
 // e2e/sleep-platform/page.ts and served by a small local server (e2e/bundledPage.ts); the app itself
 // is not involved.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './harness';
-import { MODELS, serveBundledPage, type BundledPage } from './bundledPage';
+import { audioFixtures, classifierModel, describeWith } from '../src/test/needsFiles';
+import { serveBundledPage, type BundledPage } from './bundledPage';
 
 /** The checks the page exposes (see e2e/sleep-platform/page.ts); their results are plain data. */
 declare const window: { sleepPlatform: Record<string, (...args: any[]) => Promise<any>> };
@@ -97,7 +96,7 @@ describe('the recording foreground service', () => {
   });
 });
 
-describe.skipIf(!existsSync(join(MODELS, 'yamnet.tflite')))('the classifier runtime', () => {
+describeWith([classifierModel, audioFixtures('speech_espeak16k.wav')], 'the classifier runtime', () => {
   it('runs YAMNet on a window of speech in a worker and fails to load a missing model', async () => {
     const workers: string[] = [];
     const ended: string[] = [];

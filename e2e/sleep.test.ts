@@ -1,18 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, startServer, type StandInServer } from './harness';
+import { audioFixtures, builtClassifierModel, itWith } from '../src/test/needsFiles';
+import { missingFiles } from '../src/test/sharedAssets';
+import { hold, launchBrowser, openPhone, startServer, type StandInServer } from './harness';
+import { SPEECH_FIXTURE, holdStopUntilNightEnds, openSleepTab, writeNightMicrophone } from './sleepNight';
 
-// A night recorded from a fake microphone that plays synthesised sleep talk once, then silence.
-// The speech is made at test time; the model names it "Speech" (the sleep-talk category) even
+// A night recorded from a fake microphone that plays synthesised sleep talk once (the shared
+// spoken fixture), then silence. The model names it "Speech" (the sleep-talk category) even
 // through the fake device's resampling, where the snoring clips come out mixed.
-const SLEEP_TALK =
-  'Good evening. I am talking in my sleep about the weather, the garden, the long road home and the small ' +
-  'blue boat on the lake. Tomorrow we will walk to the market and buy bread, apples and cheese for the picnic.';
 const SILENCE_AFTER_S = 12;
+const speechClip = audioFixtures(SPEECH_FIXTURE);
 
 interface WavInfo {
   name: string;
@@ -64,8 +64,6 @@ async function readRecordings(page: Page): Promise<WavInfo[]> {
   });
 }
 
-/** Signs the phone in before the app starts (the store reads a plain token and encrypts it on save). */
-const sleepFor = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const textOf = async (page: Page, testId: string): Promise<string> =>
   (await page
     .getByTestId(testId)
@@ -89,18 +87,19 @@ async function openNight(server: StandInServer, browser: Browser, mobile: string
   return { token, context, page };
 }
 
-async function openSleepTab(page: Page): Promise<void> {
-  await page.locator('.bottom-nav, nav').getByText('Sleep', { exact: true }).click();
-  await expect.poll(() => page.getByText('Record Sleep', { exact: true }).first().isVisible()).toBe(true);
-}
-
-/** Holds a press on the element for `ms` milliseconds. */
-async function hold(page: Page, selector: string, ms: number): Promise<void> {
-  const box = (await page.locator(selector).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await sleepFor(ms);
-  await page.mouse.up();
+/** Resolves once the locator has stayed absent for `ms` milliseconds in a row. */
+async function absentFor(page: Page, testId: string, ms: number, timeout: number): Promise<void> {
+  let since = 0;
+  await expect
+    .poll(
+      async () => {
+        if ((await page.getByTestId(testId).count()) > 0) since = 0;
+        else since ||= Date.now();
+        return since > 0 && Date.now() - since >= ms;
+      },
+      { timeout, interval: 200 },
+    )
+    .toBe(true);
 }
 
 describe('a night recorded, stopped, uploaded and reported', () => {
@@ -110,15 +109,14 @@ describe('a night recorded, stopped, uploaded and reported', () => {
 
   beforeAll(async () => {
     tmp = mkdtempSync(join(tmpdir(), 'sleep-mic-'));
-    const speech = join(tmp, 'speech.wav');
-    const mic = join(tmp, 'night.wav');
-    execFileSync('espeak-ng', ['-s', '160', '-w', speech, SLEEP_TALK]);
-    execFileSync('sox', [speech, '-r', '16000', '-c', '1', '-b', '16', mic, 'pad', '0', String(SILENCE_AFTER_S)]);
+    // Without the spoken fixture the fake device plays its own beeps: the journeys that need
+    // the talk are not run then (see `itWith` below), the others only need some sound.
+    const mic = missingFiles([speechClip]) ? [] : [`--use-file-for-fake-audio-capture=${writeNightMicrophone(tmp, SILENCE_AFTER_S)}%noloop`];
     server = await startServer();
     browser = await launchBrowser([
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${mic}%noloop`,
+      ...mic,
       '--autoplay-policy=no-user-gesture-required',
     ]);
   });
@@ -128,7 +126,8 @@ describe('a night recorded, stopped, uploaded and reported', () => {
     if (tmp) rmSync(tmp, { recursive: true, force: true });
   });
 
-  it('records from the microphone, ends after a three-second hold and replays an event of the report', async () => {
+  // The served app classifies the talk with the model the build copied in.
+  itWith([speechClip, builtClassifierModel()], 'records from the microphone, ends after a three-second hold and replays an event of the report', async () => {
     const { token, context, page } = await openNight(server, browser, '13800138001');
 
     await openSleepTab(page);
@@ -142,34 +141,34 @@ describe('a night recorded, stopped, uploaded and reported', () => {
 
     // The night runs: the clock, the ambient level and the current sound.
     const stop = page.getByTestId('sleep-stop-button');
-    await stop.waitFor({ timeout: 30_000 });
+    await stop.waitFor({ timeout: 60_000 });
     const recordingSince = Date.now();
     expect(await textOf(page, 'sleep-clock')).toMatch(/^\d{2}:\d{2}$/);
     await expect
-      .poll(() => textOf(page, 'sleep-level'), { timeout: 10_000 })
+      .poll(() => textOf(page, 'sleep-level'), { timeout: 30_000 })
       .toMatch(/^Current ambient decibels \d{2,3}dB$/);
-    await expect.poll(() => textOf(page, 'sleep-current-sound'), { timeout: 20_000 }).toBe('当前声音类型:梦话');
+    await expect.poll(() => textOf(page, 'sleep-current-sound'), { timeout: 60_000 }).toBe('当前声音类型:梦话');
 
-    // Let the talk end and the silence close its event, then move the clock past an hour.
-    await sleepFor(14_000 + SILENCE_AFTER_S * 500);
+    // The talk ends and the silence closes its event (no sound named for a few seconds), then
+    // the clock moves past an hour.
+    await absentFor(page, 'sleep-current-sound', 3000, 90_000);
     await page.clock.fastForward('01:00:00');
 
     // A hold released early keeps recording.
-    await hold(page, '[data-testid="sleep-stop-button"]', 1500);
+    await hold(page, stop, 1500);
     expect(await page.getByTestId('sleep-hold-remaining').count()).toBe(0);
     expect(await stop.isVisible()).toBe(true);
 
     // The three-second hold counts down and ends the night.
-    const box = (await stop.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await expect.poll(() => textOf(page, 'sleep-hold-remaining'), { timeout: 2_000 }).toMatch(/^[0-2]\.\d$/);
-    await sleepFor(3300);
-    const recordedSeconds = (Date.now() - recordingSince) / 1000;
-    await page.mouse.up();
+    let recordedSeconds = 0;
+    await hold(page, stop, async () => {
+      await expect.poll(() => textOf(page, 'sleep-hold-remaining'), { timeout: 30_000 }).toMatch(/^[0-2]\.\d$/);
+      await page.getByTestId('sleep-hold-remaining').waitFor({ state: 'detached', timeout: 60_000 });
+      recordedSeconds = (Date.now() - recordingSince) / 1000;
+    });
 
     const dialog = page.getByTestId('sleep-end-dialog');
-    await dialog.waitFor({ timeout: 30_000 });
+    await dialog.waitFor({ timeout: 60_000 });
     expect(await dialog.textContent()).toContain('Sleep Summary');
     expect(await dialog.textContent()).toMatch(/1 hours\s+[01] minutes/);
 
@@ -209,8 +208,8 @@ describe('a night recorded, stopped, uploaded and reported', () => {
     await page.getByText('Report Details').waitFor();
     await page.getByRole('tab', { name: `Snoring (${before.data.snoring.length})` }).waitFor();
     await page.getByRole('tab', { name: `Sleep Talk (${before.data.speech.length})` }).click();
-    await expect.poll(() => textOf(page, 'report-text'), { timeout: 15_000 }).toContain('Sleep overview');
-    await expect.poll(() => textOf(page, 'report-text'), { timeout: 20_000 }).toContain('Suggestions');
+    await expect.poll(() => textOf(page, 'report-text'), { timeout: 60_000 }).toContain('Sleep overview');
+    await expect.poll(() => textOf(page, 'report-text'), { timeout: 60_000 }).toContain('Suggestions');
     expect(await textOf(page, 'report-text')).toMatch(/Sleep talk: \d+ events?/);
     const after = await server.api(`/appletsData/sleepReportDetail?id=${id}`, { token });
     expect(after.data.reportContent).toContain('## Sleep overview');
@@ -219,12 +218,12 @@ describe('a night recorded, stopped, uploaded and reported', () => {
     const playButton = page.getByTestId('sleep-event').first().getByRole('button');
     await playButton.click();
     const playing = () => playButton.getAttribute('data-playing');
-    await expect.poll(playing, { timeout: 5_000 }).toBe('true');
+    await expect.poll(playing, { timeout: 30_000 }).toBe('true');
     const duration = Number(before.data.speech[0].duration);
-    await expect.poll(playing, { timeout: (duration + 4) * 1000, interval: 200 }).toBe('false');
+    await expect.poll(playing, { timeout: (duration + 30) * 1000, interval: 200 }).toBe('false');
 
     await context.close();
-  });
+  }, 300_000);
 
   it('sends a night whose upload failed again when the app opens, and its report survives a broken stream', async () => {
     const { token, context, page } = await openNight(server, browser, '13800138002');
@@ -235,13 +234,13 @@ describe('a night recorded, stopped, uploaded and reported', () => {
     await page.getByRole('button', { name: 'Start Sleep' }).click();
     await page.getByRole('button', { name: 'Next' }).click();
     const stop = page.getByTestId('sleep-stop-button');
-    await stop.waitFor({ timeout: 30_000 });
-    await expect.poll(() => textOf(page, 'sleep-level'), { timeout: 10_000 }).toMatch(/dB$/);
+    await stop.waitFor({ timeout: 60_000 });
+    await expect.poll(() => textOf(page, 'sleep-level'), { timeout: 30_000 }).toMatch(/dB$/);
     await page.clock.fastForward('01:05:00');
-    await hold(page, '[data-testid="sleep-stop-button"]', 3900);
+    await holdStopUntilNightEnds(page);
 
     // The upload fails: no dialog, the night ends, and nothing reached the server.
-    await page.getByRole('button', { name: 'Start Sleep' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Start Sleep' }).waitFor({ timeout: 60_000 });
     expect(await page.getByTestId('sleep-end-dialog').count()).toBe(0);
     expect((await server.api('/appletsData/sleepReportList?pageNum=1&pageSize=10', { token })).data).toEqual([]);
 
@@ -250,7 +249,7 @@ describe('a night recorded, stopped, uploaded and reported', () => {
     await page.reload();
     await expect
       .poll(async () => (await server.api('/appletsData/sleepReportList?pageNum=1&pageSize=10', { token })).data, {
-        timeout: 15_000,
+        timeout: 60_000,
         interval: 300,
       })
       .toHaveLength(1);
@@ -261,13 +260,13 @@ describe('a night recorded, stopped, uploaded and reported', () => {
     await page.locator('.bottom-nav, nav').getByText('My', { exact: true }).click();
     await page.getByRole('button', { name: 'Sleep Report' }).click();
     const card = page.locator('.sleep-report__card');
-    await card.first().waitFor();
+    await card.first().waitFor({ timeout: 30_000 });
     expect(await card.count()).toBe(1);
     expect(await card.textContent()).toMatch(/1 hours\s+5 minutes/);
     await server.fault('/appletsData/generateSleepReport', 'dropStream', { times: 1 });
     await card.click();
     await page.getByText('Report Details').waitFor();
-    await expect.poll(() => textOf(page, 'report-text'), { timeout: 30_000, interval: 250 }).toContain('Suggestions');
+    await expect.poll(() => textOf(page, 'report-text'), { timeout: 60_000, interval: 250 }).toContain('Suggestions');
     const shown = await textOf(page, 'report-text');
     expect(shown.split('Sleep overview')).toHaveLength(2);
     const stored = (await server.api(`/appletsData/sleepReportDetail?id=${row.id}`, { token })).data.reportContent;

@@ -1,8 +1,8 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { openPhone, useStandIn, type StandInServer } from './harness';
+import { answerSentences, initQList, reportText } from '../src/pages/SleepAssessment/questionTable';
+import { currentRoute, openPhone, useStandIn, type StandInServer } from './harness';
 
-const currentRoute = (page: Page) => page.locator('.app-route--page:not(.app-route--covered)').last();
 const routeName = (page: Page) => currentRoute(page).getAttribute('data-route');
 const toast = (page: Page) => page.getByTestId('loading-overlay');
 
@@ -63,16 +63,44 @@ async function openSignedIn(server: StandInServer, browser: Parameters<typeof op
   return { token, context, page };
 }
 
+/** Opens the breathing list from the home shortcut. */
+async function openBreathingList(page: Page): Promise<void> {
+  await page.getByText('Breathing Exercises', { exact: true }).first().click();
+  await expect.poll(() => routeName(page)).toBe('/breathingExercises');
+  await currentRoute(page).getByText('Pattern 4-7-8').waitFor();
+}
+
+/** Opens the 4-7-8 practice from the breathing list and picks one minute on its wheel. */
+async function openOneMinutePractice(page: Page): Promise<void> {
+  await currentRoute(page).getByText('4-7-8 Breathing for Sleep').click();
+  await expect.poll(() => routeName(page)).toBe('/breathingExercisesDetail');
+  const detail = currentRoute(page);
+  const wheel = detail.getByTestId('minute-selector').getByRole('listbox');
+  await wheel.evaluate((el) => {
+    el.scrollTop = 0;
+    el.dispatchEvent(new Event('scroll'));
+  });
+  await expect.poll(() => detail.getByRole('option', { selected: true }).textContent()).toBe('1');
+}
+
 describe('breathing practice from the home shortcut', () => {
   const standIn = useStandIn();
-  let context: BrowserContext;
-  let page: Page;
+  const contexts: BrowserContext[] = [];
+  let nextPhone = 13900004101;
 
-  beforeAll(async () => {
-    ({ context, page } = await openSignedIn(standIn.server, standIn.browser, { mobile: '13900004001' }));
+  /** Each journey's own signed-in phone on the home tab. */
+  async function phone(): Promise<Page> {
+    const { context, page } = await openSignedIn(standIn.server, standIn.browser, { mobile: String(nextPhone++) });
+    contexts.push(context);
+    return page;
+  }
+
+  afterEach(async () => {
+    for (const context of contexts.splice(0)) await context.close();
   });
 
   it('counts down, plays and mutes the English track, finishes and confirms back to the list', async () => {
+    const page = await phone();
     await page.getByText('Breathing Exercises', { exact: true }).first().click();
     await expect.poll(() => routeName(page)).toBe('/breathingExercises');
     await currentRoute(page).getByText('Pattern 4-7-8').waitFor();
@@ -135,15 +163,10 @@ describe('breathing practice from the home shortcut', () => {
   });
 
   it('ends a one-minute practice by itself at the end of its fourth cycle', async () => {
-    await currentRoute(page).getByText('4-7-8 Breathing for Sleep').click();
-    await expect.poll(() => routeName(page)).toBe('/breathingExercisesDetail');
+    const page = await phone();
+    await openBreathingList(page);
+    await openOneMinutePractice(page);
     const detail = currentRoute(page);
-    const wheel = detail.getByTestId('minute-selector').getByRole('listbox');
-    await wheel.evaluate((el) => {
-      el.scrollTop = 0;
-      el.dispatchEvent(new Event('scroll'));
-    });
-    await expect.poll(() => detail.getByRole('option', { selected: true }).textContent()).toBe('1');
     await detail.getByRole('button', { name: 'Start' }).click();
     await holdClock(page);
     await page.clock.runFor(3000);
@@ -162,10 +185,12 @@ describe('breathing practice from the home shortcut', () => {
     await expect.poll(() => routeName(page)).toBe('/breathingExercisesDetail');
     await currentRoute(page).getByRole('button', { name: 'Start' }).waitFor();
     await expect.poll(() => currentRoute(page).getByRole('option', { selected: true }).textContent()).toBe('1');
-    void context;
   });
 
   it('a double tap on Confirm goes back to the list and opens nothing there', async () => {
+    const page = await phone();
+    await openBreathingList(page);
+    await openOneMinutePractice(page);
     const detail = currentRoute(page);
     await detail.getByRole('button', { name: 'Start' }).click();
     await page.clock.runFor(3000);
@@ -224,16 +249,31 @@ async function answerAll(page: Page, pick: number): Promise<void> {
   }
 }
 
+/** What the questionnaire sends when the user picks option `pick` for every question (English). */
+const answeredWith = (pick: number) => reportText(answerSentences(initQList('en_US').map((q) => ({ ...q, answer: pick }))));
+
+/** Opens the assessment start page from the home shortcut. */
+async function openAssessment(page: Page): Promise<void> {
+  await page.getByText('Sleep Assessment', { exact: true }).first().click();
+  await expect.poll(() => routeName(page)).toBe('/sleepAssessment');
+}
+
 describe('sleep questionnaire, report and daily limit', () => {
   const standIn = useStandIn();
   let page: Page;
   let token: string;
+  let context: BrowserContext | undefined;
+  let nextPhone = 13900004201;
 
-  beforeAll(async () => {
-    token = await standIn.server.login('13900004002');
-    ({ page } = await openPhone(standIn.browser, standIn.server, { agreed: true, language: 'en_US', token, testHooks: true }));
-    page.setDefaultTimeout(10_000);
+  // Each journey: its own account, signed in on its own phone, on the home tab.
+  beforeEach(async () => {
+    token = await standIn.server.login(String(nextPhone++));
+    ({ context, page } = await openPhone(standIn.browser, standIn.server, { agreed: true, language: 'en_US', token, testHooks: true }));
+    page.setDefaultTimeout(20_000);
     await page.getByTestId('home-page').waitFor();
+  });
+  afterEach(async () => {
+    await context?.close();
   });
 
   it('answers ten questions, submits, and shows the server report with collapsible answers', async () => {
@@ -277,6 +317,7 @@ describe('sleep questionnaire, report and daily limit', () => {
   });
 
   it('runs neither a script nor a handler of the server report, and keeps links outside the app', async () => {
+    await openAssessment(page);
     await page.route('**/appletsData/sleepReportAssess', (route) =>
       route.fulfill({
         contentType: 'application/json',
@@ -306,6 +347,7 @@ describe('sleep questionnaire, report and daily limit', () => {
   });
 
   it('opens no questionnaire when the start page was left while the limit query ran', async () => {
+    await openAssessment(page);
     await standIn.server.fault('/appletsData/evaluateLimit', 'slow', { delayMs: 3000 });
     await currentRoute(page).getByRole('button', { name: 'Start Assessment' }).click();
     await toast(page).getByText('Querying...').waitFor();
@@ -321,12 +363,12 @@ describe('sleep questionnaire, report and daily limit', () => {
   });
 
   it('refuses the fourth assessment of the day with the limit text, and lists the records', async () => {
-    // Two more of today's three, sent straight to the server (the intercepted one stored nothing).
-    const stored = await standIn.server.api('/appletsData/sleepAssessList?pageNum=1&pageSize=1', { token });
-    for (let n = 0; n < 2; n++) {
-      const sent = await standIn.server.api('/appletsData/sleepReportAssess', { token, body: { sleepReport: stored.data[0].sleepReport } });
+    // Today's three, sent straight to the server as the questionnaire sends them.
+    for (let n = 0; n < 3; n++) {
+      const sent = await standIn.server.api('/appletsData/sleepReportAssess', { token, body: { sleepReport: answeredWith(2) } });
       expect(sent.code).toBe(200);
     }
+    await openAssessment(page);
     await currentRoute(page).getByRole('button', { name: 'Start Assessment' }).click();
     await toast(page).getByText("Limited to 3 assessments per day. Today's limit reached.").waitFor();
     expect(await routeName(page)).toBe('/sleepAssessment');

@@ -8,10 +8,17 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const modelsSrc = process.env.MODELS_DIR ?? resolve(root, '../shared/models');
 const modelsDst = join(root, 'public/assets/models');
 mkdirSync(modelsDst, { recursive: true });
+const missing = [];
 for (const f of ['yamnet.tflite', 'yamnet_label_list.txt']) {
   const src = join(modelsSrc, f);
   if (existsSync(src)) cpSync(src, join(modelsDst, f));
-  else console.warn(`classifier asset missing: ${src} (the app records nights without classification)`);
+  else missing.push(src);
+}
+if (missing.length) {
+  console.warn(
+    `classifier model missing: ${missing.join(', ')}: put them in ../shared/models beside the clone, or set MODELS_DIR ` +
+      '(the app records nights without classifying them; the tests that need the model fail in CI and are skipped elsewhere)',
+  );
 }
 const wasmSrc = join(root, 'node_modules/@litertjs/core/wasm');
 if (existsSync(wasmSrc)) cpSync(wasmSrc, join(root, 'public/litert-wasm'), { recursive: true });

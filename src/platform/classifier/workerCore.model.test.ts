@@ -1,15 +1,17 @@
 // @vitest-environment node
 // The worker's steps with the real YAMNet model through LiteRT.js in Node: a window classified
 // through the worker's request handling gives the very scores of a direct run.
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createLiteRtInterpreter } from './liteRtInterpreter';
-import { loadNodeLiteRt, SHARED_MODELS_DIR } from './node';
+import { loadNodeLiteRt } from './node';
+import { MODELS_DIR } from '../../test/sharedAssets';
+import { classifierModel, describeWith } from '../../test/needsFiles';
 import { ClassifierWorkerCore } from './workerCore';
 
-const MODEL = join(SHARED_MODELS_DIR, 'yamnet.tflite');
+const MODEL = join(MODELS_DIR, 'yamnet.tflite');
 
-describe.skipIf(!existsSync(MODEL))('the classifier worker with the real model', () => {
+describeWith([classifierModel], 'the classifier worker with the real model', () => {
   it('gives the scores of a direct run, window after window', async () => {
     const bytes = () => new Uint8Array(readFileSync(MODEL));
     const core = new ClassifierWorkerCore({

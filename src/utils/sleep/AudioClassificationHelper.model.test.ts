@@ -1,14 +1,16 @@
 // @vitest-environment node
 // The real YAMNet model through LiteRT.js in Node, driven as a night drives it: PCM chunks into
 // the sample window, one inference per 975 ms of audio.
-import { existsSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { nodeClassifier, SHARED_MODELS_DIR } from '../../platform/classifier/node';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { nodeClassifier } from '../../platform/classifier/node';
+import { AUDIO_FIXTURES_DIR, MODELS_DIR } from '../../test/sharedAssets';
+import { audioFixtures, classifierModel, describeWith } from '../../test/needsFiles';
 import { AudioClassificationHelper } from './AudioClassificationHelper';
 import { SleepSoundMonitor } from './SleepSoundMonitor';
 
-const FIXTURES = resolve(import.meta.dirname, '../../../../shared/fixtures/audio');
-const haveModel = existsSync(join(SHARED_MODELS_DIR, 'yamnet.tflite'));
+const FIXTURES = AUDIO_FIXTURES_DIR;
+const needs = [classifierModel, audioFixtures('speech_espeak16k.wav', 'snore_ibm-mookie182_0.600-8.400s.wav')];
 
 /** The PCM bytes of a 16 kHz mono 16-bit WAV file's data chunk. */
 function wavData(path: string): Uint8Array {
@@ -33,12 +35,6 @@ function synth(seconds: number, sample: (t: number) => number): Uint8Array {
 
 let helper: AudioClassificationHelper;
 
-beforeAll(async () => {
-  if (!haveModel) return;
-  helper = new AudioClassificationHelper(nodeClassifier({ modelsDir: SHARED_MODELS_DIR }));
-  await helper.initHelper();
-}, 60_000);
-
 afterAll(() => {
   if (helper?.hasInterpreter) helper.closeInterpreter();
 });
@@ -62,7 +58,12 @@ async function classify(pcm: Uint8Array): Promise<(string | null)[]> {
   return ticks;
 }
 
-describe.skipIf(!haveModel)('YAMNet on the phone', () => {
+describeWith(needs, 'YAMNet on the phone', () => {
+  beforeAll(async () => {
+    helper = new AudioClassificationHelper(nodeClassifier({ modelsDir: MODELS_DIR }));
+    await helper.initHelper();
+  }, 60_000);
+
   it('loads the model with one score per label', () => {
     expect(helper.hasInterpreter).toBe(true);
   });
