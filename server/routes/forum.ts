@@ -152,6 +152,22 @@ export const forumRoutes: RouteModule = (app, ctx) => {
   ensureForumTables(db);
   seedForum(ctx);
 
+  // A post exists for the asker when they may open it; a comment when it stands on such a post.
+  app.get('/appletsForum/forum/checkContent', async (req) => {
+    const q = req.query as Record<string, unknown>;
+    if (q.type !== 'post' && q.type !== 'comment') throw new BizError(400, '类型错误');
+    const id = intValue(q.id, 'id', { min: 1, max: Number.MAX_SAFE_INTEGER });
+    const viewer = optionalUser(db, req)?.id ?? 0;
+    let postId = id;
+    if (q.type === 'comment') {
+      const comment = db.prepare('SELECT post_id FROM forum_comments WHERE id = ? AND deleted = 0').get(id) as { post_id: number } | undefined;
+      if (!comment) return ok(false);
+      postId = Number(comment.post_id);
+    }
+    return ok(visiblePost(db, postId, viewer) !== null);
+  });
+
+
   app.get('/appletsForum/forum/categoryList', async (req) => {
     const lang = requestLang(req);
     const rows = db.prepare('SELECT id, name, name_en FROM forum_categories ORDER BY sort, id').all() as unknown as {
