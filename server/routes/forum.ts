@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule, ServerContext } from '../app.ts';
-import type { Db } from '../db.ts';
+import { inTransaction, type Db } from '../db.ts';
 import { BizError, ok, optionalUser, requestLang, requireUser } from '../envelope.ts';
 import { ensureForumTables, passReviews, reviewDelayMs } from '../forum/schema.ts';
 import { seedForum } from '../forum/seed.ts';
@@ -123,18 +123,6 @@ const COMMENT_ORDERS: Record<string, string> = {
   early: 'c.id ASC',
   new: 'c.id DESC',
 };
-
-function inTransaction<T>(db: Db, work: () => T): T {
-  db.exec('BEGIN');
-  try {
-    const out = work();
-    db.exec('COMMIT');
-    return out;
-  } catch (e) {
-    db.exec('ROLLBACK');
-    throw e;
-  }
-}
 
 /** Flips a (target, user) row of a relation table; answers whether it is on now. */
 function flip(db: Db, table: string, targetCol: string, targetId: number, userCol: string, userId: number): boolean {

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { RouteModule, ServerContext } from '../app.ts';
-import { seedOnce, type Db } from '../db.ts';
+import { inTransaction, seedOnce, type Db } from '../db.ts';
 import { BizError, ok, optionalUser, requestLang, requireUser } from '../envelope.ts';
 import { intValue, readMultipart, storeFiles, type UploadedFile } from '../validate.ts';
 import { userRecord } from './account.ts';
@@ -155,15 +155,10 @@ export const userRoutes: RouteModule = (app, ctx) => {
 
   app.post('/applets/cancelAccount', async (req) => {
     const user = requireUser(db, req);
-    db.exec('BEGIN');
-    try {
+    inTransaction(db, () => {
       db.prepare('UPDATE users SET deleted = 1 WHERE id = ?').run(user.id);
       db.prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ?').run(user.id);
-      db.exec('COMMIT');
-    } catch (e) {
-      db.exec('ROLLBACK');
-      throw e;
-    }
+    });
     return ok(null, '账号已注销');
   });
 
