@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { builtClassifierModel, itWith } from '../src/test/needsFiles';
+import { AUDIO_FIXTURES_DIR, audioFixtures } from '../src/test/sharedAssets';
 import { ROOT, hold, openPhone, useStandIn } from './harness';
 
 const BRIDGE = readFileSync(join(ROOT, 'e2e/android/bridge.js'), 'utf8');
@@ -24,7 +25,10 @@ function wavSamples(path: string): number[] {
 }
 
 /** Synthesised sleep talk (espeak-ng, 8.7 s), which the model names "Speech". */
-const SPEECH = wavSamples(join(ROOT, 'e2e/android/speech_espeak16k.wav'));
+const SPEECH_CLIP = 'speech_espeak16k.wav';
+const needsSpeech = audioFixtures(SPEECH_CLIP);
+let speechSamples: number[] | undefined;
+const speechClip = () => (speechSamples ??= wavSamples(join(AUDIO_FIXTURES_DIR, SPEECH_CLIP)));
 const RATE = 16000;
 /** The recorder's buffers: 100 ms each, as the app asks the plugin for. */
 const BUFFER = 1600;
@@ -265,10 +269,10 @@ describe('the app on a simulated Android', () => {
   }
 
   // The served app classifies the talk with the model the build copied in.
-  itWith([builtClassifierModel()], 'records an hour with the screen off from the native recorder: the whole audio in the file, sleep talk at its time, the notification renewed', async () => {
+  itWith([builtClassifierModel(), needsSpeech], 'records an hour with the screen off from the native recorder: the whole audio in the file, sleep talk at its time, the notification renewed', async () => {
     const { context, page } = await openAndroidPhone('13800138092', { clock: true });
     const inferences = countInferences(page);
-    await page.evaluate((s) => void (window.__speech = s), SPEECH);
+    await page.evaluate((s) => void (window.__speech = s), speechClip());
     await startNight(page);
 
     const MINUTES = 61;
@@ -323,7 +327,7 @@ describe('the app on a simulated Android', () => {
     const detail = await standIn.server.api(`/appletsData/sleepReportDetail?id=${list.data[0].id}`, { token });
     const speech = detail.data.speech as { startSeconds: number; duration: number }[];
     expect(speech).toHaveLength(1);
-    const speechSeconds = SPEECH.length / RATE;
+    const speechSeconds = speechClip().length / RATE;
     // Reported in whole seconds; the first window that hears the talk ends within its first seconds.
     expect(speech[0].startSeconds).toBeGreaterThanOrEqual(Math.floor(SPEECH_AT_S));
     expect(speech[0].startSeconds).toBeLessThanOrEqual(SPEECH_AT_S + 3);
@@ -332,9 +336,9 @@ describe('the app on a simulated Android', () => {
     await context.close();
   });
 
-  it('a recorder that fails mid-night with the screen off ends the night: the audio so far kept, the user told', async () => {
+  itWith([needsSpeech], 'a recorder that fails mid-night with the screen off ends the night: the audio so far kept, the user told', async () => {
     const { context, page } = await openAndroidPhone('13800138093', { clock: true });
-    await page.evaluate((s) => void (window.__speech = s), SPEECH);
+    await page.evaluate((s) => void (window.__speech = s), speechClip());
     await startNight(page);
     const screen = await screenOff(page);
     for (let m = 0; m < 3; m++) {
