@@ -1,9 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { RouteModule, ServerContext } from '../app.ts';
-import { inTransaction, seedOnce, type Db } from '../db.ts';
-import { BizError, ok, optionalUser, requestLang, requireUser } from '../envelope.ts';
-import { intValue, readMultipart, storeFiles, type UploadedFile } from '../validate.ts';
+import { inTransaction, seedOnce } from '../db.ts';
+import { BizError, ok, requestLang, requireUser } from '../envelope.ts';
+import { readMultipart, storeFiles, type UploadedFile } from '../validate.ts';
 import { userRecord } from './account.ts';
 
 const NICKNAME_MAX = 20;
