@@ -45,7 +45,7 @@ const uphill = [
   { target: './src/http', from: ['./src/store', './src/router', './src/pages', './src/widgets', './src/utils/loading'] },
   { target: './src/utils', from: ['./src/router', './src/widgets', './src/pages'] },
   { target: './src/platform', from: ['./src/router', './src/widgets', './src/pages', './src/utils', './src/store'] },
-  { target: './src/router', from: './src/pages' },
+  { target: './src/router', from: ['./src/pages', './src/widgets', './src/bottom_nav'] },
 ].map((zone) => ({ ...zone, message: 'imports point downhill: pages -> widgets/stores/utils -> http -> platform' }));
 
 export default tseslint.config(
