@@ -40,17 +40,25 @@ function cacheStatements(db: DatabaseSync): void {
   };
 }
 
-/** Runs `seed` once per data folder: the first start fills the tables, later starts keep what users changed. */
-export function seedOnce(db: Db, name: string, seed: () => void): void {
-  const done = db.prepare('SELECT 1 FROM seeded WHERE name = ?').get(name);
-  if (done) return;
+/** Runs `work` in one transaction: all of its writes or, when it throws, none. */
+export function inTransaction<T>(db: Db, work: () => T): T {
   db.exec('BEGIN');
   try {
-    seed();
-    db.prepare('INSERT INTO seeded (name) VALUES (?)').run(name);
+    const out = work();
     db.exec('COMMIT');
+    return out;
   } catch (e) {
     db.exec('ROLLBACK');
     throw e;
   }
+}
+
+/** Runs `seed` once per data folder: the first start fills the tables, later starts keep what users changed. */
+export function seedOnce(db: Db, name: string, seed: () => void): void {
+  const done = db.prepare('SELECT 1 FROM seeded WHERE name = ?').get(name);
+  if (done) return;
+  inTransaction(db, () => {
+    seed();
+    db.prepare('INSERT INTO seeded (name) VALUES (?)').run(name);
+  });
 }
