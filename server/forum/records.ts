@@ -61,6 +61,13 @@ export function localName(row: { name: string; name_en: string }, lang: Lang): s
   return lang === 'cn' ? row.name : row.name_en || row.name;
 }
 
+/** A post's likes, favourites and live comments, as SQL expressions over the post table's alias p. */
+export const POST_COUNTS = {
+  like: '(SELECT COUNT(*) FROM forum_post_likes l WHERE l.post_id = p.id)',
+  collect: '(SELECT COUNT(*) FROM forum_post_collects c WHERE c.post_id = p.id)',
+  comment: '(SELECT COUNT(*) FROM forum_comments m WHERE m.post_id = p.id AND m.deleted = 0)',
+} as const;
+
 /**
  * The columns of a post as the app reads it, for the viewer `?` (0 when signed out); the query
  * using it binds the viewer id three times, then its own parameters. Alias of the post table: p.
@@ -71,9 +78,9 @@ export function postColumns(lang: Lang): string {
     EXISTS (SELECT 1 FROM forum_user_follows f WHERE f.follower_id = ? AND f.followee_id = p.user_id) AS is_followed,
     EXISTS (SELECT 1 FROM forum_post_likes l WHERE l.user_id = ? AND l.post_id = p.id) AS is_liked,
     EXISTS (SELECT 1 FROM forum_post_collects c WHERE c.user_id = ? AND c.post_id = p.id) AS is_collected,
-    (SELECT COUNT(*) FROM forum_post_likes l WHERE l.post_id = p.id) AS like_count,
-    (SELECT COUNT(*) FROM forum_post_collects c WHERE c.post_id = p.id) AS collect_count,
-    (SELECT COUNT(*) FROM forum_comments m WHERE m.post_id = p.id AND m.deleted = 0) AS comment_count,
+    ${POST_COUNTS.like} AS like_count,
+    ${POST_COUNTS.collect} AS collect_count,
+    ${POST_COUNTS.comment} AS comment_count,
     (SELECT ${n} FROM forum_categories g WHERE g.id = p.category_id) AS category_name,
     (SELECT ${n} FROM forum_communities s WHERE s.id = p.community_id) AS community_name,
     (SELECT ${n} FROM forum_topics t WHERE t.id = p.topic_id) AS topic_name`;

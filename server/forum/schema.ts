@@ -53,6 +53,7 @@ export function ensureForumTables(db: Db): void {
       update_time TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
     );
     CREATE INDEX IF NOT EXISTS forum_posts_list ON forum_posts (is_draft, deleted, audit_status, id);
+    CREATE INDEX IF NOT EXISTS forum_posts_latest ON forum_posts (is_draft, deleted, audit_status, top DESC, create_time DESC, id DESC);
     CREATE INDEX IF NOT EXISTS forum_posts_user ON forum_posts (user_id, is_draft, deleted);
     CREATE INDEX IF NOT EXISTS forum_posts_under_review ON forum_posts (review_at_ms) WHERE audit_status = '0';
     CREATE TABLE IF NOT EXISTS forum_comments (

@@ -9,6 +9,7 @@ import { idempotentRoutes } from '../idempotency.ts';
 import {
   COMMENT_COLUMNS,
   COMMENT_FROM,
+  POST_COUNTS,
   POST_FROM,
   commentOut,
   imagesIn,
@@ -112,9 +113,11 @@ function actionablePost(db: Db, id: number, userId: number): Row {
   return row;
 }
 
+// Each order reads the post table (p) only, so the feed can find a page's ids before it reads
+// the columns of those posts.
 const POST_ORDERS: Record<string, string> = {
   latest: 'p.top DESC, p.create_time DESC, p.id DESC',
-  hot: 'p.top DESC, (like_count * 3 + collect_count * 4 + comment_count * 2 + p.view_count) DESC, p.id DESC',
+  hot: `p.top DESC, (${POST_COUNTS.like} * 3 + ${POST_COUNTS.collect} * 4 + ${POST_COUNTS.comment} * 2 + p.view_count) DESC, p.id DESC`,
   active: `p.top DESC, COALESCE((SELECT MAX(m.create_time) FROM forum_comments m WHERE m.post_id = p.id AND m.deleted = 0), p.create_time) DESC, p.id DESC`,
 };
 
@@ -189,10 +192,18 @@ export const forumRoutes: RouteModule = (app, ctx) => {
       }
     }
     passReviews(db);
+    // The page's ids first, then the columns (nine subqueries each) of those posts only: sorting
+    // every listed post with all its columns cost more than the page itself.
+    const ids = db
+      .prepare(`SELECT p.id FROM ${POST_FROM} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`)
+      .all(...args, limit, offset)
+      .map((r) => Number(r.id));
+    if (ids.length === 0) return ok([]);
     const rows = db
-      .prepare(`SELECT ${postColumns(requestLang(req))} FROM ${POST_FROM} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`)
-      .all(viewer, viewer, viewer, ...args, limit, offset) as Row[];
-    return ok(rows.map((r) => postOut(ctx, r)));
+      .prepare(`SELECT ${postColumns(requestLang(req))} FROM ${POST_FROM} WHERE p.id IN (SELECT value FROM json_each(?))`)
+      .all(viewer, viewer, viewer, JSON.stringify(ids)) as Row[];
+    const byId = new Map(rows.map((r) => [Number(r.id), r]));
+    return ok(ids.map((id) => postOut(ctx, byId.get(id)!)));
   });
 
   app.get('/appletsForum/forum/postDetail', async (req) => {
