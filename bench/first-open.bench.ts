@@ -5,8 +5,10 @@
 //      the post details page opens a post with 200 comments;
 //   2. the home start with consent stored: time from navigation to the first catalogue card.
 // Figures are medians with their ranges.
-//   node bench/first-open.bench.ts [--before DIR|REV] [--runs N] [--only ROUTE_TEXT]
-import { readFileSync } from 'node:fs';
+//   node bench/first-open.bench.ts [--before DIR|REV] [--runs N] [--only ROUTE_TEXT] [--profile DIR]
+// --profile DIR writes a CPU profile (.cpuprofile, for Chromium's DevTools) of each first open of
+// this build: from the push until the page has settled.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT, TEST_SMS_CODE } from '../e2e/harness.ts';
 import { launchCdpBrowser, type CdpBrowser } from './cdpBrowser.ts';
@@ -15,11 +17,12 @@ import { median, medianRange, previousBuild, startCheckoutServer, thisBuild, typ
 const args = process.argv.slice(2);
 const RUNS = args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1]) || 3 : 3;
 const ONLY = args.includes('--only') ? args[args.indexOf('--only') + 1] : undefined;
+const PROFILE_DIR = args.includes('--profile') ? args[args.indexOf('--profile') + 1] : undefined;
 const LONG_TASK_GOAL_MS = 50;
 const FIRST_CARD_GOAL_MS = 500;
 
-// The route names, read from the registry itself so a new page is measured without a change here.
-const registry = readFileSync(join(ROOT, 'src/router/pageRegistry.tsx'), 'utf8');
+// The route names, read from the page table itself so a new page is measured without a change here.
+const registry = readFileSync(join(ROOT, 'src/routes.tsx'), 'utf8');
 const ROUTES = [...registry.matchAll(/^\s*'(\/[^']+)':\s*lazy\(/gm)].map((m) => m[1]).filter((r) => !ONLY || r.includes(ONLY));
 
 interface Seeded {
@@ -95,7 +98,7 @@ const settled = (since: string, minMs: number, quietMs: number) => `(() => {
 })()`;
 
 /** Opens `route` for the first time in a started app at 4x; answers the longest task after the push. */
-async function firstOpen(browser: CdpBrowser, url: string, s: Seeded, route: string): Promise<number> {
+async function firstOpen(browser: CdpBrowser, url: string, s: Seeded, route: string, profileTo?: string): Promise<number> {
   const page = await browser.newPhone(signedIn(s.token));
   try {
     await page.send('Page.navigate', { url });
@@ -103,10 +106,19 @@ async function firstOpen(browser: CdpBrowser, url: string, s: Seeded, route: str
     // The start's own later work (hidden tabs, the catalogue's covers) ends before the push.
     await page.waitFor(settled('window.__firstCard', 1500, 1000), 30_000);
     await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (profileTo) {
+      await page.send('Profiler.enable');
+      await page.send('Profiler.setSamplingInterval', { interval: 200 });
+      await page.send('Profiler.start');
+    }
     const pushedAt = await page.evaluate<number>(
       `(() => { const t = performance.now(); window.__pushedAt = t; void window.__app.AppRouter.push(${JSON.stringify(route)}, ${JSON.stringify(routeArgs(route, s) ?? null)} ?? undefined); return t; })()`,
     );
     await page.waitFor(settled('window.__pushedAt', 2500, 1500), 60_000);
+    if (profileTo) {
+      const { profile } = await page.send<{ profile: unknown }>('Profiler.stop');
+      writeFileSync(profileTo, JSON.stringify(profile));
+    }
     return await page.evaluate<number>(`Math.max(0, ...window.__tasks.filter(([st]) => st >= ${pushedAt}).map(([, d]) => d))`);
   } finally {
     await page.close();
@@ -127,6 +139,7 @@ async function homeStart(browser: CdpBrowser, url: string): Promise<{ firstCard:
   }
 }
 
+if (PROFILE_DIR) mkdirSync(PROFILE_DIR, { recursive: true });
 const builds = [previousBuild(args), thisBuild()];
 const servers: RunningServer[] = [];
 const browser = await launchCdpBrowser();
@@ -144,7 +157,8 @@ try {
     for (const b of order) starts[b].push(await homeStart(browser, urls[b]));
     for (const route of ROUTES) {
       for (const b of order) {
-        const longest = await firstOpen(browser, urls[b], seeded[b], route);
+        const profileTo = PROFILE_DIR && b === 1 ? join(PROFILE_DIR, `${route.slice(1)}-${run + 1}.cpuprofile`) : undefined;
+        const longest = await firstOpen(browser, urls[b], seeded[b], route, profileTo);
         opens[b].set(route, [...(opens[b].get(route) ?? []), longest]);
       }
     }
