@@ -95,7 +95,7 @@ const int = (v: unknown) => Number(v ?? 0);
 
 /** One post row (from `postColumns`) as the app's `PostItem`. */
 export function postOut(ctx: ServerContext, r: Row): Record<string, unknown> {
-  return {
+  const out: Record<string, unknown> = {
     id: int(r.id),
     userId: int(r.user_id),
     avatar: fileOut(ctx, String(r.user_avatar ?? '')),
@@ -116,10 +116,12 @@ export function postOut(ctx: ServerContext, r: Row): Record<string, unknown> {
     categoryId: int(r.category_id),
     communityId: int(r.community_id),
     topicId: int(r.topic_id),
-    ...(r.category_name != null ? { categoryName: String(r.category_name) } : {}),
-    ...(r.community_name != null ? { communityName: String(r.community_name) } : {}),
-    ...(r.topic_name != null ? { topicName: String(r.topic_name) } : {}),
   };
+  // Set one by one rather than spread: a feed page builds ten of these per request.
+  if (r.category_name != null) out.categoryName = String(r.category_name);
+  if (r.community_name != null) out.communityName = String(r.community_name);
+  if (r.topic_name != null) out.topicName = String(r.topic_name);
+  return out;
 }
 
 /** The columns of a comment for the viewer `?` (bound once). Alias of the comment table: c. */
