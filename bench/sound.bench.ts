@@ -66,9 +66,12 @@ async function main(): Promise<void> {
   loopFiles.set('bench-tone', encodeWav(tone));
   const tracks = [0, 1, 2, 3].map((i) => trackWav(60, i));
   const modules: Record<string, string> = {
-    // web.ts loads the mix player (webLoop.ts) by its relative name, and webLoop.ts imports web.ts.
+    // web.ts loads the mix player (webLoop.ts) by its relative name; the modules they import are served beside them.
     '/web': transpiledLayer('src/platform/audio/web.ts'),
     '/webLoop': transpiledLayer('src/platform/audio/webLoop.ts'),
+    '/basePlayer': transpiledLayer('src/platform/audio/basePlayer.ts'),
+    '/wavFormat': transpiledLayer('src/platform/audio/wavFormat.ts'),
+    '/loopStream': transpiledLayer('src/platform/audio/loopStream.ts'),
     '/filecache-web.js': transpiledLayer('src/platform/fileCache/web.ts'),
   };
 
@@ -112,7 +115,7 @@ async function main(): Promise<void> {
     // 1. Loop seam -------------------------------------------------------------------------
     const seam = await page.evaluate(
       async ({ names, rate }) => {
-        const A = ({ ...(await import(String('/web'))), ...(await import(String('/webLoop'))) }) as typeof import('../src/platform/audio/web.ts') & typeof import('../src/platform/audio/webLoop.ts');
+        const A = ({ ...(await import(String('/web'))), ...(await import(String('/webLoop'))), ...(await import(String('/wavFormat'))) }) as typeof import('../src/platform/audio/web.ts') & typeof import('../src/platform/audio/webLoop.ts') & typeof import('../src/platform/audio/wavFormat.ts');
         const out: Array<Record<string, number | string>> = [];
         for (const name of names) {
           const url = `/loops/${name}.wav`;
@@ -168,7 +171,7 @@ async function main(): Promise<void> {
     // with the tone's own largest step.
     const transitions = await page.evaluate(
       async ({ rate }) => {
-        const A = ({ ...(await import(String('/web'))), ...(await import(String('/webLoop'))) }) as typeof import('../src/platform/audio/web.ts') & typeof import('../src/platform/audio/webLoop.ts');
+        const A = ({ ...(await import(String('/web'))), ...(await import(String('/webLoop'))), ...(await import(String('/wavFormat'))) }) as typeof import('../src/platform/audio/web.ts') & typeof import('../src/platform/audio/webLoop.ts') & typeof import('../src/platform/audio/wavFormat.ts');
         const url = '/loops/bench-tone.wav';
         const ctx = new OfflineAudioContext(2, 4 * rate, rate);
         const player = new A.WebAudioLoopPlayer(ctx, null as never, new A.BufferPool());
@@ -207,7 +210,7 @@ async function main(): Promise<void> {
     // sampled every 250 ms for 8 s), from the download cache and from URLs.
     const mixMemory = await page.evaluate(
       async ({ names }) => {
-        const A = ({ ...(await import(String('/web'))), ...(await import(String('/webLoop'))) }) as typeof import('../src/platform/audio/web.ts') & typeof import('../src/platform/audio/webLoop.ts');
+        const A = ({ ...(await import(String('/web'))), ...(await import(String('/webLoop'))), ...(await import(String('/wavFormat'))) }) as typeof import('../src/platform/audio/web.ts') & typeof import('../src/platform/audio/webLoop.ts') & typeof import('../src/platform/audio/wavFormat.ts');
         const F = (await import(String('/filecache-web.js'))) as typeof import('../src/platform/fileCache/web.ts');
         let floatBytes = 0;
         let int16Bytes = 0;
@@ -260,7 +263,7 @@ async function main(): Promise<void> {
 
     const mix = await page.evaluate(
       async ({ names, rate, seconds }) => {
-        const A = ({ ...(await import(String('/web'))), ...(await import(String('/webLoop'))) }) as typeof import('../src/platform/audio/web.ts') & typeof import('../src/platform/audio/webLoop.ts');
+        const A = ({ ...(await import(String('/web'))), ...(await import(String('/webLoop'))), ...(await import(String('/wavFormat'))) }) as typeof import('../src/platform/audio/web.ts') & typeof import('../src/platform/audio/webLoop.ts') & typeof import('../src/platform/audio/wavFormat.ts');
         const ctx = new OfflineAudioContext(2, seconds * rate, rate);
         const pool = new A.BufferPool();
         const t0 = performance.now();
@@ -287,7 +290,7 @@ async function main(): Promise<void> {
 
     // 3. Tap-to-sound latency -------------------------------------------------------------------
     const latency = await page.evaluate(async (names) => {
-      const A = ({ ...(await import(String('/web'))), ...(await import(String('/webLoop'))) }) as typeof import('../src/platform/audio/web.ts') & typeof import('../src/platform/audio/webLoop.ts');
+      const A = ({ ...(await import(String('/web'))), ...(await import(String('/webLoop'))), ...(await import(String('/wavFormat'))) }) as typeof import('../src/platform/audio/web.ts') & typeof import('../src/platform/audio/webLoop.ts') & typeof import('../src/platform/audio/wavFormat.ts');
       const F = (await import(String('/filecache-web.js'))) as typeof import('../src/platform/fileCache/web.ts');
       const files = new F.OpfsFileCache();
       const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

@@ -59,7 +59,10 @@ function installPracticeProbe(): void {
   };
   new PerformanceObserver((list) => {
     if (b.start === null || b.end !== null) return;
-    for (const e of list.getEntries()) b.longTasks.push(e.duration), b.longAt.push(e.startTime);
+    for (const e of list.getEntries()) {
+      b.longTasks.push(e.duration);
+      b.longAt.push(e.startTime);
+    }
   }).observe({ type: 'longtask' });
   new MutationObserver(() => {
     const shown = document.querySelector('[data-testid="pulse-ripple"]') !== null;

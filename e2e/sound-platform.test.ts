@@ -8,7 +8,9 @@ import { launchBrowser } from './harness';
 import { sendBytes, transpiledLayer } from './platformLayers';
 import { encodeWav, makeLoops } from '../bench/sound/loops';
 
-type AudioWeb = typeof import('../src/platform/audio/web') & typeof import('../src/platform/audio/webLoop');
+type AudioWeb = typeof import('../src/platform/audio/web') &
+  typeof import('../src/platform/audio/webLoop') &
+  typeof import('../src/platform/audio/wavFormat');
 type FileWeb = typeof import('../src/platform/fileCache/web');
 type SessionWeb = typeof import('../src/platform/mediaSession/web');
 /** The layers as the page loaded them (see `beforeAll`). */
@@ -33,9 +35,12 @@ beforeAll(async () => {
     '/loop22.wav': encodeWav(makeLoops(2, 22050)[2]),
   };
   const modules: Record<string, string> = {
-    // web.ts loads the mix player (webLoop.ts) by its relative name, and webLoop.ts imports web.ts.
+    // web.ts loads the mix player (webLoop.ts) by its relative name; the modules they import are served beside them.
     '/web': transpiledLayer('src/platform/audio/web.ts'),
     '/webLoop': transpiledLayer('src/platform/audio/webLoop.ts'),
+    '/basePlayer': transpiledLayer('src/platform/audio/basePlayer.ts'),
+    '/wavFormat': transpiledLayer('src/platform/audio/wavFormat.ts'),
+    '/loopStream': transpiledLayer('src/platform/audio/loopStream.ts'),
     '/files.js': transpiledLayer('src/platform/fileCache/web.ts'),
     '/session.js': transpiledLayer('src/platform/mediaSession/web.ts'),
   };
@@ -76,7 +81,7 @@ beforeAll(async () => {
   await page.goto(`http://127.0.0.1:${(server.address() as { port: number }).port}/`);
   await page.addScriptTag({
     type: 'module',
-    content: "import * as W from '/web'; import * as L from '/webLoop'; import * as F from '/files.js'; import * as M from '/session.js'; window.__sound = { A: { ...W, ...L }, F, M };",
+    content: "import * as W from '/web'; import * as L from '/webLoop'; import * as P from '/wavFormat'; import * as F from '/files.js'; import * as M from '/session.js'; window.__sound = { A: { ...W, ...L, ...P }, F, M };",
   });
   await page.waitForFunction(() => 'mediaSession' in navigator && (window as unknown as Partial<Loaded>).__sound !== undefined);
 });
@@ -98,7 +103,7 @@ describe('track player (media element)', () => {
       p.onPlayerComplete(() => completions++);
       const until = (s: string) => new Promise<void>((r) => { const off = p.onPlayerStateChanged((x) => { if (x === s) { off(); r(); } }); });
       await p.setSourceUrl('/long.wav');
-      let playing = until('playing');
+      const playing = until('playing');
       await p.resume();
       await playing;
       await p.pause();

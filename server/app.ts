@@ -50,6 +50,9 @@ export interface ServerContext {
   log(line: string): void;
 }
 
+/** How many encoded file URLs the server keeps; far more than the seed and a test run store. */
+const PUBLIC_URL_CACHE_SIZE = 10_000;
+
 export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
 /**
@@ -79,12 +82,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const uploadsDir = resolve(options.dataDir, 'files');
   mkdirSync(uploadsDir, { recursive: true });
   const fileUrl = (rel: string) => `${API_PREFIX}/files/${rel.split('/').map(encodeURIComponent).join('/')}`;
+  // The origin is fixed once the server listens: computed then, not for every image of every list.
+  let listeningOrigin: string | undefined;
+  // Lists answer the same covers and avatars again and again: each URL is encoded once.
+  const publicUrls = new Map<string, string>();
+  const ownOrigin = () => listeningOrigin ?? (app.server.listening ? (listeningOrigin = publicOrigin(app, options)) : publicOrigin(app, options));
   const ctx: ServerContext = {
     db,
     options,
     uploadsDir,
     fileUrl,
-    publicUrl: (rel) => `${publicOrigin(app, options)}${fileUrl(rel)}`,
+    publicUrl: (rel) => {
+      const origin = ownOrigin();
+      if (origin !== listeningOrigin) return `${origin}${fileUrl(rel)}`;
+      let url = publicUrls.get(rel);
+      if (url === undefined) {
+        if (publicUrls.size >= PUBLIC_URL_CACHE_SIZE) publicUrls.clear();
+        publicUrls.set(rel, (url = `${origin}${fileUrl(rel)}`));
+      }
+      return url;
+    },
     log: (line) => console.log(line),
   };
 

@@ -1,4 +1,4 @@
-import { DatabaseSync } from 'node:sqlite';
+import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -10,20 +10,55 @@ export function openDb(dataDir: string): Db {
   const db = new DatabaseSync(join(dataDir, 'app.db'));
   db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON;');
   db.exec(`CREATE TABLE IF NOT EXISTS seeded (name TEXT PRIMARY KEY)`);
+  cacheStatements(db);
   return db;
+}
+
+/** How many prepared statements a database keeps; the routes' SQL texts are far fewer. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Makes `db.prepare` answer the statement it prepared before for the same SQL text. Preparing the
+ * feed's query (nine subqueries) costs more than running it; every route prepares where it runs,
+ * so the cache keeps that code as it reads. Each call of `get`, `all` or `run` binds its own
+ * parameters and runs to its end, so one statement serves every request. The least recently used
+ * statement goes when the cache is full (texts built from a list length vary).
+ */
+function cacheStatements(db: DatabaseSync): void {
+  const prepare = db.prepare.bind(db);
+  const statements = new Map<string, StatementSync>();
+  db.prepare = (sql: string): StatementSync => {
+    let statement = statements.get(sql);
+    if (statement) {
+      statements.delete(sql);
+    } else {
+      statement = prepare(sql);
+      if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
+    }
+    statements.set(sql, statement);
+    return statement;
+  };
+}
+
+/** Runs `work` in one transaction: all of its writes or, when it throws, none. */
+export function inTransaction<T>(db: Db, work: () => T): T {
+  db.exec('BEGIN');
+  try {
+    const out = work();
+    db.exec('COMMIT');
+    return out;
+  } catch (e) {
+    db.exec('ROLLBACK');
+    throw e;
+  }
 }
 
 /** Runs `seed` once per data folder: the first start fills the tables, later starts keep what users changed. */
 export function seedOnce(db: Db, name: string, seed: () => void): void {
   const done = db.prepare('SELECT 1 FROM seeded WHERE name = ?').get(name);
   if (done) return;
-  db.exec('BEGIN');
-  try {
+  inTransaction(db, () => {
     seed();
     db.prepare('INSERT INTO seeded (name) VALUES (?)').run(name);
-    db.exec('COMMIT');
-  } catch (e) {
-    db.exec('ROLLBACK');
-    throw e;
-  }
+  });
 }

@@ -8,9 +8,9 @@ import './App.css';
 import { Navigator, navigatorKey, type RouteSpec } from './router/navigator';
 import { routeObserver } from './router/routeObserver';
 import { StackView } from './router/StackView';
-import { generateRootRoute } from './router/rootRoutes';
+import { generateRootRoute, installRoutes } from './routes';
 import { Routes } from './router/Routes';
-import { LoadingOverlay } from './utils/loading/LoadingOverlay';
+import { LoadingOverlay } from './widgets/LoadingOverlay';
 import { appPlatform } from './platform/app';
 import { locator } from './store/locator';
 import { LanguageStore } from './store/Modules/LanguageStore';
@@ -18,6 +18,9 @@ import { useStoreField } from './store/useStore';
 import { debugPrint } from './utils/debugPrint';
 
 export const APP_TITLE = 'Lumora睡眠';
+
+// The router is handed its page table and root routes before the first route is built.
+installRoutes();
 
 /**
  * The routes the app starts with for the platform's initial route name: "/" and the tab names give

@@ -2,4 +2,4 @@
 // chunks (React's renderer and the views) are requested at once, alongside that code, instead of
 // after it has run.
 export const rootViewLoad = import('./rootView');
-rootViewLoad.catch(() => undefined);
+rootViewLoad.catch(() => undefined /* its user awaits it and handles a failed load */);

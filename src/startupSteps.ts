@@ -17,7 +17,7 @@ import { S } from './generated/S';
 import { logger } from './utils/log_console/logger';
 import { startSensitiveServices, traceStartup, yieldToMain } from './startup';
 import { installTestHook } from './testHook';
-import { consentStored, loadPrivacyGatePage } from './router/rootRoutes';
+import { consentStored, loadPrivacyGatePage } from './routes';
 import { preloadStartTab } from './bottom_nav/tabRegistry';
 
 /**

@@ -54,6 +54,7 @@ export function ensureForumTables(db: Db): void {
     );
     CREATE INDEX IF NOT EXISTS forum_posts_list ON forum_posts (is_draft, deleted, audit_status, id);
     CREATE INDEX IF NOT EXISTS forum_posts_user ON forum_posts (user_id, is_draft, deleted);
+    CREATE INDEX IF NOT EXISTS forum_posts_under_review ON forum_posts (review_at_ms) WHERE audit_status = '0';
     CREATE TABLE IF NOT EXISTS forum_comments (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       post_id INTEGER NOT NULL REFERENCES forum_posts(id),
@@ -111,7 +112,13 @@ export function reviewDelayMs(): number {
   return Number.isFinite(v) && v >= 0 ? v : 2000;
 }
 
-/** Passes every post whose review time has come; run before any read of posts. */
+/**
+ * Passes every post whose review time has come; run before any read of posts. The index of posts
+ * under review answers whether one is due without reading the table, so a read of posts writes
+ * (and scans) only when a review has ended.
+ */
 export function passReviews(db: Db, nowMs = Date.now()): void {
+  const due = db.prepare(`SELECT 1 FROM forum_posts WHERE audit_status = '0' AND review_at_ms <= ? LIMIT 1`).get(nowMs);
+  if (due === undefined) return;
   db.prepare(`UPDATE forum_posts SET audit_status = '1' WHERE audit_status = '0' AND review_at_ms <= ?`).run(nowMs);
 }

@@ -2,18 +2,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerContext } from '../app.ts';
 import { seedOnce } from '../db.ts';
+import { rng } from '../seed/random.ts';
 
-/** A small seeded generator, so every fresh data folder gets the same forum. */
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const PALETTES = [
   ['#141a3a', '#3b3f8f', '#f3d27a'],
@@ -28,7 +18,7 @@ const PALETTES = [
 
 /** A night picture: a sky gradient, stars, a moon and layered hills, all from the seed. */
 export function nightPicture(seed: number, w = 600, h = 450): string {
-  const rnd = generator(seed * 7919 + 13);
+  const rnd = rng(seed * 7919 + 13);
   const [sky, hill, light] = PALETTES[seed % PALETTES.length];
   const stars = Array.from({ length: 28 }, () => {
     const x = (rnd() * w).toFixed(1);
@@ -187,7 +177,7 @@ export function seedForum(ctx: ServerContext): void {
   const { db } = ctx;
   drawPictures(ctx);
   seedOnce(db, 'forum', () => {
-    const rnd = generator(42);
+    const rnd = rng(42);
     const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
     const userIds: number[] = [];
     const addUser = db.prepare('INSERT INTO users (phone, nickname, avatar) VALUES (?, ?, ?)');

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule, ServerContext } from '../app.ts';
-import type { Db } from '../db.ts';
+import { inTransaction, type Db } from '../db.ts';
 import { BizError, ok, optionalUser, requestLang, requireUser } from '../envelope.ts';
 import { ensureForumTables, passReviews, reviewDelayMs } from '../forum/schema.ts';
 import { seedForum } from '../forum/seed.ts';
@@ -124,18 +124,6 @@ const COMMENT_ORDERS: Record<string, string> = {
   new: 'c.id DESC',
 };
 
-function inTransaction<T>(db: Db, work: () => T): T {
-  db.exec('BEGIN');
-  try {
-    const out = work();
-    db.exec('COMMIT');
-    return out;
-  } catch (e) {
-    db.exec('ROLLBACK');
-    throw e;
-  }
-}
-
 /** Flips a (target, user) row of a relation table; answers whether it is on now. */
 function flip(db: Db, table: string, targetCol: string, targetId: number, userCol: string, userId: number): boolean {
   const has = db.prepare(`SELECT 1 FROM ${table} WHERE ${targetCol} = ? AND ${userCol} = ?`).get(targetId, userId);
@@ -151,6 +139,22 @@ export const forumRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
   ensureForumTables(db);
   seedForum(ctx);
+
+  // A post exists for the asker when they may open it; a comment when it stands on such a post.
+  app.get('/appletsForum/forum/checkContent', async (req) => {
+    const q = req.query as Record<string, unknown>;
+    if (q.type !== 'post' && q.type !== 'comment') throw new BizError(400, '类型错误');
+    const id = intValue(q.id, 'id', { min: 1, max: Number.MAX_SAFE_INTEGER });
+    const viewer = optionalUser(db, req)?.id ?? 0;
+    let postId = id;
+    if (q.type === 'comment') {
+      const comment = db.prepare('SELECT post_id FROM forum_comments WHERE id = ? AND deleted = 0').get(id) as { post_id: number } | undefined;
+      if (!comment) return ok(false);
+      postId = Number(comment.post_id);
+    }
+    return ok(visiblePost(db, postId, viewer) !== null);
+  });
+
 
   app.get('/appletsForum/forum/categoryList', async (req) => {
     const lang = requestLang(req);

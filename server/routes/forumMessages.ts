@@ -202,6 +202,19 @@ export const forumMessageRoutes: RouteModule = (app, ctx) => {
   ensureForumTables(db);
   ensureMessagesTable(db);
 
+  app.get('/appletsForum/forum/hasUnreadMessage', async (req) => {
+    const user = requireUser(db, req);
+    try {
+      // Reviews that passed since are told first, so the dot counts their notices.
+      recordReviewNotices(db);
+      const row = db.prepare('SELECT 1 FROM forum_messages WHERE receiver_id = ? AND is_read = 0 LIMIT 1').get(user.id);
+      return ok(row !== undefined);
+    } catch (e) {
+      ctx.log(`未读消息查询失败: ${String(e)}`);
+      return ok(false);
+    }
+  });
+
   app.get('/appletsForum/forum/messageStats', async (req) => {
     const user = requireUser(db, req);
     recordReviewNotices(db);

@@ -1,12 +1,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { RouteModule, ServerContext } from '../app.ts';
-import { seedOnce, type Db } from '../db.ts';
-import { BizError, ok, optionalUser, requestLang, requireUser } from '../envelope.ts';
-import { visiblePost } from '../forum/records.ts';
-import { intValue, readMultipart, storeFiles, type UploadedFile } from '../validate.ts';
+import { inTransaction, seedOnce } from '../db.ts';
+import { BizError, ok, requestLang, requireUser } from '../envelope.ts';
+import { readMultipart, storeFiles, type UploadedFile } from '../validate.ts';
 import { userRecord } from './account.ts';
-import { recordReviewNotices } from './forumMessages.ts';
 
 const NICKNAME_MAX = 20;
 
@@ -35,10 +33,6 @@ function checkImages(files: UploadedFile[]): { ext: string; data: Buffer }[] {
 /** Stores checked images under the uploads folder and answers their absolute URLs. */
 function storeImages(ctx: ServerContext, folder: string, images: { ext: string; data: Buffer }[]): string[] {
   return storeFiles(join(ctx.uploadsDir, folder), images).map((name) => ctx.publicUrl(`${folder}/${name}`));
-}
-
-function tableExists(db: Db, name: string): boolean {
-  return db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(name) !== undefined;
 }
 
 const SEAL_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="160" viewBox="0 0 320 160">
@@ -161,15 +155,10 @@ export const userRoutes: RouteModule = (app, ctx) => {
 
   app.post('/applets/cancelAccount', async (req) => {
     const user = requireUser(db, req);
-    db.exec('BEGIN');
-    try {
+    inTransaction(db, () => {
       db.prepare('UPDATE users SET deleted = 1 WHERE id = ?').run(user.id);
       db.prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ?').run(user.id);
-      db.exec('COMMIT');
-    } catch (e) {
-      db.exec('ROLLBACK');
-      throw e;
-    }
+    });
     return ok(null, '账号已注销');
   });
 
@@ -198,36 +187,6 @@ export const userRoutes: RouteModule = (app, ctx) => {
     if (images.length === 0) throw new BizError(400, '请选择要上传的图片');
     const urls = storeImages(ctx, 'uploads', images);
     return ok(urls.join(','), '上传成功');
-  });
-
-  // A post exists for the asker when they may open it; a comment when it stands on such a post.
-  app.get('/appletsForum/forum/checkContent', async (req) => {
-    const q = req.query as Record<string, unknown>;
-    if (q.type !== 'post' && q.type !== 'comment') throw new BizError(400, '类型错误');
-    if (!tableExists(db, 'forum_posts') || !tableExists(db, 'forum_comments')) return ok(false);
-    const id = intValue(q.id, 'id', { min: 1, max: Number.MAX_SAFE_INTEGER });
-    const viewer = optionalUser(db, req)?.id ?? 0;
-    let postId = id;
-    if (q.type === 'comment') {
-      const comment = db.prepare('SELECT post_id FROM forum_comments WHERE id = ? AND deleted = 0').get(id) as { post_id: number } | undefined;
-      if (!comment) return ok(false);
-      postId = Number(comment.post_id);
-    }
-    return ok(visiblePost(db, postId, viewer) !== null);
-  });
-
-  app.get('/appletsForum/forum/hasUnreadMessage', async (req) => {
-    const user = requireUser(db, req);
-    if (!tableExists(db, 'forum_messages')) return ok(false);
-    try {
-      // Reviews that passed since are told first, so the dot counts their notices.
-      recordReviewNotices(db);
-      const row = db.prepare('SELECT 1 FROM forum_messages WHERE receiver_id = ? AND is_read = 0 LIMIT 1').get(user.id);
-      return ok(row !== undefined);
-    } catch (e) {
-      ctx.log(`未读消息查询失败: ${String(e)}`);
-      return ok(false);
-    }
   });
 
 };

@@ -2,17 +2,7 @@
 // written as 16-bit mono PCM WAV. Everything is generated from a fixed seed, so a data folder
 // always gets the same files.
 
-/** A small deterministic random generator (mulberry32). */
-export function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { rng } from './random.ts';
 
 export function whiteNoise(n: number, rand: () => number): Float32Array {
   const out = new Float32Array(n);

@@ -46,7 +46,9 @@ function localeNameOf(locale: string | AppLocale): string {
  * locale when it is called, so all instances are equivalent.
  */
 // The accessors are declared by the English table's type and installed on the prototype below.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
 export interface S extends Messages {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class S {
   private static _current: S | undefined;
 

@@ -7,7 +7,7 @@ import { ApiUtil } from './utils/ApiUtil';
 import { Http, type RequestOptions } from './Http';
 import { openEventStream, type EventStreamCallbacks } from './eventStream';
 import { sessionHeaders } from './interceptors/RequestInterceptor';
-import { isPlainObject } from '../store/services/StorageService';
+import { isPlainObject } from '../utils/isPlainObject';
 import { errorText } from '../utils/errorText';
 
 export type { RequestOptions } from './Http';

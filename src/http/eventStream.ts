@@ -90,7 +90,7 @@ export function openEventStream(request: EventStreamRequest, callbacks: EventStr
       status = response.status;
       responseHeaders = Object.fromEntries(response.headers.entries());
       if (!response.ok) {
-        void response.body?.cancel().catch(() => undefined);
+        void response.body?.cancel().catch(() => undefined /* the body is only let go; the status error is what is thrown */);
         throw new EventStreamStatusError(response.status);
       }
       const type = response.headers.get('content-type') ?? '';

@@ -14,7 +14,7 @@ function sources(dir: string): string[] {
 }
 
 /** What the HTTP layer may not import: the app's stores, router, pages and overlays reach it through its session. */
-const FORBIDDEN = [/\/store\/Modules\//, /\/store\/locator/, /\/router\//, /\/pages\//, /\/utils\/loading\//, /\/generated\/S/];
+const FORBIDDEN = [/\/store\//, /\/widgets\//, /\/router\//, /\/pages\//, /\/utils\/loading\//, /\/generated\/S/];
 
 describe('the HTTP layer', () => {
   it('imports no store, router, page or overlay', () => {

@@ -23,11 +23,6 @@ export function setHttpSession(next: HttpSession): void {
   session = next;
 }
 
-/** Back to no session (tests). */
-export function resetHttpSession(): void {
-  session = NO_SESSION;
-}
-
 /** The token the request will carry ("" for none). */
 export function currentToken(): string {
   try {

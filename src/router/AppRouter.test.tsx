@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRouter } from './AppRouter';
 import { Navigator, navigatorKey, type RouteSpec } from './navigator';
 import { Routes } from './Routes';
-import { pageRegistry } from './pageRegistry';
-import { generateRootRoute, tabShellStart } from './rootRoutes';
+import { generateRootRoute, installRoutes, pageRegistry, tabShellStart } from '../routes';
 import { clampTabIndex } from '../bottom_nav/tabRegistry';
 import { StorageService } from '../store/services/StorageService';
 import { FakePreferences } from '../platform/preferences/fake';
@@ -20,6 +19,8 @@ function addPage(name: string): void {
     added.push(name);
   }
 }
+
+installRoutes();
 
 beforeEach(() => {
   nav = new Navigator([page('/')]);

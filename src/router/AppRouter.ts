@@ -1,8 +1,6 @@
 import { createElement } from 'react';
 import { Routes } from './Routes';
 import { navigatorKey, type RouteArgs, type RouteSettings, type RouteSpec } from './navigator';
-import { buildTabs } from '../bottom_nav/tabRegistry';
-import { MainTabPage } from '../bottom_nav/MainTabPage';
 
 export { useRouteArgs, useRoute, useRouteAware } from './RouteContext';
 export type { RouteArgs, RouteSettings } from './navigator';
@@ -12,12 +10,32 @@ const POP_UNTIL_TARGET = '/breathingExercises';
 /** The page the questionnaire replaces itself with. */
 const REPLACE_TARGET = '/sleepAssessmentDetail';
 
+/** What the app hands the router at start-up (`installRoutes` in `src/routes.tsx`): the router imports no page. */
+export interface RootRoutes {
+  /** The root navigator's route for a name: "/" and the tab names included. */
+  rootRoute(settings: RouteSettings): RouteSpec | null;
+  /** A new tab shell on the tab at the index. */
+  tabShell(tabIndex: number): Promise<RouteSpec>;
+}
+
+let rootRoutes: RootRoutes | null = null;
+
 /**
  * The one way pages open, close and replace screens. Every route is a full-screen page that keeps
  * its state while covered; pages read their arguments with `useRouteArgs()`.
  */
 export class AppRouter {
   private constructor() {}
+
+  /** Takes the app's root routes (start-up). */
+  static install(routes: RootRoutes): void {
+    rootRoutes = routes;
+  }
+
+  /** The root navigator's route for the name ("/" is the privacy gate or the tab shell); null before start-up. */
+  static rootRoute(settings: RouteSettings): RouteSpec | null {
+    return rootRoutes?.rootRoute(settings) ?? null;
+  }
 
   /**
    * Opens the named page with the arguments; completes with the result it is closed with. A name
@@ -53,17 +71,13 @@ export class AppRouter {
    * from scratch. A name that is not a tab name, or no navigator yet, changes nothing.
    */
   static async switchTab(name: string): Promise<void> {
-    if (!navigatorKey.currentState) return;
+    if (!navigatorKey.currentState || !rootRoutes) return;
     const index = Routes.getNavIndex(name);
     if (index < 0) return;
-    const tabs = await buildTabs();
+    const shell = await rootRoutes.tabShell(index);
     const nav = navigatorKey.currentState;
     if (!nav) return;
-    nav.pushAndRemoveAll({
-      settings: { name: null },
-      kind: 'page',
-      build: () => createElement(MainTabPage, { tabs, tabIndex: index, params: null }),
-    });
+    nav.pushAndRemoveAll(shell);
   }
 
   /**

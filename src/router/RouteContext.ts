@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
 import { navigatorKey, type RouteArgs, type RouteEntry } from './navigator';
 import { routeObserver, type RouteAware } from './routeObserver';
+import { isPlainObject } from '../utils/isPlainObject';
 
 /** The route a view belongs to; every route's view is drawn inside its provider. */
 export const RouteContext = createContext<RouteEntry | null>(null);
@@ -12,11 +13,7 @@ export function useRoute(): RouteEntry | null {
 /** The arguments map of the page's own route, or undefined when it was opened without a map. */
 export function useRouteArgs<T extends RouteArgs = RouteArgs>(): T | undefined {
   const args = useContext(RouteContext)?.settings.arguments;
-  return isRouteArgs(args) ? (args as T) : undefined;
-}
-
-export function isRouteArgs(value: unknown): value is RouteArgs {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isPlainObject(args) ? (args as T) : undefined;
 }
 
 /** Subscribes the page to the global route observer for as long as it is mounted. */

@@ -1,6 +1,7 @@
-import { createContext, Suspense, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Navigator, RouteEntry } from './navigator';
 import { RouteContext } from './RouteContext';
+import { RouteLeavingContext } from '../utils/dialog/dialogHost';
 import './StackView.css';
 
 /** How long a closed dialog stays drawn while its exit movement plays. */
@@ -12,12 +13,6 @@ export const ROUTE_EXIT_MS = 200;
  */
 export const ROUTE_REVEAL_GUARD_MS = 350;
 
-/** True for the view of a route that has just been closed and is playing its exit movement. */
-export const RouteLeavingContext = createContext(false);
-
-export function useRouteLeaving(): boolean {
-  return useContext(RouteLeavingContext);
-}
 
 /**
  * Draws the navigator's history. Every route stays mounted: a page covered by a later page is

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { setDialogHost } from '../utils/dialog/dialogHost';
 
 /** Route arguments: a string-keyed map whose shape the receiving page defines. */
 export type RouteArgs = Record<string, unknown>;
@@ -208,3 +209,6 @@ export class Navigator {
 
 /** The global handle of the root navigator; it has no navigator behind it until the root view is built. */
 export const navigatorKey: { currentState: Navigator | null } = { currentState: null };
+
+// Dialogs open as routes of the root navigator.
+setDialogHost(() => navigatorKey.currentState);

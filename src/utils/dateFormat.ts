@@ -1,7 +1,9 @@
 import { format, startOfDay, subDays, type Locale } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import { zhCN } from 'date-fns/locale/zh-CN';
-import { UTCDate } from '@date-fns/utc';
+// The mini UTC date: the full one builds three Intl.DateTimeFormat objects when its module loads (tens of ms on a
+// phone, paid by the first screen that formats a date); formatting needs only its UTC getters.
+import { UTCDateMini } from '@date-fns/utc/date/mini';
 import { S } from '../generated/S';
 
 /** The date-fns locale of an interface locale name: Chinese for "zh…", English otherwise. */
@@ -50,7 +52,7 @@ export function parseDateTime(text: string): ParsedDateTime | null {
  */
 export function formatDate(value: Date | number | ParsedDateTime, pattern: string, localeName?: string): string {
   const date =
-    typeof value === 'number' || value instanceof Date ? value : value.isUtc ? new UTCDate(value.date.getTime()) : value.date;
+    typeof value === 'number' || value instanceof Date ? value : value.isUtc ? new UTCDateMini(value.date.getTime()) : value.date;
   return format(date, pattern, { locale: dateLocale(localeName) });
 }
 

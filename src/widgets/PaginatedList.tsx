@@ -97,7 +97,7 @@ export function PaginatedList(props: PaginatedListProps) {
   const onPull = (e: CustomEvent<RefresherEventDetail>) => {
     void Promise.resolve()
       .then(onRefresh)
-      .catch(() => undefined)
+      .catch(() => undefined /* the page logs its own failed refresh; the pull ends either way */)
       .finally(() => e.detail.complete());
   };
 

@@ -1,3 +1,4 @@
+import { StateController } from '../store/StateController';
 import { debugPrint } from '../utils/debugPrint';
 import { errorText } from '../utils/errorText';
 
@@ -55,61 +56,43 @@ export function withoutShownRows<T>(shown: readonly T[], incoming: readonly T[],
   });
 }
 
+/** An empty list before its first page. */
+export function initialPagedListState<T>(pageSize: number): PagedListState<T> {
+  return { list: [], isLoadingMore: false, isLoading: false, hasMore: true, pageNum: 1, pageSize };
+}
+
 /**
  * The paged-list state of every paged list (catalogue grids, saved mixes, sleep reports): first load, pull-to-refresh
  * and load-more at the end of the list, guarded only by the loading flags. A page shorter than the
  * page size ends paging.
  */
-export class PagedListController<T> {
-  private _state: PagedListState<T>;
-  private readonly listeners = new Set<() => void>();
+export class PagedListController<T> extends StateController<PagedListState<T>> {
   /** Bumped by every reload: an answer to a request of an older generation is dropped. */
   private generation = 0;
-
-  /** Set once the page is gone: no answer is applied after it. */
-  private disposed = false;
 
   constructor(
     private readonly fetchPage: (pageNum: number, pageSize: number) => Promise<T[]>,
     pageSize = 10,
     private readonly options: PagedListOptions<T> = {},
   ) {
-    this._state = { list: [], isLoadingMore: false, isLoading: false, hasMore: true, pageNum: 1, pageSize };
-  }
-
-  get state(): PagedListState<T> {
-    return this._state;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): PagedListState<T> => this._state;
-
-  private update(patch: Partial<PagedListState<T>>): void {
-    this._state = { ...this._state, ...patch };
-    for (const l of this.listeners) l();
+    super(initialPagedListState<T>(pageSize));
   }
 
   /** Loads the page `pageNum`: a later page is appended, page 1 replaces the list. */
   async getList(): Promise<LoadOutcome> {
-    const pageNum = this._state.pageNum;
+    const pageNum = this.state.pageNum;
     const isMore = pageNum >= 2;
     const generation = this.generation;
     try {
-      const d = await this.fetchPage(pageNum, this._state.pageSize);
+      const d = await this.fetchPage(pageNum, this.state.pageSize);
       if (generation !== this.generation || this.disposed) return { kind: 'dropped' };
       const patch: Partial<PagedListState<T>> = {};
       if (d.length > 0) {
         const rowKey = this.options.rowKey;
-        const shown = isMore ? this._state.list : [];
+        const shown = isMore ? this.state.list : [];
         const fresh = rowKey ? withoutShownRows(shown, d, rowKey) : d;
         patch.list = isMore ? [...shown, ...fresh] : fresh;
-        if (d.length < this._state.pageSize) patch.hasMore = false;
+        if (d.length < this.state.pageSize) patch.hasMore = false;
       } else {
         if (!isMore) patch.list = [];
         patch.hasMore = false;
@@ -124,7 +107,7 @@ export class PagedListController<T> {
       // A failed next page gives its number back, so the next load-more asks for it again
       // instead of skipping its rows.
       const patch: Partial<PagedListState<T>> = { isLoadingMore: false, isLoading: false };
-      if (isMore && this._state.pageNum === pageNum) patch.pageNum = pageNum - 1;
+      if (isMore && this.state.pageNum === pageNum) patch.pageNum = pageNum - 1;
       this.update(patch);
       this.options.onError?.(e, isMore);
       return { kind: 'failed', error: e };
@@ -133,7 +116,7 @@ export class PagedListController<T> {
 
   /** Reloads page 1; the list stays until the answer replaces it. Refused while a refresh runs. */
   async refresh(): Promise<void> {
-    if (this._state.isLoading) return;
+    if (this.state.isLoading) return;
     await this.reload();
   }
 
@@ -153,7 +136,7 @@ export class PagedListController<T> {
    * reload starts and the gesture completes at once (the list shows its own loading state).
    */
   pullToRefresh(): Promise<void> {
-    const s = this._state;
+    const s = this.state;
     if (s.isLoading || s.isLoadingMore) return Promise.resolve();
     debugPrint('下拉刷新');
     void this.reload();
@@ -169,28 +152,28 @@ export class PagedListController<T> {
 
   /** Replaces one loaded row in place (a count changed on it); the paging stays as it is. */
   updateRow(index: number, row: T): void {
-    if (index < 0 || index >= this._state.list.length) return;
-    const list = [...this._state.list];
+    if (index < 0 || index >= this.state.list.length) return;
+    const list = [...this.state.list];
     list[index] = row;
     this.update({ list });
   }
 
   /** The page is gone: answers still on their way are dropped and nothing loads any more. */
   dispose(): void {
-    this.disposed = true;
+    this.endUpdates();
     this.generation += 1;
   }
 
   /** The scroll area reached its very end. */
   onScrollEnd(): void {
-    const s = this._state;
+    const s = this.state;
     if (s.isLoadingMore || s.isLoading || !s.hasMore) return;
     debugPrint(this.options.loadMoreLog ?? '加载更多');
     this.loadMore();
   }
 
   loadMore(): void {
-    this.update({ isLoadingMore: true, pageNum: this._state.pageNum + 1 });
+    this.update({ isLoadingMore: true, pageNum: this.state.pageNum + 1 });
     void this.getList();
   }
 }

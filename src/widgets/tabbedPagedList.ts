@@ -1,6 +1,7 @@
 import { debugPrint } from '../utils/debugPrint';
 import { errorText } from '../utils/errorText';
-import { PagedListController, type PagedListOptions, type PagedListState } from './pagedList';
+import { initialPagedListState, PagedListController, type PagedListOptions, type PagedListState } from './pagedList';
+import { StateController } from '../store/StateController';
 
 /** One tab of a social list: its id, its name (in the language of the page's creation) and its count. */
 export interface TabEntry {
@@ -49,17 +50,15 @@ export interface TabbedPagedListOptions<Row extends TabRow> {
  * an answer of a tab that is no longer shown, or of a refresh that was replaced, is dropped. A
  * failed load-more keeps its page number, so the next one asks for the same page again.
  */
-export class TabbedPagedList<Row extends TabRow> {
+export class TabbedPagedList<Row extends TabRow> extends StateController<TabbedPagedListState<Row>> {
   readonly paged: PagedListController<Row>;
   private tabs: readonly TabEntry[];
   private currentTab: number;
-  private snapshot: TabbedPagedListState<Row>;
-  private readonly listeners = new Set<() => void>();
   private countsRequest = 0;
-  private disposed = false;
   private readonly unsubscribePaged: () => void;
 
   constructor(private readonly options: TabbedPagedListOptions<Row>) {
+    super({ tabs: options.tabs, currentTab: options.tabs[0]?.id ?? 1, paged: initialPagedListState<Row>(options.pageSize ?? 10) });
     this.tabs = options.tabs;
     this.currentTab = options.tabs[0]?.id ?? 1;
     // The tab is read when the request is made, so a page's answer carries the tab that asked.
@@ -67,26 +66,12 @@ export class TabbedPagedList<Row extends TabRow> {
       const tab = this.currentTab;
       return options.fetchPage(tab, pageNum, pageSize).then((rows) => rows.filter((r) => r.tab === tab));
     }, options.pageSize ?? 10, { loadMoreLog: '上拉加载更多', ...options.listOptions });
-    this.snapshot = { tabs: this.tabs, currentTab: this.currentTab, paged: this.paged.state };
+    this.emit();
     this.unsubscribePaged = this.paged.subscribe(() => this.emit());
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): TabbedPagedListState<Row> => this.snapshot;
-
-  get state(): TabbedPagedListState<Row> {
-    return this.snapshot;
-  }
-
   private emit(): void {
-    this.snapshot = { tabs: this.tabs, currentTab: this.currentTab, paged: this.paged.state };
-    for (const l of this.listeners) l();
+    this.update({ tabs: this.tabs, currentTab: this.currentTab, paged: this.paged.state });
   }
 
   /** Selects the tab the page was opened at, without loading (the page then refreshes). */
@@ -155,10 +140,9 @@ export class TabbedPagedList<Row extends TabRow> {
   /** The page closed: later answers change nothing it shows. */
   dispose(): void {
     if (this.disposed) return;
-    this.disposed = true;
+    this.endUpdates();
     this.paged.dispose();
     this.unsubscribePaged();
-    this.listeners.clear();
   }
 }
 

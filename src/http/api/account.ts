@@ -1,6 +1,6 @@
 import { HttpClient } from '../HttpClient';
 import { ApiException } from '../exceptions/ApiException';
-import { isPlainObject } from '../../store/services/StorageService';
+import { isPlainObject } from '../../utils/isPlainObject';
 
 /**
  * Asks the server to send an SMS code to the number; the answer's data is not read. Each request

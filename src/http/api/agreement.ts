@@ -1,6 +1,6 @@
 // The user agreement and the privacy policy, as the server writes them.
 import { HttpClient } from '../HttpClient';
-import { isPlainObject } from '../../store/services/StorageService';
+import { isPlainObject } from '../../utils/isPlainObject';
 
 /** The agreement record of the server; only "content" (HTML) is read. */
 export interface AgreementInfo {

@@ -50,8 +50,6 @@ export interface DeviceRecord {
   remoteId: string;
 }
 
-export type DeviceModeValue = 'relax' | 'balance' | 'active';
-
 /** Mode, gear and work time as the server keeps them (the last setting; a favourite). */
 export interface DeviceSetting {
   mode: string;

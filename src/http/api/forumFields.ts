@@ -2,6 +2,8 @@
 // message): each record is checked where it enters, so a page never holds an id that is a text
 // or an "images" value that is still the server's comma-joined string.
 
+import { isPlainObject } from '../../utils/isPlainObject';
+
 /** A forum answer that does not have the shape its endpoint promises. */
 export class ForumRecordError extends Error {
   constructor(message: string) {
@@ -12,13 +14,10 @@ export class ForumRecordError extends Error {
 
 export type RawRecord = Record<string, unknown>;
 
-export function isRawRecord(v: unknown): v is RawRecord {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The answer as a record; anything else is a malformed answer. */
 export function asRecord(data: unknown, what: string): RawRecord {
-  if (!isRawRecord(data)) throw new ForumRecordError(`${what}: expected a record, got ${describe(data)}`);
+  if (!isPlainObject(data)) throw new ForumRecordError(`${what}: expected a record, got ${describe(data)}`);
   return data;
 }
 

@@ -1,9 +1,9 @@
+import { isPlainObject } from '../../utils/isPlainObject';
 import { HttpClient } from '../HttpClient';
 import {
   asRecord,
   asRecordList,
   intField,
-  isRawRecord,
   nullableTextField,
   optIntField,
   optTextField,
@@ -68,7 +68,7 @@ function readCommentInfo(r: RawRecord): MessageCommentInfo {
 
 /** One row of the message list; a notice carries no user and no comment. */
 export function readMessage(r: RawRecord): MessageItem {
-  const post = isRawRecord(r.postInfoObj) ? r.postInfoObj : {};
+  const post = isPlainObject(r.postInfoObj) ? r.postInfoObj : {};
   const item: MessageItem = {
     id: optIntField(r, 'id'),
     type: intField(r, 'type'),
@@ -82,7 +82,7 @@ export function readMessage(r: RawRecord): MessageItem {
     isEdit: optIntField(r, 'isEdit', 1),
     postInfoObj: { title: nullableTextField(post, 'title') },
   };
-  if (isRawRecord(r.commentInfoObj)) item.commentInfoObj = readCommentInfo(r.commentInfoObj);
+  if (isPlainObject(r.commentInfoObj)) item.commentInfoObj = readCommentInfo(r.commentInfoObj);
   return item;
 }
 

@@ -1,6 +1,6 @@
 // The signed-in user's record and profile.
 import { HttpClient } from '../HttpClient';
-import { isPlainObject } from '../../store/services/StorageService';
+import { isPlainObject } from '../../utils/isPlainObject';
 
 /** The user record as the server sends it (untyped map; pages read the keys they show). */
 export type UserInfo = Record<string, unknown>;

@@ -9,8 +9,6 @@ export type RequestFailureKind =
   | 'connectionError'
   | 'unknown';
 
-export type EnvelopeKey = 'code' | 'msg' | 'data';
-
 function defaultBaseUrl(): string {
   const configured = import.meta.env?.VITE_API_BASE_URL as string | undefined;
   if (configured) return configured.replace(/\/+$/, '');

@@ -6,11 +6,8 @@ const STARTED = Symbol('startedAt');
 
 type Timed = InternalAxiosRequestConfig & { [STARTED]?: number };
 
-function fullUrl(config: InternalAxiosRequestConfig): string {
-  const base = config.baseURL ?? '';
-  const url = config.url ?? '';
+function fullUrl(base: string, url: string, params: Record<string, unknown> | undefined): string {
   const joined = /^https?:\/\//.test(url) ? url : `${base.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`;
-  const params = config.params as Record<string, unknown> | undefined;
   if (!params || Object.keys(params).length === 0) return joined;
   const qs = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
   return `${joined}?${qs}`;
@@ -18,7 +15,7 @@ function fullUrl(config: InternalAxiosRequestConfig): string {
 
 function headersOf(h: unknown): Record<string, unknown> {
   const withJson = h as { toJSON?: () => Record<string, unknown> } | undefined;
-  return withJson?.toJSON?.() ?? ((h as Record<string, unknown>) || {});
+  return withJson?.toJSON?.() ?? { ...((h as Record<string, unknown>) || {}) };
 }
 
 /** Records every exchange in the log console (the console masks credentials itself). */
@@ -43,21 +40,34 @@ export class LogConsoleInterceptor {
 
   record(config: InternalAxiosRequestConfig, response: AxiosResponse | undefined, error: unknown): void {
     const started = (config as Timed)[STARTED];
-    logger.recordNetwork({
-      method: config.method ?? 'get',
-      url: fullUrl(config),
-      requestHeaders: headersOf(config.headers),
-      requestBody: config.data,
-      status: response?.status,
-      responseHeaders: response ? headersOf(response.headers) : undefined,
-      responseBody: response?.data,
-      error:
-        error === undefined
-          ? undefined
-          : error instanceof RequestFailure
-            ? `${error.kind}${error.errorText ? `: ${error.errorText}` : ''}`
-            : (config.abortReason?.() ?? String((error as Error)?.message ?? error)),
-      durationMs: started === undefined ? undefined : Date.now() - started,
-    });
+    const failure =
+      error === undefined
+        ? undefined
+        : error instanceof RequestFailure
+          ? `${error.kind}${error.errorText ? `: ${error.errorText}` : ''}`
+          : (config.abortReason?.() ?? String((error as Error)?.message ?? error));
+    const durationMs = started === undefined ? undefined : Date.now() - started;
+    // What the exchange was is kept now (shallow copies, so a retry that reuses the config does
+    // not change it); the URL is put together and everything masked only when the console shows it.
+    const method = config.method ?? 'get';
+    const base = config.baseURL ?? '';
+    const url = config.url ?? '';
+    const params = config.params ? { ...(config.params as Record<string, unknown>) } : undefined;
+    const requestHeaders = headersOf(config.headers);
+    const requestBody: unknown = config.data;
+    const status = response?.status;
+    const responseHeaders = response ? headersOf(response.headers) : undefined;
+    const responseBody: unknown = response?.data;
+    logger.recordNetwork(() => ({
+      method,
+      url: fullUrl(base, url, params),
+      requestHeaders,
+      requestBody,
+      status,
+      responseHeaders,
+      responseBody,
+      error: failure,
+      durationMs,
+    }));
   }
 }

@@ -1,6 +1,6 @@
 import type { InternalAxiosRequestConfig } from 'axios';
 import { ApiConfig } from '../config/ApiConfig';
-import { isPlainObject } from '../../store/services/StorageService';
+import { isPlainObject } from '../../utils/isPlainObject';
 import { currentEnv, currentToken } from '../session';
 
 /** The headers every request to the API carries for the session: the bearer token (when signed in) and the language. */

@@ -3,7 +3,7 @@ import { ApiConfig } from '../config/ApiConfig';
 import { RequestFailure, type FailureResponse } from '../exceptions/RequestFailure';
 import { ApiUtil } from '../utils/ApiUtil';
 import { currentToken, sessionExpired } from '../session';
-import { isPlainObject } from '../../store/services/StorageService';
+import { isPlainObject } from '../../utils/isPlainObject';
 import { debugPrint } from '../../utils/debugPrint';
 
 export function failureResponse(response: AxiosResponse): FailureResponse {

@@ -1,7 +1,7 @@
 import { ApiConfig } from '../config/ApiConfig';
 import { RequestFailure } from '../exceptions/RequestFailure';
 import { ApiUtil } from '../utils/ApiUtil';
-import { isPlainObject } from '../../store/services/StorageService';
+import { isPlainObject } from '../../utils/isPlainObject';
 
 /** An answer without any code member; not a business failure but a broken envelope. */
 export class MissingStatusCodeError extends Error {

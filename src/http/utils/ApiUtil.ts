@@ -1,6 +1,6 @@
 import { ApiConfig, type RequestFailureKind } from '../config/ApiConfig';
 import { RequestFailure } from '../exceptions/RequestFailure';
-import { isPlainObject } from '../../store/services/StorageService';
+import { isPlainObject } from '../../utils/isPlainObject';
 
 /** The failure kinds are the keys of the status-code table, which the type requires to be complete. */
 function isKind(value: unknown): value is RequestFailureKind {

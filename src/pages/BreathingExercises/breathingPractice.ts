@@ -1,3 +1,4 @@
+import { StateController } from '../../store/StateController';
 import type { AudioPlayer } from '../../platform/audio';
 import { AnimationType, type AnimationPhase } from '../../widgets/PulseRipple';
 import type { ExercisePhase } from './exerciseTable';
@@ -65,39 +66,25 @@ export function formatPracticeTime(seconds: number): string {
  * voice track. The counters are read from here (not from a rendered copy), so the figures handed
  * to the result page include the cycle completed in the same frame as the end of the run.
  */
-export class BreathingPractice {
-  private _state: PracticeState = {
-    stage: 1,
-    selectedMinutes: DEFAULT_MINUTES,
-    countdown: COUNTDOWN_SECONDS,
-    practiseTime: 0,
-    completionCycle: 0,
-    remainingSeconds: 0,
-    currentPhaseIndex: 0,
-    soundOn: false,
-  };
-  private readonly listeners = new Set<() => void>();
+export class BreathingPractice extends StateController<PracticeState> {
   private countdownTimer: ReturnType<typeof setInterval> | null = null;
   private practiseTimer: ReturnType<typeof setInterval> | null = null;
   /** The track's loading; player calls wait for it so that a play never comes before its source. */
   private track: Promise<unknown> = Promise.resolve();
-  private disposed = false;
   private exerciseName = '';
 
-  constructor(private readonly deps: PracticeDeps) {}
-
-  get state(): PracticeState {
-    return this._state;
+  constructor(private readonly deps: PracticeDeps) {
+    super({
+      stage: 1,
+      selectedMinutes: DEFAULT_MINUTES,
+      countdown: COUNTDOWN_SECONDS,
+      practiseTime: 0,
+      completionCycle: 0,
+      remainingSeconds: 0,
+      currentPhaseIndex: 0,
+      soundOn: false,
+    });
   }
-
-  readonly getSnapshot = (): PracticeState => this._state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   /** The chosen exercise: its name for the result page and its voice track (loaded, not played). */
   setExercise(name: string, trackUrl: string): void {
@@ -120,14 +107,14 @@ export class BreathingPractice {
     this.update({ stage: 2 });
     this.deps.pauseAppAudio();
     this.countdownTimer = setInterval(() => {
-      const countdown = this._state.countdown - 1;
+      const countdown = this.state.countdown - 1;
       if (countdown > 0) {
         this.update({ countdown });
         return;
       }
       this.clearCountdown();
       this.update({ countdown, stage: 3, soundOn: true });
-      this.practiseTimer = setInterval(() => this.update({ practiseTime: this._state.practiseTime + 1 }), 1000);
+      this.practiseTimer = setInterval(() => this.update({ practiseTime: this.state.practiseTime + 1 }), 1000);
       this.playerCall(async (p) => {
         await p.seek(0);
         await p.resume();
@@ -139,7 +126,7 @@ export class BreathingPractice {
   /** The finish button, and the end of the rings' run: the result page with this practice's figures. */
   endPractise(): void {
     if (this.disposed) return;
-    const { practiseTime, completionCycle } = this._state;
+    const { practiseTime, completionCycle } = this.state;
     this.deps.openResult({ name: this.exerciseName, practiseTime, completionCycle });
     this.restoreConfig();
     this.update({ stage: 1, soundOn: false });
@@ -156,8 +143,8 @@ export class BreathingPractice {
 
   /** The sound icon: only while practising; muting keeps the track running at volume 0. */
   toggleSound(): void {
-    if (this._state.stage !== 3) return;
-    const soundOn = !this._state.soundOn;
+    if (this.state.stage !== 3) return;
+    const soundOn = !this.state.soundOn;
     this.update({ soundOn });
     this.playerCall((p) => p.setVolume(soundOn ? 1 : 0));
   }
@@ -169,10 +156,10 @@ export class BreathingPractice {
 
   onCycleComplete(): void {
     this.deps.log('动画周期完成');
-    this.update({ completionCycle: this._state.completionCycle + 1 });
+    this.update({ completionCycle: this.state.completionCycle + 1 });
     // The decoded track runs a few hundredths of a second longer than a cycle (the encoder's
     // padding): each cycle starts it again, so the voice stays in step with the rings.
-    if (this._state.stage === 3) this.playerCall((p) => p.seek(0));
+    if (this.state.stage === 3) this.playerCall((p) => p.seek(0));
   }
 
   onComplete(): void {
@@ -186,10 +173,9 @@ export class BreathingPractice {
     this.clearCountdown();
     if (this.practiseTimer !== null) clearInterval(this.practiseTimer);
     this.practiseTimer = null;
-    this.disposed = true;
-    this.listeners.clear();
+    this.endUpdates();
     const { player } = this.deps;
-    void this.track.then(() => player.dispose()).catch(() => undefined);
+    void this.track.then(() => player.dispose()).catch(() => undefined /* the practice is gone: nothing is left to tell */);
   }
 
   private clearCountdown(): void {
@@ -203,11 +189,5 @@ export class BreathingPractice {
     this.track = this.track
       .then(() => (this.disposed ? undefined : call(player)))
       .catch((e) => this.deps.log(`语音引导播放失败: ${String(e)}`));
-  }
-
-  private update(patch: Partial<PracticeState>): void {
-    if (this.disposed) return;
-    this._state = { ...this._state, ...patch };
-    for (const l of [...this.listeners]) l();
   }
 }

@@ -1,4 +1,4 @@
-import { COMMUNITY_DIRECTORY, DirectoryPage } from '../../widgets/community/DirectoryPage';
+import { COMMUNITY_DIRECTORY, DirectoryPage } from '../group/DirectoryPage';
 
 /** Every community, and those the signed-in user follows. */
 export default function CommunityIndexPage() {

@@ -1,5 +1,7 @@
+import { StateController } from '../../store/StateController';
 import type { AudioPlayer, PlayerState } from '../../platform/audio';
 import { debugPrint } from '../../utils/debugPrint';
+import { errorText } from '../../utils/errorText';
 import type { SleepReportDetail, SleepSoundEvent } from '../../http/api/sleepReport';
 
 /** The category keys of a night, in the order of the tabs. */
@@ -145,10 +147,7 @@ export function initialSleepDetailsState(): SleepDetailsState {
 }
 
 /** The report details page's state and behaviour: loading, the streamed text and event playback. */
-export class SleepDetailsController {
-  private state: SleepDetailsState = initialSleepDetailsState();
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
+export class SleepDetailsController extends StateController<SleepDetailsState> {
   private autoScrollTimer: unknown = null;
   private audioPlayer: AudioPlayer | null = null;
   private playerSubscriptions: (() => void)[] = [];
@@ -157,14 +156,9 @@ export class SleepDetailsController {
   /** Set while the position handler rewinds an event that reached its end. */
   private endingSegment: SleepSoundEvent | null = null;
 
-  constructor(private readonly deps: SleepDetailsDeps) {}
-
-  getState = (): SleepDetailsState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+  constructor(private readonly deps: SleepDetailsDeps) {
+    super(initialSleepDetailsState());
+  }
 
   get mounted(): boolean {
     return !this.disposed;
@@ -175,10 +169,9 @@ export class SleepDetailsController {
     return this.currentSegment;
   }
 
-  private update(patch: Partial<SleepDetailsState>): void {
-    if (this.disposed) return;
-    this.state = { ...this.state, ...patch, revision: this.state.revision + 1 };
-    for (const l of [...this.listeners]) l();
+  /** Every change bumps `revision`. */
+  protected override update(patch: Partial<SleepDetailsState>): void {
+    super.update({ ...patch, revision: this.state.revision + 1 });
   }
 
   /** Reads the route arguments and loads the report. */
@@ -187,7 +180,7 @@ export class SleepDetailsController {
     if (!args || typeof args !== 'object' || Array.isArray(args)) return;
     const id = Number((args as Record<string, unknown>).id);
     if (!Number.isInteger(id)) return;
-    this.state = { ...this.state, id };
+    this.update({ id });
     void this.getInfo();
   }
 
@@ -379,7 +372,7 @@ export class SleepDetailsController {
   clearAllPlayer(): void {
     for (const unsubscribe of this.playerSubscriptions) unsubscribe();
     this.playerSubscriptions = [];
-    if (this.audioPlayer) void this.audioPlayer.dispose().catch(() => {});
+    if (this.audioPlayer) void this.audioPlayer.dispose().catch((e: unknown) => debugPrint(`释放播放器失败 ${errorText(e)}`));
     this.audioPlayer = null;
     this.currentSegment = null;
   }
@@ -388,7 +381,6 @@ export class SleepDetailsController {
     this.clearAllPlayer();
     this.deps.disconnectStream();
     this.stopAutoScroll();
-    this.disposed = true;
-    this.listeners.clear();
+    this.endUpdates();
   }
 }

@@ -1,3 +1,4 @@
+import { StateController } from '../../store/StateController';
 import { S } from '../../generated/S';
 import { errorText } from '../../utils/errorText';
 import { answerSentences, initQList, reportText, type QuestionItem } from './questionTable';
@@ -48,42 +49,28 @@ export const OPTION_SETTLE_MS = 300;
  * moment before they take a tap), the back icon steps back, and the
  * submission sends the chosen sentences once and puts the report page in this page's place.
  */
-export class Questionnaire {
-  private _state: QuestionnaireState = { qList: [], currentIndex: 0, submitting: false, optionsLocked: false };
+export class Questionnaire extends StateController<QuestionnaireState> {
   private unlockTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
 
-  constructor(private readonly deps: QuestionnaireDeps) {}
-
-  get state(): QuestionnaireState {
-    return this._state;
+  constructor(private readonly deps: QuestionnaireDeps) {
+    super({ qList: [], currentIndex: 0, submitting: false, optionsLocked: false });
   }
-
-  readonly getSnapshot = (): QuestionnaireState => this._state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   /** Builds the table in the interface language, once. */
   init(language: string): void {
-    if (this._state.qList.length > 0) return;
+    if (this.state.qList.length > 0) return;
     this.update({ qList: initQList(language) });
   }
 
   /** The submit button shows once the last question has an answer, whichever question is on screen. */
   get canSubmit(): boolean {
-    const last = this._state.qList.at(-1);
+    const last = this.state.qList.at(-1);
     return last !== undefined && last.answer > -1;
   }
 
   /** Option `index` of the question on screen; every question but the last moves on at once. */
   answer(index: number): void {
-    const { qList, currentIndex, submitting, optionsLocked } = this._state;
+    const { qList, currentIndex, submitting, optionsLocked } = this.state;
     const question = qList[currentIndex];
     if (!question || submitting || optionsLocked || index < 0 || index >= question.answerList.length) return;
     const next = qList.map((q, i) => (i === currentIndex ? { ...q, answer: index } : q));
@@ -93,8 +80,8 @@ export class Questionnaire {
 
   /** The back icon: the question before, keeping the answers; false on the first (the page closes). */
   back(): boolean {
-    if (this._state.currentIndex <= 0) return false;
-    this.showQuestion(this._state.currentIndex - 1);
+    if (this.state.currentIndex <= 0) return false;
+    this.showQuestion(this.state.currentIndex - 1);
     return true;
   }
 
@@ -110,12 +97,12 @@ export class Questionnaire {
 
   /** The answer sentences and the text that is sent. */
   get report(): { sentences: string[]; text: string } {
-    const sentences = answerSentences(this._state.qList);
+    const sentences = answerSentences(this.state.qList);
     return { sentences, text: reportText(sentences) };
   }
 
   async submit(): Promise<void> {
-    if (this._state.submitting || this.disposed) return;
+    if (this.state.submitting || this.disposed) return;
     const { sentences, text } = this.report;
     this.update({ submitting: true });
     const dialog = this.deps.openWaitDialog();
@@ -138,15 +125,8 @@ export class Questionnaire {
   }
 
   dispose(): void {
-    this.disposed = true;
+    this.endUpdates();
     if (this.unlockTimer !== null) clearTimeout(this.unlockTimer);
     this.unlockTimer = null;
-    this.listeners.clear();
-  }
-
-  private update(patch: Partial<QuestionnaireState>): void {
-    if (this.disposed) return;
-    this._state = { ...this._state, ...patch };
-    for (const l of [...this.listeners]) l();
   }
 }

@@ -1,4 +1,4 @@
-import { GroupDetailsPage } from '../../widgets/community/GroupDetailsPage';
+import { GroupDetailsPage } from '../group/GroupDetailsPage';
 
 /** One topic with its posts; route arguments {id}. */
 export default function TopicDetailsPage() {

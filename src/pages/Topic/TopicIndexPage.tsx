@@ -1,4 +1,4 @@
-import { DirectoryPage, TOPIC_DIRECTORY } from '../../widgets/community/DirectoryPage';
+import { DirectoryPage, TOPIC_DIRECTORY } from '../group/DirectoryPage';
 
 /** Every topic, and those the signed-in user follows. */
 export default function TopicIndexPage() {

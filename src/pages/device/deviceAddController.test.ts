@@ -3,7 +3,7 @@ import { ApiException } from '../../http/exceptions/ApiException';
 import type { ServerId } from '../../http/api/device';
 import { DeviceAddController } from './deviceAddController';
 import { sleepDevice, type DeviceWorld } from './deviceTestKit';
-import { useDeviceTestBed } from './deviceTestBed';
+import { setUpDeviceTestBed } from './deviceTestBed';
 
 let world: DeviceWorld;
 let controller: DeviceAddController;
@@ -32,7 +32,7 @@ function open(): DeviceAddController {
   return controller;
 }
 
-const bed = useDeviceTestBed(() => controller?.dispose());
+const bed = setUpDeviceTestBed(() => controller?.dispose());
 
 beforeEach(() => {
   ({ world, toasts } = bed);

@@ -5,7 +5,7 @@ import { Loading } from '../../utils/loading/Loading';
 import { StatusOverlays } from '../../utils/loading/StatusOverlays';
 import type { FoundDevice } from './deviceTabController';
 import { DeviceTimers } from './deviceTimers';
-import { DeviceStateController } from './deviceStateController';
+import { StateController } from '../../store/StateController';
 import { withNewSightings } from './deviceLink';
 import { errorText } from '../../utils/errorText';
 import { EventBusUtil } from '../../utils/event_bus_util/EventBusUtil';
@@ -35,7 +35,7 @@ const TO_TAB_AFTER_BIND_MS = 1_500;
  * The scan-and-bind page: scans for devices whose advertised name contains the chosen model's name
  * and, for the device the user taps, connects and binds it to the account.
  */
-export class DeviceAddController extends DeviceStateController<DeviceAddState> {
+export class DeviceAddController extends StateController<DeviceAddState> {
   private readonly timers = new DeviceTimers();
   private readonly overlays = new StatusOverlays();
   private readonly bt: BluetoothUtils;
@@ -162,7 +162,7 @@ export class DeviceAddController extends DeviceStateController<DeviceAddState> {
     this.timers.clear();
     // The page's statuses go with it; the connect and the binding still complete.
     this.overlays.release();
-    this.disposed = true;
+    this.endUpdates();
     // The page's own scan ends with it; a connection it made stays up.
     if (scanning) void this.bt.stopScan();
   }

@@ -16,7 +16,7 @@ import {
   type DeviceDetailsApi,
 } from './deviceDetailsController';
 import { sleepDevice, type DeviceWorld } from './deviceTestKit';
-import { useDeviceTestBed } from './deviceTestBed';
+import { setUpDeviceTestBed } from './deviceTestBed';
 
 /** The server's side of the screen, in memory, with a switch to make a call fail. */
 class FakeApi implements DeviceDetailsApi {
@@ -103,7 +103,7 @@ async function openRunning(): Promise<void> {
   await advance(800);
 }
 
-const bed = useDeviceTestBed(() => controller?.dispose());
+const bed = setUpDeviceTestBed(() => controller?.dispose());
 
 beforeEach(() => {
   ({ world, toasts } = bed);

@@ -19,7 +19,7 @@ import { debugPrint } from '../../utils/debugPrint';
 import { Loading } from '../../utils/loading/Loading';
 import { StatusOverlays } from '../../utils/loading/StatusOverlays';
 import { DeviceTimers } from './deviceTimers';
-import { DeviceStateController } from './deviceStateController';
+import { StateController } from '../../store/StateController';
 import { connectWithOverlay } from './deviceLink';
 import { errorText } from '../../utils/errorText';
 
@@ -151,7 +151,7 @@ export function modeName(value: string): string {
  * set/run and stop packets, saves the last setting and favourites, and unbinds. Nothing it does
  * outlives `dispose`: no packet, no save, no state change.
  */
-export class DeviceDetailsController extends DeviceStateController<DeviceDetailsState> {
+export class DeviceDetailsController extends StateController<DeviceDetailsState> {
   private readonly timers = new DeviceTimers();
   /** The statuses this screen shows ("Scanning...", "Saving settings...", ...); they go with it. */
   private readonly overlays = new StatusOverlays();
@@ -229,7 +229,7 @@ export class DeviceDetailsController extends DeviceStateController<DeviceDetails
     // A wait that ends with the screen (the connect scan's 6 s) never gets to its dismissal:
     // the screen's own status goes now, or it would stay over the app and take every touch.
     this.overlays.release();
-    this.disposed = true;
+    this.endUpdates();
   }
 
   // ---- link ------------------------------------------------------------------------------------

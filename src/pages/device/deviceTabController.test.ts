@@ -7,7 +7,7 @@ import { S } from '../../generated/S';
 import { deferred } from '../../test/deferred';
 import { DeviceTabController } from './deviceTabController';
 import { record, sleepDevice, type DeviceWorld } from './deviceTestKit';
-import { useDeviceTestBed } from './deviceTestBed';
+import { setUpDeviceTestBed } from './deviceTestBed';
 
 let world: DeviceWorld;
 let records: DeviceRecord[];
@@ -29,7 +29,7 @@ function makeController(opts: { loggedIn?: boolean } = {}): DeviceTabController 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const linkedId = () => controller.getState().linkedDevice?.id ?? null;
 
-const bed = useDeviceTestBed(() => controller?.dispose());
+const bed = setUpDeviceTestBed(() => controller?.dispose());
 
 beforeEach(() => {
   ({ world, toasts } = bed);

@@ -16,7 +16,7 @@ import { Loading } from '../../utils/loading/Loading';
 import { StatusOverlays } from '../../utils/loading/StatusOverlays';
 import { PagedListController, recordId } from '../../widgets/pagedList';
 import { DeviceTimers } from './deviceTimers';
-import { DeviceStateController } from './deviceStateController';
+import { StateController } from '../../store/StateController';
 import { connectWithOverlay, withNewSightings } from './deviceLink';
 import { errorText } from '../../utils/errorText';
 
@@ -69,7 +69,7 @@ const AFTER_SUBSCRIBE_MS = 200;
  * connects to it. One preparation, one loop scan and one connection attempt at a time; the loop
  * never cuts into another page's scan.
  */
-export class DeviceTabController extends DeviceStateController<DeviceTabState> {
+export class DeviceTabController extends StateController<DeviceTabState> {
   readonly list: PagedListController<DeviceRecord>;
   private readonly timers = new DeviceTimers();
   private readonly overlays = new StatusOverlays();
@@ -117,7 +117,7 @@ export class DeviceTabController extends DeviceStateController<DeviceTabState> {
     this.scanSubscription?.cancel();
     this.connectionStateSubscription?.cancel();
     this.overlays.release();
-    this.disposed = true;
+    this.endUpdates();
     // Only the loop's own scan is stopped; another page's scan goes on.
     if (this.isScanning) void this.bt.stopScan();
   }

@@ -15,7 +15,7 @@ export interface DeviceTestBed {
 }
 
 /** Registers the frame; `disposeController` runs first after each test. */
-export function useDeviceTestBed(disposeController: () => void): DeviceTestBed {
+export function setUpDeviceTestBed(disposeController: () => void): DeviceTestBed {
   const bed: { world: DeviceWorld; toasts: string[] } = { world: undefined as unknown as DeviceWorld, toasts: [] };
   let stopToasts = () => {};
   beforeEach(() => {

@@ -1,3 +1,4 @@
+import { StateController } from '../../store/StateController';
 import { S } from '../../generated/S';
 import { categoryList, postList, type CategoryItem, type PostItem, type PostSortType } from '../../http/api/post';
 import { receivePosts, toggleState } from '../../store/toggleState';
@@ -34,17 +35,14 @@ export function postSortOptions(): SortOption[] {
  * (first load, a tab or sort tap, pull-to-refresh, a language change) reloads the categories and
  * the first page; a page asked for under an earlier category or order never reaches the list.
  */
-export class FindController {
-  private _state: FindState;
-  private readonly listeners = new Set<() => void>();
+export class FindController extends StateController<FindState> {
   readonly posts: PagedListController<PostItem>;
   private tabsGeneration = 0;
-  private disposed = false;
 
   constructor(
     private readonly api: { categoryList: typeof categoryList; postList: typeof postList } = { categoryList, postList },
   ) {
-    this._state = { tabs: [{ id: 0, name: S.current.find_qb }], categoryId: 0, sortType: 'latest', sortTypeList: [] };
+    super({ tabs: [{ id: 0, name: S.current.find_qb }], categoryId: 0, sortType: 'latest', sortTypeList: [] });
     this.posts = new PagedListController<PostItem>((pageNum, pageSize) => this.fetchPosts(pageNum, pageSize), FEED_PAGE_SIZE, {
       loadMoreLog: '上拉加载更多',
       failureLog: '获取帖子列表失败: ',
@@ -52,25 +50,8 @@ export class FindController {
     });
   }
 
-  get state(): FindState {
-    return this._state;
-  }
-
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
-  getSnapshot = (): FindState => this._state;
-
-  private update(patch: Partial<FindState>): void {
-    if (this.disposed) return;
-    this._state = { ...this._state, ...patch };
-    for (const l of [...this.listeners]) l();
-  }
-
   private async fetchPosts(pageNum: number, pageSize: number): Promise<PostItem[]> {
-    const { categoryId, sortType } = this._state;
+    const { categoryId, sortType } = this.state;
     const askedAt = toggleState.clock();
     const rows = await this.api.postList({ pageNum, pageSize, categoryId: categoryId > 0 ? categoryId : 0, sortType });
     receivePosts(rows, askedAt);
@@ -119,7 +100,7 @@ export class FindController {
   }
 
   dispose(): void {
-    this.disposed = true;
+    this.endUpdates();
     this.posts.dispose();
   }
 }

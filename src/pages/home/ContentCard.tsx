@@ -15,7 +15,8 @@ export function ContentCard({ item, playing, coverHeight, onTap }: ContentCardPr
   return (
     <div className="home-card" data-testid="audio-card" data-id={String(item.id)} onClick={onTap}>
       <div className="home-card__cover" style={{ height: dp(coverHeight) }}>
-        {cover && <img src={cover} alt="" />}
+        {/* Decoded off the main thread: the start's first frame does not wait for the covers. */}
+        {cover && <img src={cover} alt="" decoding="async" />}
         <span className="home-card__badge" style={{ width: dp(28), height: dp(28) }} data-playing={playing}>
           <PlayPauseIcon playing={playing} size={12} />
         </span>

@@ -9,6 +9,7 @@ import { EventBusUtil } from '../../utils/event_bus_util/EventBusUtil';
 import { UserInfoStore } from '../../store/Modules/UserInfoStore';
 import { startTestApp } from '../../test/appSession';
 import { AppRouter } from '../../router/AppRouter';
+import { installRoutes } from '../../routes';
 
 const CLOSE_DELAY = 1500;
 
@@ -19,6 +20,9 @@ let user: UserInfoStore;
 const ok = (data: unknown): FakeReply => ({ body: { code: 200, msg: 'ok', data } });
 const message = () => Loading.controller.getMessage()?.text;
 const tick = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+// The agreement link opens a page of the app's table, as start-up installs it.
+installRoutes();
 
 beforeEach(async () => {
   ({ user, transport } = await startTestApp({

@@ -1,3 +1,4 @@
+import { StateController } from '../../store/StateController';
 import { S } from '../../generated/S';
 import {
   categoryList,
@@ -11,7 +12,7 @@ import {
 } from '../../http/api/post';
 import { fetchAllCommunities } from '../../http/api/community';
 import { fetchAllTopics } from '../../http/api/topic';
-import { isRawRecord } from '../../http/api/forumFields';
+import { isPlainObject } from '../../utils/isPlainObject';
 import { ContentKey } from '../../http/idempotency';
 import { debugPrint } from '../../utils/debugPrint';
 import { errorText } from '../../utils/errorText';
@@ -84,7 +85,7 @@ const defaultApi: PostAddApi = {
 
 /** The route arguments of "/postAdd": none for a new post, {id, type "edit" | "drafts"} otherwise. */
 export function readPostAddArgs(args: unknown): { mode?: PostAddMode; id?: number } {
-  if (!isRawRecord(args)) return {};
+  if (!isPlainObject(args)) return {};
   const out: { mode?: PostAddMode; id?: number } = {};
   if (args.type === 'edit' || args.type === 'drafts' || args.type === 'add') out.mode = args.type;
   if (typeof args.id === 'number' && Number.isInteger(args.id) && args.id > 0) out.id = args.id;
@@ -113,24 +114,7 @@ const texts = {
  * The post composer's form and its requests in its three modes: a new post ("add"), a published
  * post ("edit") and a server-side draft ("drafts").
  */
-export class PostAddController {
-  private _state: PostAddState = {
-    mode: 'add',
-    postId: 0,
-    title: '',
-    content: '',
-    images: [],
-    categoryId: 0,
-    communityId: 0,
-    topicId: 0,
-    categoryOptions: [],
-    communityOptions: [],
-    topicOptions: [],
-    loadFailed: false,
-    busy: false,
-    publishedSnapshot: null,
-  };
-  private readonly listeners = new Set<() => void>();
+export class PostAddController extends StateController<PostAddState> {
   /** How many pictures the loaded post had: an update then always says what became of them. */
   private loadedImageCount = 0;
   /**
@@ -141,29 +125,33 @@ export class PostAddController {
   private readonly publishKey = new ContentKey();
   /** The server's address of each picked file already uploaded from this form, so a retry does not upload it again. */
   private readonly uploaded = new Map<string, string>();
-  private disposed = false;
 
-  constructor(private readonly api: PostAddApi = defaultApi) {}
-
-  get state(): PostAddState {
-    return this._state;
+  constructor(private readonly api: PostAddApi = defaultApi) {
+    super({
+      mode: 'add',
+      postId: 0,
+      title: '',
+      content: '',
+      images: [],
+      categoryId: 0,
+      communityId: 0,
+      topicId: 0,
+      categoryOptions: [],
+      communityOptions: [],
+      topicOptions: [],
+      loadFailed: false,
+      busy: false,
+      publishedSnapshot: null,
+    });
   }
 
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
-  getSnapshot = (): PostAddState => this._state;
-
-  update(patch: Partial<PostAddState>): void {
-    if (this.disposed) return;
-    this._state = { ...this._state, ...patch };
-    for (const l of [...this.listeners]) l();
+  /** The form's fields change from the page as the user types and picks. */
+  override update(patch: Partial<PostAddState>): void {
+    super.update(patch);
   }
 
   dispose(): void {
-    this.disposed = true;
+    this.endUpdates();
   }
 
   /** The three option lists at once (each failure logged, its list left empty), then the post when an id was given. */
@@ -196,7 +184,7 @@ export class PostAddController {
 
   async getInfo(): Promise<void> {
     try {
-      const p = await this.api.postDetail(this._state.postId);
+      const p = await this.api.postDetail(this.state.postId);
       this.loadedImageCount = p.images.length;
       this.update({
         title: p.title ?? '',
@@ -215,7 +203,7 @@ export class PostAddController {
 
   /** Adds picked files in order while there is room; surplus picks are dropped. */
   addPicked(paths: readonly string[]): void {
-    const images = [...this._state.images];
+    const images = [...this.state.images];
     for (const path of paths) {
       if (images.length >= MAX_POST_IMAGES) break;
       images.push({ kind: 'local', path });
@@ -224,22 +212,22 @@ export class PostAddController {
   }
 
   removeImage(index: number): void {
-    this.update({ images: this._state.images.filter((_, i) => i !== index) });
+    this.update({ images: this.state.images.filter((_, i) => i !== index) });
   }
 
   get isEmpty(): boolean {
-    const s = this._state;
+    const s = this.state;
     return s.title.length === 0 && s.content.length === 0 && s.images.length === 0;
   }
 
   private fields(): PostFields {
-    const s = this._state;
+    const s = this.state;
     return { title: s.title, content: s.content, categoryId: s.categoryId, communityId: s.communityId, topicId: s.topicId };
   }
 
   /** What identifies the form's current text, to tell a second publish of the same text. */
   snapshot(): string {
-    const s = this._state;
+    const s = this.state;
     return JSON.stringify([s.mode, s.postId, this.fields(), s.images]);
   }
 
@@ -248,7 +236,7 @@ export class PostAddController {
    * order shown. A file uploaded by an earlier try of this form is sent with the address it got.
    */
   async imagesText(): Promise<string> {
-    const entries = this._state.images;
+    const entries = this.state.images;
     const local = entries.filter((e): e is { kind: 'local'; path: string } => e.kind === 'local').map((e) => e.path);
     const toUpload = [...new Set(local)].filter((path) => !this.uploaded.has(path));
     if (toUpload.length > 0) {
@@ -261,7 +249,7 @@ export class PostAddController {
 
   /** Whether Post is refused now: a request runs, the post could not be loaded, or this text was just published. */
   get publishBlocked(): boolean {
-    const s = this._state;
+    const s = this.state;
     return s.busy || s.loadFailed || s.publishedSnapshot === this.snapshot();
   }
 
@@ -270,7 +258,7 @@ export class PostAddController {
    * the draft published or the post updated. Answers true when the server took it.
    */
   async publish(): Promise<boolean> {
-    const s = this._state;
+    const s = this.state;
     if (s.title.length === 0) {
       Loading.showToast(S.current.postAdd_qsrbt);
       return false;
@@ -300,7 +288,7 @@ export class PostAddController {
 
   /** The exit step's save: a new draft ("add", "edit") or the draft's changes ("drafts"). */
   async saveOnExit(): Promise<boolean> {
-    const s = this._state;
+    const s = this.state;
     const f = this.fields();
     if (s.mode === 'drafts') {
       return this.run(texts.update(), (images) => this.api.editDrafts(f, s.postId, images));
@@ -310,7 +298,7 @@ export class PostAddController {
 
   /** Upload, status, request, success toast; any failure logs, shows its text and answers false. */
   private async run(t: RequestTexts, send: (images: string) => Promise<void>): Promise<boolean> {
-    if (this._state.busy) return false;
+    if (this.state.busy) return false;
     this.update({ busy: true });
     try {
       Loading.show(t.busy);

@@ -1,7 +1,8 @@
+import { StateController } from '../../store/StateController';
 import { S } from '../../generated/S';
 import { commentList, readCommentItem, type CommentItem, type CommentSortType } from '../../http/api/comment';
 import { postDetail, type PostItem } from '../../http/api/post';
-import { isRawRecord } from '../../http/api/forumFields';
+import { isPlainObject } from '../../utils/isPlainObject';
 import { receiveComments, receivePosts, toggleState } from '../../store/toggleState';
 import { debugPrint } from '../../utils/debugPrint';
 import { errorText } from '../../utils/errorText';
@@ -36,11 +37,11 @@ const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInt
 
 /** The arguments as the page uses them, or null when there is no integer post id. */
 export function readPostDetailsArgs(args: unknown): PostDetailsArgs | null {
-  if (!isRawRecord(args) || !isInt(args.id) || args.id < 1) return null;
+  if (!isPlainObject(args) || !isInt(args.id) || args.id < 1) return null;
   const out: PostDetailsArgs = { id: args.id };
   if (isInt(args.mainCommentId)) out.mainCommentId = args.mainCommentId;
   if (isInt(args.childCommentId)) out.childCommentId = args.childCommentId;
-  if (isRawRecord(args.CommentInfo)) {
+  if (isPlainObject(args.CommentInfo)) {
     try {
       out.CommentInfo = readCommentItem({ ...args.CommentInfo, images: joinedImages(args.CommentInfo.images) });
     } catch (e) {
@@ -67,39 +68,20 @@ export const COMMENTS_PAGE_SIZE = 10;
  * A sort chip always loads its order (a page of the earlier order is dropped), so the list matches
  * the chip; pull-to-refresh waits while anything loads.
  */
-export class PostDetailsController {
-  private _state: PostDetailsState = { post: null, sortType: 'hot' };
-  private readonly listeners = new Set<() => void>();
+export class PostDetailsController extends StateController<PostDetailsState> {
   readonly comments: PagedListController<CommentItem>;
   postId = 0;
   mainCommentId = 0;
   childCommentId = 0;
   private infoGeneration = 0;
-  private disposed = false;
 
   constructor(private readonly api = { postDetail, commentList }) {
+    super({ post: null, sortType: 'hot' });
     this.comments = new PagedListController<CommentItem>((pageNum, pageSize) => this.fetchComments(pageNum, pageSize), COMMENTS_PAGE_SIZE, {
       loadMoreLog: '上拉加载更多',
       failureLog: '获取主评论列表失败: ',
       rowKey: recordId,
     });
-  }
-
-  get state(): PostDetailsState {
-    return this._state;
-  }
-
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
-  getSnapshot = (): PostDetailsState => this._state;
-
-  private update(patch: Partial<PostDetailsState>): void {
-    if (this.disposed) return;
-    this._state = { ...this._state, ...patch };
-    for (const l of [...this.listeners]) l();
   }
 
   private async fetchComments(pageNum: number, pageSize: number): Promise<CommentItem[]> {
@@ -108,7 +90,7 @@ export class PostDetailsController {
       postId: this.postId,
       pageNum,
       pageSize,
-      sortType: this._state.sortType,
+      sortType: this.state.sortType,
       firstId: this.mainCommentId >= 1 ? this.mainCommentId : undefined,
     });
     receiveComments(rows, askedAt);
@@ -150,7 +132,7 @@ export class PostDetailsController {
 
   /** A comment count of the post grew (a reply written from this page). */
   addToCommentCount(): void {
-    const post = this._state.post;
+    const post = this.state.post;
     if (!post) return;
     // The post's cards (the feed's among them) show the same count.
     toggleState.addToCount('postComments', post.id, 1, { on: false, count: post.commentCount });
@@ -167,7 +149,7 @@ export class PostDetailsController {
   }
 
   dispose(): void {
-    this.disposed = true;
+    this.endUpdates();
     this.comments.dispose();
   }
 }

@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { AppRouter, useRoute } from '../../router/AppRouter';
 import { navigatorKey, type RouteEntry } from '../../router/navigator';
-import { generateRootRoute } from '../../router/rootRoutes';
 import { CustomDialog, type DialogHandle } from '../../utils/dialog/CustomDialog';
 import { StorageService } from '../../store/services/StorageService';
 import { startSensitiveServices } from '../../startup';
@@ -148,7 +147,7 @@ export function PrivacyGatePage() {
     const nav = navigatorKey.currentState;
     if (!alive.current || !nav || !route || !nav.contains(route)) return;
     dialog.current?.close();
-    const shell = generateRootRoute({ name: '/' });
+    const shell = AppRouter.rootRoute({ name: '/' });
     if (shell) nav.replaceRoute(route as RouteEntry, shell);
   };
 

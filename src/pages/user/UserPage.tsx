@@ -92,7 +92,7 @@ export function UserPage() {
     const frame = requestAnimationFrame(() => {
       void appPlatform()
         .getVersion()
-        .catch(() => null)
+        .catch(() => null /* no version shown when the platform cannot tell it */)
         .then((v) => {
           if (!live) return;
           controller.setVersion(v);

@@ -1,3 +1,4 @@
+import { StateController } from '../../store/StateController';
 import { S } from '../../generated/S';
 import type { LanguageStore } from '../../store/Modules/LanguageStore';
 import type { UserInfoStore } from '../../store/Modules/UserInfoStore';
@@ -45,13 +46,12 @@ export function buildMenu(language: string): MenuEntry[] {
  * the account that was signed in when they started: an answer that arrives after a sign-out or a
  * change of account is dropped, and signing out clears the previous account's reports and flag.
  */
-export class UserPageController {
-  private state: UserPageState = { menuList: [], version: null, hasUnreadMessage: false, sleepReportList: [] };
-  private readonly listeners = new Set<() => void>();
+export class UserPageController extends StateController<UserPageState> {
   private readonly unsubscribeToken: () => void;
   private lastToken: string;
 
   constructor(private readonly deps: UserPageDeps) {
+    super({ menuList: [], version: null, hasUnreadMessage: false, sleepReportList: [] });
     this.lastToken = deps.userInfoStore.token;
     this.unsubscribeToken = deps.userInfoStore.fieldChanges.subscribe((c) => {
       if (c.field !== 'token') return;
@@ -59,26 +59,17 @@ export class UserPageController {
       if (token !== this.lastToken) {
         this.lastToken = token;
         // Another account (or none) now: nothing of the previous one may stay on the page.
-        this.set({ hasUnreadMessage: false, sleepReportList: [] });
+        this.update({ hasUnreadMessage: false, sleepReportList: [] });
       }
     });
   }
 
-  readonly subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => {
-      this.listeners.delete(l);
-    };
-  };
-
-  readonly getState = (): UserPageState => this.state;
-
   setVersion(version: string | null): void {
-    this.set({ version });
+    this.update({ version });
   }
 
   handleMenu(): void {
-    this.set({ menuList: buildMenu(this.deps.languageStore.language) });
+    this.update({ menuList: buildMenu(this.deps.languageStore.language) });
   }
 
   /** Rebuilds the menu and, when signed in, starts the loads without waiting for them. */
@@ -94,7 +85,7 @@ export class UserPageController {
   private async getIsUnreadMessages(token: string): Promise<void> {
     try {
       const flag = await this.deps.fetchHasUnreadMessage();
-      if (this.deps.userInfoStore.token === token) this.set({ hasUnreadMessage: flag });
+      if (this.deps.userInfoStore.token === token) this.update({ hasUnreadMessage: flag });
     } catch (e) {
       debugPrint(`获取是否有未读消息失败: ${String(e)}`);
     }
@@ -103,7 +94,7 @@ export class UserPageController {
   private async getSleepReportList(token: string): Promise<void> {
     try {
       const list = await this.deps.fetchLatestSleepReports();
-      if (this.deps.userInfoStore.token === token) this.set({ sleepReportList: list });
+      if (this.deps.userInfoStore.token === token) this.update({ sleepReportList: list });
     } catch (e) {
       debugPrint(`获取睡眠报告列表失败: ${String(e)}`);
     }
@@ -111,11 +102,6 @@ export class UserPageController {
 
   dispose(): void {
     this.unsubscribeToken();
-    this.listeners.clear();
-  }
-
-  private set(patch: Partial<UserPageState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const l of [...this.listeners]) l();
+    this.endUpdates();
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WebAudioPlatform } from './web';
-import { encodedSampleRate, parseWavHeader } from './webLoop';
+import { encodedSampleRate, parseWavHeader } from './wavFormat';
 
 function wavHeader(rate: number, extraChunk = false): ArrayBuffer {
   const chunks: number[] = [];

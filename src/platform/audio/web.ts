@@ -1,56 +1,6 @@
 import type { FileCache } from '../fileCache/types';
-import type { AudioPlatform, AudioPlayer, PlayerState, ReleaseMode, Unsubscribe } from './types';
-
-export class Listeners<T> {
-  private readonly set = new Set<(v: T) => void>();
-  add(l: (v: T) => void): Unsubscribe {
-    this.set.add(l);
-    return () => this.set.delete(l);
-  }
-  emit(v: T): void {
-    for (const l of [...this.set]) l(v);
-  }
-  clear(): void {
-    this.set.clear();
-  }
-}
-
-export abstract class BasePlayer implements AudioPlayer {
-  protected readonly positions = new Listeners<number>();
-  protected readonly states = new Listeners<PlayerState>();
-  protected readonly completions = new Listeners<void>();
-  protected _state: PlayerState = 'stopped';
-
-  get state(): PlayerState {
-    return this._state;
-  }
-
-  protected setState(state: PlayerState): void {
-    if (this._state === state) return;
-    this._state = state;
-    this.states.emit(state);
-  }
-
-  onPositionChanged(listener: (seconds: number) => void): Unsubscribe {
-    return this.positions.add(listener);
-  }
-  onPlayerStateChanged(listener: (state: PlayerState) => void): Unsubscribe {
-    return this.states.add(listener);
-  }
-  onPlayerComplete(listener: () => void): Unsubscribe {
-    return this.completions.add(() => listener());
-  }
-
-  abstract setSourceUrl(url: string): Promise<void>;
-  abstract setSourceDeviceFile(path: string): Promise<void>;
-  abstract setVolume(volume: number): Promise<void>;
-  abstract setReleaseMode(mode: ReleaseMode): Promise<void>;
-  abstract seek(seconds: number): Promise<void>;
-  abstract resume(): Promise<void>;
-  abstract pause(): Promise<void>;
-  abstract stop(): Promise<void>;
-  abstract dispose(): Promise<void>;
-}
+import type { AudioPlatform, AudioPlayer, ReleaseMode } from './types';
+import { BasePlayer } from './basePlayer';
 
 /** One track at a time over an HTMLAudioElement: streams (HTTP ranges) and seeks. */
 export class HtmlTrackPlayer extends BasePlayer {
@@ -243,7 +193,7 @@ class DeferredLoopPlayer extends BasePlayer {
     return this.run((p) => p.stop());
   }
   async dispose(): Promise<void> {
-    await this.run((p) => p.dispose()).catch(() => {});
+    await this.run((p) => p.dispose()).catch(() => { /* disposed either way */ });
     this.setState('disposed');
     this.positions.clear();
     this.states.clear();
@@ -260,7 +210,7 @@ export class WebAudioPlatform implements AudioPlatform {
   constructor(private readonly files: FileCache) {
     // Fetch the mix player's code once the first screens are up, so a mix started offline later
     // does not depend on the network.
-    if (typeof window !== 'undefined') setTimeout(() => void loadLoopModule().catch(() => {}), 3000);
+    if (typeof window !== 'undefined') setTimeout(() => void loadLoopModule().catch(() => { /* only a warm-up: the first mix loads the module again */ }), 3000);
   }
 
   /** The shared context, made on first use. */
@@ -288,7 +238,7 @@ export class WebAudioPlatform implements AudioPlatform {
   /** The mix player's code, once the scratch files of an earlier run are gone (before any player writes one). */
   private loopModuleReady(): Promise<typeof import('./webLoop')> {
     this.scratchCleared ??= loadLoopModule().then(async (m) => {
-      await this.files?.deleteRecursive(m.LOOP_SCRATCH_DIR).catch(() => {});
+      await this.files?.deleteRecursive(m.LOOP_SCRATCH_DIR).catch(() => { /* scratch files of an earlier run: nothing to clear */ });
       return m;
     });
     this.scratchCleared.catch(() => (this.scratchCleared = null));
@@ -308,7 +258,7 @@ export class WebAudioPlatform implements AudioPlatform {
     const unlock = () => {
       const ctx = this.ctx;
       if (!ctx) return;
-      if (ctx.state === 'suspended') void ctx.resume().catch(() => {});
+      if (ctx.state === 'suspended') void ctx.resume().catch(() => { /* the next tap tries again */ });
       if (ctx.state === 'running') {
         window.removeEventListener('pointerdown', unlock, true);
         window.removeEventListener('keydown', unlock, true);

@@ -26,8 +26,3 @@ let instance: BleCentral | undefined;
 export function bleCentral(): BleCentral {
   return (instance ??= createBleCentral());
 }
-
-/** Puts another implementation in place (tests); undefined makes the platform's again on next use. */
-export function setBleCentral(central: BleCentral | undefined): void {
-  instance = central;
-}

@@ -105,7 +105,7 @@ export class ClassifierWorkerClient {
         closed = true;
         c.users--;
         if (c.failed || this.connection !== c) return;
-        const released = this.request(c, { op: 'close', model }).catch(() => {});
+        const released = this.request(c, { op: 'close', model }).catch(() => { /* a worker that cannot close is ended below anyway */ });
         // The last interpreter gone (and no new load begun meanwhile): the worker is ended.
         if (c.users === 0) void released.then(() => c.users === 0 && this.end(c));
       },

@@ -29,7 +29,7 @@ export class ClassifierWorkerCore {
   /** Handles one request after every earlier one has been answered. */
   handle(req: ClassifierRequest): Promise<AnswerOf> {
     const next = this.queue.then(() => this.run(req));
-    this.queue = next.catch(() => {});
+    this.queue = next.catch(() => { /* the caller gets the failure from `next`; the queue only goes on */ });
     return next;
   }
 
@@ -43,7 +43,7 @@ export class ClassifierWorkerCore {
           this.runtime = null;
           throw e;
         });
-        bytes.catch(() => {});
+        bytes.catch(() => { /* the failure reaches the caller through `this.runtime` */ });
         await this.runtime;
         const interpreter = await this.deps.createInterpreter(await bytes);
         const model = this.nextModel++;

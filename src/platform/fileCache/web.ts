@@ -134,7 +134,7 @@ export class OpfsFileCache implements FileCache {
       }
       await writable.close();
       if (total > 0 && received !== total) throw new Error(`incomplete download: ${received} of ${total} bytes`);
-      await parent.removeEntry(name).catch(() => {});
+      await parent.removeEntry(name).catch(() => { /* no earlier copy to replace */ });
       if (typeof temp.move === 'function') {
         await temp.move(parent, name);
       } else {
@@ -145,8 +145,8 @@ export class OpfsFileCache implements FileCache {
         await parent.removeEntry(tempName);
       }
     } catch (e) {
-      await writable.abort().catch(() => {});
-      await parent.removeEntry(tempName).catch(() => {});
+      await writable.abort().catch(() => { /* the write already failed: that error is thrown */ });
+      await parent.removeEntry(tempName).catch(() => { /* the write already failed: that error is thrown */ });
       throw e;
     }
   }

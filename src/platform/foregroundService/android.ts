@@ -79,7 +79,7 @@ export class AndroidForegroundServiceRunner implements ForegroundServiceRunner {
 
   private enqueue<T>(call: () => Promise<T>): Promise<T> {
     const next = this.queue.then(call, call);
-    this.queue = next.catch(() => undefined);
+    this.queue = next.catch(() => undefined /* the caller gets the failure from `next`; the queue only goes on */);
     return next;
   }
 
@@ -159,7 +159,7 @@ export class AndroidForegroundServiceRunner implements ForegroundServiceRunner {
     const hosted = await this.host.startService(start);
     if (!hosted.success) {
       this.shown = null;
-      await this.enqueue(() => this.plugin.stopForegroundService()).catch(() => undefined);
+      await this.enqueue(() => this.plugin.stopForegroundService()).catch(() => undefined /* the start already failed and is reported */);
     }
     return hosted;
   }
@@ -185,7 +185,7 @@ export class AndroidForegroundServiceRunner implements ForegroundServiceRunner {
     // The service's end takes its notification along; a renewal posted while the service was
     // ending would stay behind as an ongoing notification the user cannot swipe away.
     if (this.mayRenew && id !== null) {
-      void this.enqueue(() => this.notifications.cancel({ notifications: [{ id }] })).catch(() => undefined);
+      void this.enqueue(() => this.notifications.cancel({ notifications: [{ id }] })).catch(() => undefined /* already gone */);
     }
     return { success: true };
   }

@@ -2,6 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { AndroidForegroundServiceRunner } from './android';
 import { WebForegroundServiceRunner } from './web';
 
+export { registerEntryPoint } from './web';
+
 export type * from './types';
 
 /**

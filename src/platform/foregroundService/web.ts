@@ -13,11 +13,20 @@ import type {
 import { COMMUNICATION_PORT_NAME, type WorkerToRunner } from './protocol';
 import { readRunnerData, saveRunnerData } from './keyValueStore';
 
+const entryPoints = new Map<ForegroundEntryPoint, () => Worker>();
+
+/**
+ * Names the worker an entry point's task handler runs in. The handler is the app's code, so the app registers its
+ * worker (`utils/ForegroundTaskUtil`); starting an entry point that nobody registered fails the start.
+ */
+export function registerEntryPoint(entry: ForegroundEntryPoint, spawn: () => Worker): void {
+  entryPoints.set(entry, spawn);
+}
+
 function spawnEntryPoint(entry: ForegroundEntryPoint): Worker {
-  switch (entry) {
-    case 'sleepRecord':
-      return new Worker(new URL('./sleepRecordTask.worker.ts', import.meta.url), { type: 'module', name: 'sleep-record-service' });
-  }
+  const spawn = entryPoints.get(entry);
+  if (!spawn) throw new Error(`no worker registered for the entry point ${entry}`);
+  return spawn();
 }
 
 const STOP_GRACE_MS = 2000;

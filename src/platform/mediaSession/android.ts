@@ -25,7 +25,7 @@ export class AndroidMediaSession implements MediaSessionPlatform {
 
   /** A plugin call whose failure (the service not bound yet, say) must not reach the player. */
   private send(call: () => Promise<void>): void {
-    void call().catch(() => {});
+    void call().catch(() => { /* dropped: it must not reach the player */ });
   }
 
   async start(_config: MediaSessionConfig, handler: MediaSessionHandler): Promise<void> {
@@ -47,7 +47,7 @@ export class AndroidMediaSession implements MediaSessionPlatform {
         },
       ],
     ];
-    await Promise.all(actions.map(([action, cb]) => this.plugin.setActionHandler({ action }, cb).catch(() => {})));
+    await Promise.all(actions.map(([action, cb]) => this.plugin.setActionHandler({ action }, cb).catch(() => { /* a button the service cannot take stays without a handler */ })));
   }
 
   setMediaItem(item: MediaItem | null): void {

@@ -139,7 +139,7 @@ export class AndroidPcmStreamRecorder implements PcmStreamRecorder {
   }
 
   private removeHandles(capture: Capture): void {
-    for (const h of capture.handles) void h.remove().catch(() => undefined);
+    for (const h of capture.handles) void h.remove().catch(() => undefined /* the capture is over either way */);
     capture.handles = [];
   }
 

@@ -143,7 +143,7 @@ async function handle(req: FileRequest): Promise<Omit<Extract<FileAnswer, { ok: 
         if (entry.kind !== 'file') continue;
         if ((await (entry as FileSystemFileHandle).getFile()).lastModified < limit) old.push(name);
       }
-      for (const name of old) await dir.removeEntry(name).catch(() => {});
+      for (const name of old) await dir.removeEntry(name).catch(() => { /* a file still open stays for the next prune */ });
       return { ok: true };
     }
     case 'delete': {

@@ -110,7 +110,7 @@ export class OpfsRecordingFileSystem implements RecordingFileSystem {
   async temporaryDirectory(): Promise<string> {
     if (!this.tmpPruned) {
       this.tmpPruned = true;
-      this.client.request({ op: 'prune', dir: '/tmp', olderThanMs: TEMPORARY_FILES_KEPT_MS }).catch(() => {});
+      this.client.request({ op: 'prune', dir: '/tmp', olderThanMs: TEMPORARY_FILES_KEPT_MS }).catch(() => { /* old files stay for the next start */ });
     }
     return '/tmp';
   }

@@ -18,6 +18,7 @@ import type { AudioPlatform, AudioPlayer, PlayerState } from '../../platform/aud
 import { notificationPermission as defaultPermission } from '../../platform/notifications';
 import type { NotificationPermission } from '../../platform/notifications/types';
 import { errorText } from '../../utils/errorText';
+import { LoopPlayers } from './loopPlayers';
 
 export type PlayType = 'Single' | 'WhiteNoise_like' | 'WhiteNoise_custom';
 
@@ -130,8 +131,8 @@ export class PlayerStore extends BaseStore {
   private haltedGeneration = -1;
   /** Mixer operations run one after another, so the mix list and its players stay in step. */
   private mixerQueue: Promise<unknown> = Promise.resolve();
-  /** Mix players whose sound could not be loaded, with the sources to try again on the next play. */
-  private readonly unloadedPlayers = new Map<AudioPlayer, { local: string | null; url: string }>();
+  /** The mix players: built, loaded (downloaded copy or URL) and retried when their sound could not be loaded. */
+  private readonly loops: LoopPlayers;
 
   constructor(deps: Partial<PlayerStoreDeps> = {}) {
     const resolved = { ...defaultDeps(), ...deps };
@@ -139,6 +140,10 @@ export class PlayerStore extends BaseStore {
     super('player_store');
     this.deps = resolved;
     this.audioPlayer = audioPlayer;
+    this.loops = new LoopPlayers({
+      createLoopPlayer: () => this.deps.audio.createLoopPlayer(),
+      viewCachePath: (id) => this.viewCachePath(id),
+    });
     this.audioServiceUtils = resolved.audioService;
     this.declareFields({
       playType: 'Single' as PlayType,
@@ -261,7 +266,7 @@ export class PlayerStore extends BaseStore {
     this.audioPlayer.onPositionChanged((seconds) => {
       this.positionThrottler.run(POSITION_WINDOW_MS, () => {
         this.setCurrentTime(Math.floor(seconds));
-        this.audioServiceUtils.setProgress(this.duration, seconds).catch(() => {});
+        this.audioServiceUtils.setProgress(this.duration, seconds).catch(() => { /* the next position update sends it again */ });
       });
     });
     this.audioPlayer.onPlayerStateChanged((state: PlayerState) => {
@@ -275,7 +280,7 @@ export class PlayerStore extends BaseStore {
       const details = this.detailsOf(this.playInfo);
       const players: AudioPlayer[] = [];
       for (const entry of details) {
-        players.push(await this.buildLoopPlayer(entry.audioId, entry.annex, entry.volume, { keepWhenUnloaded: true }));
+        players.push(await this.loops.build(entry.audioId, entry.annex, entry.volume, { keepWhenUnloaded: true }));
       }
       this.likePlayerList = players;
     }
@@ -283,7 +288,7 @@ export class PlayerStore extends BaseStore {
       await this.enqueueMixer(async () => {
         const players: AudioPlayer[] = [];
         for (const entry of this.whiteNoiseList) {
-          players.push(await this.buildLoopPlayer(entry.id, entry.annex, entry.volume, { keepWhenUnloaded: true }));
+          players.push(await this.loops.build(entry.id, entry.annex, entry.volume, { keepWhenUnloaded: true }));
         }
         this.customPlayerList = players;
       });
@@ -492,7 +497,7 @@ export class PlayerStore extends BaseStore {
     } else {
       if (details.length !== this.likePlayerList.length) {
         for (const p of this.likePlayerList) {
-          this.unloadedPlayers.delete(p);
+          this.loops.forget(p);
           await p.dispose();
         }
         this.likePlayerList = details.map(() => this.deps.audio.createLoopPlayer());
@@ -507,11 +512,11 @@ export class PlayerStore extends BaseStore {
         const entry = details[i];
         const player = this.likePlayerList[i];
         try {
-          await this.setLoopSource(player, entry.audioId, entry.annex);
+          await this.loops.setSource(player, entry.audioId, entry.annex);
           loaded++;
         } catch (e) {
           lastError = e;
-          this.unloadedPlayers.set(player, { local: null, url: String(entry.annex ?? '') });
+          this.loops.markUnloaded(player, { local: null, url: String(entry.annex ?? '') });
           debugPrint(`音效加载失败，已跳过 ${String(entry.annex ?? '')} ${errorText(e)}`);
         }
         await player.setVolume(asNumber(entry.volume, 0.5));
@@ -526,7 +531,7 @@ export class PlayerStore extends BaseStore {
     if (single) {
       await this.audioPlayer.resume();
     } else {
-      for (const p of this.likePlayerList) if (!this.unloadedPlayers.has(p)) await p.resume();
+      for (const p of this.likePlayerList) if (!this.loops.isUnloaded(p)) await p.resume();
       this.setPlayStatus(true);
       this.setPlaying(true);
     }
@@ -573,73 +578,6 @@ export class PlayerStore extends BaseStore {
     });
   }
 
-  /** A mix sound from its downloaded copy when it can be read, else from its URL. */
-  private async setLoopSource(player: AudioPlayer, id: unknown, annex: unknown, localHint?: unknown): Promise<void> {
-    const local = isLocalPath(localHint) ? localHint : this.viewCachePath(id);
-    if (local) {
-      try {
-        await player.setSourceDeviceFile(local);
-        this.unloadedPlayers.delete(player);
-        return;
-      } catch (e) {
-        debugPrint(`本地文件不可用，改用网络地址 ${errorText(e)}`);
-      }
-    }
-    await player.setSourceUrl(String(annex ?? ''));
-    this.unloadedPlayers.delete(player);
-  }
-
-  /**
-   * A looping mix player. With `keepWhenUnloaded`, a sound that cannot be loaded still gets its
-   * (silent) player, so the players stay in step with the mix's entries; it is tried again the
-   * next time the mix plays.
-   */
-  private async buildLoopPlayer(
-    id: unknown,
-    annex: unknown,
-    volume: unknown,
-    opts: { keepWhenUnloaded: boolean; localHint?: unknown },
-  ): Promise<AudioPlayer> {
-    const player = this.deps.audio.createLoopPlayer();
-    await player.setReleaseMode('loop');
-    await player.setVolume(asNumber(volume, 0.5));
-    try {
-      await this.setLoopSource(player, id, annex, opts.localHint);
-    } catch (e) {
-      if (!opts.keepWhenUnloaded) {
-        await player.dispose().catch(() => {});
-        throw e;
-      }
-      debugPrint(`音效加载失败，已跳过 ${String(annex ?? '')} ${errorText(e)}`);
-      const local = this.viewCachePath(id);
-      this.unloadedPlayers.set(player, { local: local ?? null, url: String(annex ?? '') });
-    }
-    return player;
-  }
-
-  /** Loads the sounds that could not be loaded before; those that still fail stay silent. */
-  private async retryUnloaded(players: AudioPlayer[]): Promise<void> {
-    for (const p of players) {
-      const source = this.unloadedPlayers.get(p);
-      if (!source) continue;
-      try {
-        if (source.local) {
-          try {
-            await p.setSourceDeviceFile(source.local);
-            this.unloadedPlayers.delete(p);
-            continue;
-          } catch {
-            // fall through to the URL
-          }
-        }
-        await p.setSourceUrl(source.url);
-        this.unloadedPlayers.delete(p);
-      } catch (e) {
-        debugPrint(`音效加载失败，已跳过 ${source.url} ${errorText(e)}`);
-      }
-    }
-  }
-
   private detailsOf(info: Map_): WhiteNoisePresetDetail[] {
     const details = info.details;
     return Array.isArray(details) ? (details as WhiteNoisePresetDetail[]) : [];
@@ -665,7 +603,7 @@ export class PlayerStore extends BaseStore {
     try {
       const mixSounding = this.likePlayerList.some((p) => p.state === 'playing');
       // The track's `playStatus` follows the player's state events.
-      void this.audioPlayer.pause().catch(() => {});
+      void this.audioPlayer.pause().catch(() => { /* its state events keep `playStatus` true to what happened */ });
       for (const p of this.likePlayerList) await p.pause();
       if (this.playType !== 'Single' || mixSounding) {
         this.setPlayStatus(false);
@@ -702,8 +640,8 @@ export class PlayerStore extends BaseStore {
     const players = this.likePlayerList;
     this.likePlayerList = [];
     for (const p of players) {
-      this.unloadedPlayers.delete(p);
-      await p.dispose().catch(() => {});
+      this.loops.forget(p);
+      await p.dispose().catch(() => { /* the mix is cleared either way */ });
     }
     if (!current) {
       if (this.playList.some(isSavedMix)) this.setPlayList(this.playList.filter((e) => !isSavedMix(e)));
@@ -794,7 +732,7 @@ export class PlayerStore extends BaseStore {
       granted = false;
     }
     debugPrint(`通知权限是否已授权: ${granted}`);
-    if (granted) this.audioServiceUtils.showNotificationOnly(mediaItem).catch(() => {});
+    if (granted) this.audioServiceUtils.showNotificationOnly(mediaItem).catch((e: unknown) => debugPrint(`媒体通知显示失败 ${errorText(e)}`));
   }
 
   // --- Live white-noise mixer ---------------------------------------------------------------
@@ -802,7 +740,7 @@ export class PlayerStore extends BaseStore {
   /** Runs mixer operations one at a time. */
   private enqueueMixer<T>(op: () => Promise<T>): Promise<T> {
     const run = this.mixerQueue.then(op, op);
-    this.mixerQueue = run.catch(() => {});
+    this.mixerQueue = run.catch(() => { /* the caller gets the failure from `run`; the queue only goes on */ });
     return run;
   }
 
@@ -828,7 +766,7 @@ export class PlayerStore extends BaseStore {
       if (this.whiteNoiseList.length >= MAX_WHITE_NOISE) {
         const oldest = this.customPlayerList[0];
         if (oldest) {
-          this.unloadedPlayers.delete(oldest);
+          this.loops.forget(oldest);
           await oldest.dispose();
         }
         this.customPlayerList = this.customPlayerList.slice(1);
@@ -836,12 +774,12 @@ export class PlayerStore extends BaseStore {
       }
       const player = this.deps.audio.createLoopPlayer();
       try {
-        await this.setLoopSource(player, entry.id, entry.annex, entry.local_annex);
+        await this.loops.setSource(player, entry.id, entry.annex, entry.local_annex);
         await player.setVolume(asNumber(entry.volume, 0.5));
         await player.setReleaseMode('loop');
         await player.resume();
       } catch (e) {
-        await player.dispose().catch(() => {});
+        await player.dispose().catch(() => { /* the start failure is what is thrown */ });
         throw e;
       }
       this.customPlayerList = [...this.customPlayerList, player];
@@ -854,7 +792,7 @@ export class PlayerStore extends BaseStore {
     } else {
       const player = this.customPlayerList[index];
       if (player) {
-        this.unloadedPlayers.delete(player);
+        this.loops.forget(player);
         await player.dispose();
       }
       this.customPlayerList = this.customPlayerList.filter((_, i) => i !== index);
@@ -881,8 +819,8 @@ export class PlayerStore extends BaseStore {
     try {
       await this.enqueueMixer(async () => {
         await this.haltTrackAndSavedMix();
-        await this.retryUnloaded(this.customPlayerList);
-        for (const p of this.customPlayerList) if (!this.unloadedPlayers.has(p)) await p.resume();
+        await this.loops.retryUnloaded(this.customPlayerList);
+        for (const p of this.customPlayerList) if (!this.loops.isUnloaded(p)) await p.resume();
         this.setWhiteNoisePlayStatus(true);
         this.setPlaying(true);
         this.audioServiceUtils.setCurrentOperator('WhiteNoise_custom');

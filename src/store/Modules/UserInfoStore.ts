@@ -1,7 +1,7 @@
 import { BaseStore } from '../config/BaseStore';
 import { fetchUserInfo } from '../../http/api/user';
 import { isEncryptedSecret, secretCipher, type EncryptedSecret } from '../../platform/secureKey';
-import { isPlainObject } from '../services/StorageService';
+import { isPlainObject } from '../../utils/isPlainObject';
 import { debugPrint } from '../../utils/debugPrint';
 
 /** What the stored document holds once the user has signed out: no token, no record. */

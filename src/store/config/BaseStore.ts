@@ -1,5 +1,6 @@
 import { debugPrint } from '../../utils/debugPrint';
-import { StorageService, isPlainObject } from '../services/StorageService';
+import { StorageService } from '../services/StorageService';
+import { isPlainObject } from '../../utils/isPlainObject';
 import { errorText } from '../../utils/errorText';
 
 /** One change of a store field, as published on `fieldChanges`. */

@@ -1,4 +1,5 @@
 import { preferences as defaultPreferences, type PreferencesPlatform } from '../../platform/preferences';
+import { isPlainObject } from '../../utils/isPlainObject';
 
 /**
  * The app's only way to the phone's key-value preferences. `init` reads every entry once into
@@ -129,10 +130,4 @@ export class StorageService {
       return undefined;
     }
   }
-}
-
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
 }

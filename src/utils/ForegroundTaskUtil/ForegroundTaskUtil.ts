@@ -3,7 +3,7 @@
 // The service's task handler (SleepRecordTaskHandler) runs in the service's own context.
 
 import { debugPrint } from '../debugPrint';
-import { foregroundService } from '../../platform/foregroundService';
+import { foregroundService, registerEntryPoint } from '../../platform/foregroundService';
 import type {
   ForegroundServiceRunner,
   ForegroundTaskEventAction,
@@ -26,6 +26,12 @@ export {
   SLEEP_RECORDING_SERVICE_ID,
   SLEEP_RECORDING_NOTIFICATION_TITLE,
 } from './foregroundTaskKeys';
+
+// The recording service's task handler runs in a worker of its own, built from this folder's entry module.
+registerEntryPoint(
+  'sleepRecord',
+  () => new Worker(new URL('./sleepRecordTask.worker.ts', import.meta.url), { type: 'module', name: 'sleep-record-service' }),
+);
 
 /** A repeating event every `intervalMs`. */
 export function repeatEvent(intervalMs: number): ForegroundTaskEventAction {

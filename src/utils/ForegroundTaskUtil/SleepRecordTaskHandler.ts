@@ -28,7 +28,7 @@ export class SleepRecordTaskHandler implements TaskHandler {
 
   onRepeatEvent(timestamp: Date): void {
     const text = formatElapsed(timestamp.getTime() - this._startMs);
-    void this.context.updateService({ notificationText: text }).catch(() => {});
+    void this.context.updateService({ notificationText: text }).catch(() => { /* the next tick writes the text again */ });
   }
 
   async onDestroy(): Promise<void> {}

@@ -254,7 +254,7 @@ export class BluetoothUtils {
   /** Runs link changes one at a time, in call order; a failed one does not stop the next. */
   private serialise<T>(op: () => Promise<T>): Promise<T> {
     const run = this.linkQueue.then(op, op);
-    this.linkQueue = run.catch(() => undefined);
+    this.linkQueue = run.catch(() => undefined /* the caller gets the failure from `run`; the queue only goes on */);
     return run;
   }
 

@@ -43,7 +43,6 @@ export const STATUS_QUERY: readonly number[] = [HEADER, 0x70];
 /** Stops the device. */
 export const STOP_PACKET: readonly number[] = [HEADER, 0, 0, 0, 0, 0];
 
-export const MODE_IDS = [1, 2, 3] as const;
 export const MIN_GEAR = 1;
 export const MAX_GEAR = 9;
 

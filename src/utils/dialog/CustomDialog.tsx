@@ -1,6 +1,5 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { navigatorKey, type RouteEntry } from '../../router/navigator';
-import { useRouteLeaving } from '../../router/StackView';
+import { dialogHost, useRouteLeaving, type DialogRoute } from './dialogHost';
 import './CustomDialog.css';
 
 /** Where a dialog's panel sits; each place has its own entrance movement. */
@@ -12,11 +11,6 @@ export const DialogPosition = {
   right: 'right',
 } as const;
 export type DialogPosition = (typeof DialogPosition)[keyof typeof DialogPosition];
-
-/** The text form of a position: "DialogPosition.center", ... */
-export function dialogPositionName(position: DialogPosition): string {
-  return `DialogPosition.${position}`;
-}
 
 export interface CustomDialogOptions {
   /** A tap on the barrier outside the panel closes the dialog (default true). */
@@ -41,7 +35,7 @@ export interface CustomDialogOptions {
 export type DialogContent<T> = ReactNode | ((close: (result?: T) => void) => ReactNode);
 
 export interface DialogHandle<T> {
-  readonly route: RouteEntry | null;
+  readonly route: DialogRoute | null;
   /** Completes when the dialog closes: with the value it was closed with, or undefined. */
   readonly result: Promise<T | undefined>;
   close(result?: T): void;
@@ -169,7 +163,7 @@ export class CustomDialog {
 
   /** As `show`, also handing back the dialog's route and a close function. */
   static open<T = unknown>(content: DialogContent<T>, options: CustomDialogOptions = {}): DialogHandle<T> {
-    const nav = navigatorKey.currentState;
+    const nav = dialogHost();
     if (!nav) return { route: null, result: Promise.resolve(undefined), close: () => {} };
     const {
       barrierDismissible = true,
@@ -182,7 +176,7 @@ export class CustomDialog {
     } = options;
     // Read once when the dialog opens; later size changes do not move this limit.
     const fallbackLimitPx = Math.round((typeof window !== 'undefined' ? window.innerHeight : 812) * FALLBACK_LIMIT);
-    let route: RouteEntry | null = null;
+    let route: DialogRoute | null = null;
     const close = (result?: T) => {
       if (route) nav.removeRoute(route, result);
     };

@@ -75,6 +75,35 @@ describe('log console', () => {
     ]);
   });
 
+  it('formats an exchange only when its entries are read, with the secrets of the moment it was recorded', () => {
+    const console = new LogConsole('1234');
+    let token = 'first-login-token';
+    console.setSecretProvider(() => [token]);
+    let reads = 0;
+    console.recordNetwork(() => {
+      reads += 1;
+      return { method: 'get', url: 'http://h/x?t=first-login-token', requestHeaders: { Authorization: 'Bearer abcdef123456' } };
+    });
+    console.log('sent first-login-token');
+    token = 'second-login-token';
+    expect(reads).toBe(0);
+    expect(console.entries).toMatchObject([
+      { kind: 'network', method: 'GET', url: `http://h/x?t=${MASK}`, requestHeaders: { Authorization: `Bearer ${MASK}` } },
+      { kind: 'line', text: `sent ${MASK}` },
+    ]);
+    void console.entries;
+    expect(reads).toBe(1);
+  });
+
+  it('shows an exchange that cannot be formatted as a line, not as a failed console', () => {
+    const console = new LogConsole('1234');
+    console.recordNetwork(() => {
+      throw new Error('no config');
+    });
+    console.log('after');
+    expect(console.entries).toMatchObject([{ kind: 'line', text: 'log entry not shown: Error: no config' }, { kind: 'line', text: 'after' }]);
+  });
+
   it('opens only with its access code; the default code is a four-digit setting', () => {
     const console = new LogConsole();
     expect(console.accessCode).toMatch(/^\d{4}$/);

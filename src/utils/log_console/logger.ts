@@ -24,6 +24,16 @@ export interface NetworkExchange {
 
 export type LogEntry = LogLine | NetworkExchange;
 
+/**
+ * An entry as it was recorded: the raw parts, and the secrets of that moment. Masking copies every
+ * body and header, which costs milliseconds per request at start-up; it happens only when the
+ * console shows its entries, and then once per entry.
+ */
+interface RecordedEntry {
+  readonly recorded: true;
+  readonly format: () => LogEntry;
+}
+
 export interface NetworkRecord {
   method: string;
   url: string;
@@ -48,7 +58,7 @@ const LOGIN_PATH = /\/applets\/login(?:[?#]|$)/;
 export class LogConsole {
   static readonly capacity = 2500;
 
-  private readonly buffer: LogEntry[] = [];
+  private readonly buffer: Array<LogEntry | RecordedEntry> = [];
   private readonly listeners = new Set<() => void>();
   private secrets: () => readonly string[] = () => [];
   private attachedFlag = false;
@@ -60,8 +70,19 @@ export class LogConsole {
     this.accessCode = accessCode;
   }
 
+  /** The kept entries, oldest first, masked (each formatted on its first read). */
   get entries(): readonly LogEntry[] {
-    return this.buffer;
+    const buffer = this.buffer;
+    for (let i = buffer.length - 1; i >= 0; i--) {
+      const entry = buffer[i];
+      if (!('recorded' in entry)) break;
+      try {
+        buffer[i] = entry.format();
+      } catch (e) {
+        buffer[i] = { kind: 'line', time: Date.now(), text: `log entry not shown: ${String(e)}` };
+      }
+    }
+    return buffer as LogEntry[];
   }
 
   /** Changes whenever the entries or the attached state change. */
@@ -84,24 +105,21 @@ export class LogConsole {
   }
 
   log(text: string): void {
-    this.push({ kind: 'line', time: Date.now(), text: maskLine(text, this.currentSecrets()) });
+    const time = Date.now();
+    const secrets = this.currentSecrets();
+    this.push({ recorded: true, format: () => ({ kind: 'line', time, text: maskLine(text, secrets) }) });
   }
 
-  recordNetwork(record: NetworkRecord): void {
-    const isLogin = LOGIN_PATH.test(record.url);
+  /**
+   * Records one exchange. The record may be given as a function, called only when the console shows
+   * it; it must then answer the exchange as it was (no later state).
+   */
+  recordNetwork(exchange: NetworkRecord | (() => NetworkRecord)): void {
+    const time = Date.now();
     const secrets = this.currentSecrets();
     this.push({
-      kind: 'network',
-      time: Date.now(),
-      method: record.method.toUpperCase(),
-      url: maskUrl(record.url, secrets),
-      requestHeaders: maskHeaders(record.requestHeaders),
-      requestBody: maskBody(record.requestBody, isLogin),
-      status: record.status,
-      responseHeaders: record.responseHeaders ? maskHeaders(record.responseHeaders) : undefined,
-      responseBody: maskBody(record.responseBody),
-      error: record.error === undefined ? undefined : maskLine(record.error, secrets),
-      durationMs: record.durationMs,
+      recorded: true,
+      format: () => networkEntry(typeof exchange === 'function' ? exchange() : exchange, time, secrets),
     });
   }
 
@@ -129,7 +147,7 @@ export class LogConsole {
     this.emit();
   }
 
-  private push(entry: LogEntry): void {
+  private push(entry: RecordedEntry): void {
     this.buffer.push(entry);
     if (this.buffer.length > LogConsole.capacity) this.buffer.splice(0, this.buffer.length - LogConsole.capacity);
     this.emit();
@@ -147,6 +165,24 @@ export class LogConsole {
       return [];
     }
   }
+}
+
+/** An exchange as the console shows it: credentials and phone numbers masked. */
+function networkEntry(record: NetworkRecord, time: number, secrets: readonly string[]): NetworkExchange {
+  const isLogin = LOGIN_PATH.test(record.url);
+  return {
+    kind: 'network',
+    time,
+    method: record.method.toUpperCase(),
+    url: maskUrl(record.url, secrets),
+    requestHeaders: maskHeaders(record.requestHeaders),
+    requestBody: maskBody(record.requestBody, isLogin),
+    status: record.status,
+    responseHeaders: record.responseHeaders ? maskHeaders(record.responseHeaders) : undefined,
+    responseBody: maskBody(record.responseBody),
+    error: record.error === undefined ? undefined : maskLine(record.error, secrets),
+    durationMs: record.durationMs,
+  };
 }
 
 function configuredAccessCode(): string {

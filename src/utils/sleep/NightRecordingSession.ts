@@ -5,6 +5,7 @@
 //
 // The page reads `state` through `subscribe` (useSyncExternalStore) and calls the actions.
 
+import { StateController } from '../../store/StateController';
 import { debugPrint } from '../debugPrint';
 import { S } from '../../generated/S';
 import { ApiException } from '../../http/exceptions/ApiException';
@@ -111,6 +112,15 @@ export function defaultNightSessionDeps(): NightSessionDeps {
   };
 }
 
+/** Whether the tip screen before a night is switched off (false when the flag cannot be read). */
+function readIsNotTip(deps: NightSessionDeps): boolean {
+  try {
+    return deps.tipStore().isNotTip === true;
+  } catch {
+    return false;
+  }
+}
+
 /** The record screen before a night has started. */
 export function idleNightSessionState(isNotTip = false): NightSessionState {
   return {
@@ -127,16 +137,13 @@ export function idleNightSessionState(isNotTip = false): NightSessionState {
   };
 }
 
-export class NightRecordingSession {
-  private _state: NightSessionState;
-  private readonly listeners = new Set<() => void>();
+export class NightRecordingSession extends StateController<NightSessionState> {
   private readonly monitor: SleepSoundMonitor;
   private _pcmSubscription: StreamSubscription | null = null;
   private _amplitudeSubscription: StreamSubscription | null = null;
   private _offWriteFailure: (() => void) | null = null;
   private _offRecorderFailure: (() => void) | null = null;
   private _inferenceLog: InferenceLogWriter | null = null;
-  private _disposed = false;
   private _finishing = false;
   private _starting = false;
 
@@ -144,7 +151,7 @@ export class NightRecordingSession {
     private readonly options: NightSessionOptions,
     private readonly deps: NightSessionDeps = defaultNightSessionDeps(),
   ) {
-    this._state = idleNightSessionState(this.readIsNotTip());
+    super(idleNightSessionState(readIsNotTip(deps)));
     this.monitor = new SleepSoundMonitor({
       appendToLog: (path, text) => {
         const log = this._inferenceLog;
@@ -155,34 +162,13 @@ export class NightRecordingSession {
     });
   }
 
-  get state(): NightSessionState {
-    return this._state;
-  }
-
   /** The night's classification state (events, open event, sample window). */
   get soundMonitor(): SleepSoundMonitor {
     return this.monitor;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): NightSessionState => this._state;
-
-  private update(patch: Partial<NightSessionState>): void {
-    if (this._disposed) return;
-    this._state = { ...this._state, ...patch };
-    for (const l of [...this.listeners]) l();
-  }
-
   private readIsNotTip(): boolean {
-    try {
-      return this.deps.tipStore().isNotTip === true;
-    } catch {
-      return false;
-    }
+    return readIsNotTip(this.deps);
   }
 
   /** Start Sleep: the night view at once; the tip screen first, unless it is switched off. */
@@ -194,24 +180,24 @@ export class NightRecordingSession {
 
   /** Next on the tip screen: stores the box and goes on with the start. */
   async next(): Promise<void> {
-    this.deps.tipStore().setIsNotTip(this._state.notTipChecked);
-    this.update({ isNotTip: this._state.notTipChecked });
+    this.deps.tipStore().setIsNotTip(this.state.notTipChecked);
+    this.update({ isNotTip: this.state.notTipChecked });
     await this.askPermissionAndStart();
   }
 
   toggleNotTip(): void {
-    this.update({ notTipChecked: !this._state.notTipChecked });
+    this.update({ notTipChecked: !this.state.notTipChecked });
   }
 
   private async askPermissionAndStart(): Promise<void> {
     const granted = await this.deps.recordUtil.requestPermission(this.options.permissionContext);
-    if (this._disposed) return;
+    if (this.disposed) return;
     if (granted) await this._startRecording();
     else this.deps.loading.showToast(S.current.Sleep_Record_qsqmkfqx);
   }
 
   private async _startRecording(): Promise<void> {
-    if (this._starting || this._state.isRecording) return;
+    if (this._starting || this.state.isRecording) return;
     this._starting = true;
     this.update({ isBusy: true });
     const { loading, foregroundTaskUtil, recordUtil } = this.deps;
@@ -239,7 +225,7 @@ export class NightRecordingSession {
       }
       loading.dismiss();
 
-      if (this._disposed) {
+      if (this.disposed) {
         // The page went away while the night was starting: nothing may keep running for it.
         if (started) void recordUtil.stopStreamRecording();
         void foregroundTaskUtil.stopService();
@@ -264,14 +250,14 @@ export class NightRecordingSession {
       this.monitor.startNight(recordUtil.recordStartMs ?? this.deps.now());
       this._offWriteFailure = recordUtil.onFileWriteFailed((e) => {
         debugPrint(`录音文件写入失败: ${e}`);
-        if (this._disposed || this._state.storageFailed) return;
+        if (this.disposed || this.state.storageFailed) return;
         this.update({ storageFailed: true });
         loading.showToast(S.current.Sleep_Record_wjxrsb);
       });
       this.update({ isRecording: true, holdRemaining: 0, currentSoundName: '', ambientLevel: null, storageFailed: false });
       this._pcmSubscription = recordUtil.pcmStream.listen((chunk) => this.monitor.onPcmChunk(chunk));
       this._amplitudeSubscription = recordUtil.onAmplitudeChanged(975).listen((a) => {
-        void this.monitor.onAmplitude(a.current, !this._disposed).catch((e) => debugPrint(`推理失败: ${e}`));
+        void this.monitor.onAmplitude(a.current, !this.disposed).catch((e) => debugPrint(`推理失败: ${e}`));
       });
       // A recorder that ends by itself (a phone call took the microphone, a recorder error) ends
       // the night with what was recorded until then.
@@ -348,7 +334,7 @@ export class NightRecordingSession {
   }
 
   private async _stopRecordingAndFinish(): Promise<void> {
-    if (this._finishing || !this._state.isRecording) return;
+    if (this._finishing || !this.state.isRecording) return;
     this._finishing = true;
     this.update({ isBusy: true });
     const { loading, recordUtil, foregroundTaskUtil } = this.deps;
@@ -373,14 +359,14 @@ export class NightRecordingSession {
         if (id === null) showDialog = false;
         else summary.id = id;
       }
-      if (showDialog && !this._disposed) this.options.showEndDialog(summary);
+      if (showDialog && !this.disposed) this.options.showEndDialog(summary);
 
       this.closeClassifier();
       await foregroundTaskUtil.stopService();
-      if (!this._disposed) {
+      if (!this.disposed) {
         // A night whose file stopped being written ends saying so, not as a normal night.
         // So does a night whose recorder ended before the user ended it.
-        const fileFailed = this._state.storageFailed || result?.writeFailed === true;
+        const fileFailed = this.state.storageFailed || result?.writeFailed === true;
         this.update({ hasStarted: false, isRecording: false, ambientLevel: null, holdRemaining: 0 });
         loading.showToast(
           result?.recorderFailed
@@ -449,9 +435,9 @@ export class NightRecordingSession {
 
   /** The page goes away: nothing keeps running for it; nothing is uploaded or shown. */
   dispose(): void {
-    if (this._disposed) return;
-    const wasRecording = this._state.isRecording;
-    this._disposed = true;
+    if (this.disposed) return;
+    const wasRecording = this.state.isRecording;
+    this.disposed = true;
     this.cancelListeners();
     const { recordUtil, foregroundTaskUtil } = this.deps;
     if (recordUtil.isRecording) void recordUtil.stopStreamRecording();
@@ -459,7 +445,7 @@ export class NightRecordingSession {
     this.closeInferenceLog();
     // While finishing, the finish step closes the classifier itself (once).
     if (!this._finishing) this.closeClassifier();
-    this.listeners.clear();
+    this.endUpdates();
   }
 }
 

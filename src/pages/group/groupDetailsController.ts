@@ -1,8 +1,9 @@
+import { StateController } from '../../store/StateController';
 import { postList, type PostItem, type PostSortType } from '../../http/api/post';
 import { receivePosts, toggleState } from '../../store/toggleState';
 import { debugPrint } from '../../utils/debugPrint';
 import { errorText } from '../../utils/errorText';
-import { PagedListController, recordId, type PagedListState } from '../pagedList';
+import { initialPagedListState, PagedListController, recordId, type PagedListState } from '../../widgets/pagedList';
 
 /** The header record of a details page: a community or a topic. */
 export interface GroupDetailsDeps<Info> {
@@ -21,22 +22,23 @@ export interface GroupDetailsState<Info> {
   paged: PagedListState<PostItem>;
 }
 
+/** Posts per page of a community's or topic's list. */
+const GROUP_PAGE_SIZE = 10;
+
 /**
  * One community's or topic's page: its header record and its posts in the selected order. A
  * refresh (pull or sort tap) reloads both; the posts of an older order or refresh are dropped, and
  * so is a header answer older than the last one applied.
  */
-export class GroupDetailsController<Info> {
+export class GroupDetailsController<Info> extends StateController<GroupDetailsState<Info>> {
   readonly paged: PagedListController<PostItem>;
   private id = 0;
   private info: Info | null = null;
   private sortType: PostSortType = 'latest';
   private infoRequest = 0;
-  private disposed = false;
-  private snapshot: GroupDetailsState<Info>;
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: GroupDetailsDeps<Info>) {
+    super({ id: 0, info: null, sortType: 'latest', paged: initialPagedListState<PostItem>(GROUP_PAGE_SIZE) });
     const fetchPosts = deps.fetchPosts ?? postList;
     this.paged = new PagedListController<PostItem>(
       async (pageNum, pageSize) => {
@@ -46,30 +48,19 @@ export class GroupDetailsController<Info> {
         receivePosts(rows, askedAt);
         return rows;
       },
-      10,
+      GROUP_PAGE_SIZE,
       { loadMoreLog: '上拉加载更多', rowKey: recordId },
     );
-    this.snapshot = this.makeSnapshot();
+    this.update(this.makeSnapshot());
     this.paged.subscribe(() => this.emit());
   }
-
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => {
-      this.listeners.delete(l);
-    };
-  };
-
-  getSnapshot = (): GroupDetailsState<Info> => this.snapshot;
 
   private makeSnapshot(): GroupDetailsState<Info> {
     return { id: this.id, info: this.info, sortType: this.sortType, paged: this.paged.state };
   }
 
   private emit(): void {
-    if (this.disposed) return;
-    this.snapshot = this.makeSnapshot();
-    for (const l of this.listeners) l();
+    this.update(this.makeSnapshot());
   }
 
   /** The first load once the page has its id: header and first page in parallel, no loading flag. */
@@ -123,8 +114,7 @@ export class GroupDetailsController<Info> {
   }
 
   dispose(): void {
-    this.disposed = true;
+    this.endUpdates();
     this.paged.dispose();
-    this.listeners.clear();
   }
 }

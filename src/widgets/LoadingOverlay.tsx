@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
-import { Icon } from '../../widgets/ionicElements';
+import { Icon } from './ionicElements';
 import { checkmarkCircleOutline, closeCircle } from 'ionicons/icons';
-import { Loading } from './Loading';
-import './Loading.css';
+import { Loading } from '../utils/loading/Loading';
+import './LoadingOverlay.css';
 
 /** Draws the overlay's one message over every screen; mounted once by the root view. */
 export function LoadingOverlay() {

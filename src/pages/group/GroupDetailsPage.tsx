@@ -8,12 +8,12 @@ import { fetchTopicDetail, type TopicItem } from '../../http/api/topic';
 import { AppRouter, useRouteArgs, useRouteAware } from '../../router/AppRouter';
 import { debugPrint } from '../../utils/debugPrint';
 import { checkLogin } from '../../utils/forum/forumActions';
-import { BackAppBar } from '../BackAppBar';
-import { useIonScrollElement, useLoadWhileShort } from '../PaginatedList';
-import { assetUrl } from '../assetUrl';
-import { CommunityCard, TopicCards } from './CommunityCards';
-import { receiveCommunities, receiveTopics } from './followToggles';
-import { PostCard } from '../forum/PostCard';
+import { BackAppBar } from '../../widgets/BackAppBar';
+import { useIonScrollElement, useLoadWhileShort } from '../../widgets/PaginatedList';
+import { assetUrl } from '../../widgets/assetUrl';
+import { CommunityCard, TopicCards } from '../../widgets/community/CommunityCards';
+import { receiveCommunities, receiveTopics } from '../../widgets/community/followToggles';
+import { PostCard } from '../../widgets/forum/PostCard';
 import { GroupDetailsController } from './groupDetailsController';
 import './GroupDetailsPage.css';
 

@@ -5,11 +5,11 @@ import { fetchAllTopics, fetchMyTopics, type TopicItem } from '../../http/api/to
 import { useRouteAware } from '../../router/AppRouter';
 import { toggleState } from '../../store/toggleState';
 import { checkLogin } from '../../utils/forum/forumActions';
-import { CommunityCard, TopicCards } from './CommunityCards';
-import { receiveCommunities, receiveTopics } from './followToggles';
-import { EmptyView, SocialPage, TabChips, TabbedRows, useTabbedList } from './SocialFrame';
-import { recordId } from '../pagedList';
-import { TabbedPagedList } from '../tabbedPagedList';
+import { CommunityCard, TopicCards } from '../../widgets/community/CommunityCards';
+import { receiveCommunities, receiveTopics } from '../../widgets/community/followToggles';
+import { EmptyView, SocialPage, TabChips, TabbedRows, useTabbedList } from '../../widgets/community/SocialFrame';
+import { recordId } from '../../widgets/pagedList';
+import { TabbedPagedList } from '../../widgets/tabbedPagedList';
 import { useEffect } from 'react';
 
 /** Tab 1 lists every entry, tab 2 those the signed-in user follows. */
