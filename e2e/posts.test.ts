@@ -591,3 +591,37 @@ describe('a publish whose answer is lost', () => {
     await context.close();
   });
 });
+
+describe('posts journey: one unreadable picture picked into the last free place', () => {
+  const standIn = useStandIn({ server: { env: { FORUM_REVIEW_MS: '0' } } });
+  let phone: { context: BrowserContext; page: Page };
+
+  beforeAll(async () => {
+    const token = await standIn.server.login('13911110013');
+    phone = await openPhone(standIn.browser, standIn.server, { agreed: true, token, testHooks: true, language: 'en_US' });
+    phone.page.setDefaultTimeout(15_000);
+    await phone.page.getByRole('tab', { name: 'My', exact: true }).waitFor();
+  });
+  afterAll(async () => {
+    await phone?.context.close();
+  });
+
+  it('says the file was skipped and keeps the eight pictures', async () => {
+    const page = phone.page;
+    await push(page, '/postAdd');
+    const form = top(page);
+    await form.getByTestId('post-add').waitFor();
+    const eight = Array.from({ length: 8 }, (_, i) => ({ name: `p${i}.png`, buffer: i % 2 ? BLUE : RED }));
+    await pickPictures(page, () => form.getByRole('button', { name: 'Add Image' }).tap(), eight);
+    await expect.poll(() => form.getByTestId('post-add-image').count()).toBe(8);
+
+    // One place is free: the gallery picks a single file, here a text file named .jpg.
+    const chooser = page.waitForEvent('filechooser');
+    await form.getByRole('button', { name: 'Add Image' }).tap();
+    const single = await chooser;
+    expect(single.isMultiple()).toBe(false);
+    await single.setFiles([{ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('shopping list, not a picture') }]);
+    await toast(page).getByText('Pictures that could not be read were skipped').waitFor();
+    expect(await form.getByTestId('post-add-image').count()).toBe(8);
+  });
+});

@@ -675,3 +675,46 @@ describe('a mix save whose answer is lost', () => {
     await context.close();
   });
 });
+
+describe('a mix save left with the system back while it runs', () => {
+  let server: StandInServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('the saved mixes tab shows the mix once the save has answered', async () => {
+    const token = await server.login('13800138062');
+    const { context, page } = await openPlayerPhone(browser, server, token);
+    await page.getByTestId('home-white-noise').tap();
+    const sounds = page.getByTestId('white-noise-sound');
+    await expect.poll(() => sounds.count(), { timeout: 10_000 }).toBeGreaterThan(2);
+    await sounds.nth(0).tap();
+    await sounds.nth(1).tap();
+    await expect.poll(() => page.getByTestId('mixer-sound').count(), { timeout: 10_000 }).toBe(2);
+    await page.getByTestId('mixer-open-detail').tap();
+    await page.getByTestId('white-noise-detail-page').waitFor();
+    await page.getByTestId('mix-favourite').tap();
+    const dialog = page.getByTestId('add-like-dialog');
+    await dialog.waitFor();
+    await dialog.getByTestId('add-like-name').fill('Saved behind the back');
+
+    // The server holds the save (within the client's time-out); back closes the dialog and the page meanwhile.
+    await server.fault('/presetManager', 'slow', { delayMs: 2500 });
+    await dialog.getByTestId('add-like-save').tap();
+    await page.getByText('Adding...', { exact: true }).waitFor();
+    await page.goBack();
+    await page.getByTestId('white-noise-page').waitFor();
+    await page.getByText('Added successfully', { exact: true }).waitFor({ timeout: 15_000 });
+    await page.getByTestId('white-noise-tab-2').tap();
+    await page.getByTestId('saved-mix').filter({ hasText: 'Saved behind the back' }).waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('saved-mix').count()).toBe(1);
+    await context.close();
+  });
+});

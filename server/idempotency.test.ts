@@ -142,6 +142,14 @@ describe('requests sent again with the same Idempotency-Key', () => {
     expect((await call('GET', '/presetManager/list?pageNum=1&pageSize=50', { token })).data.list).toEqual([]);
   });
 
+  it('a draft saved again with its key answers as the first time and stores one draft', async () => {
+    const token = await login('13900007090');
+    const first = await call('POST', '/appletsForum/forum/draft', { token, body: post, key: 'd' });
+    expect(first.code).toBe(200);
+    expect(await call('POST', '/appletsForum/forum/draft', { token, body: post, key: 'd' })).toEqual(first);
+    expect((await call('GET', '/appletsForum/forum/myDrafts?pageNum=1&pageSize=10', { token })).data).toHaveLength(1);
+  });
+
   it('publishing a draft or updating a post again with its key answers as the first time', async () => {
     const token = await login('13900007008');
     await call('POST', '/appletsForum/forum/draft', { token, body: post });

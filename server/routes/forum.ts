@@ -235,7 +235,8 @@ export const forumRoutes: RouteModule = (app, ctx) => {
     return ok(null, '修改成功');
   }));
 
-  app.post('/appletsForum/forum/draft', async (req) => {
+  // A draft saved again after a lost answer (same key) is answered as the first was, storing no second draft.
+  app.post('/appletsForum/forum/draft', once((req) => {
     const user = requireUser(db, req);
     const p = readPostInput(ctx, (req.body ?? {}) as Record<string, unknown>, { publish: false, fromQuery: false });
     if (p.title === '' && p.content === '' && p.images === '') throw new BizError(500, '草稿内容不能为空');
@@ -244,7 +245,7 @@ export const forumRoutes: RouteModule = (app, ctx) => {
        VALUES (?, ?, ?, ?, ?, ?, ?, 1, '0')`,
     ).run(user.id, p.title, p.content, p.images, p.categoryId, p.communityId, p.topicId);
     return ok(null, '保存成功');
-  });
+  }));
 
   app.put('/appletsForum/forum/editDrafts', async (req) => {
     const user = requireUser(db, req);

@@ -188,8 +188,8 @@ export async function updatePost(
   await HttpClient.put('/appletsForum/forum/post', data, idempotencyOptions(opts.idempotencyKey));
 }
 
-export async function saveDraft(f: PostFields, images: string): Promise<void> {
-  await HttpClient.post('/appletsForum/forum/draft', { data: postRequestMap(f, images) });
+export async function saveDraft(f: PostFields, images: string, idempotencyKey?: string): Promise<void> {
+  await HttpClient.post('/appletsForum/forum/draft', { data: postRequestMap(f, images), options: idempotencyOptions(idempotencyKey) });
 }
 
 /** Updates a draft; "images" is always sent ("" for none). */

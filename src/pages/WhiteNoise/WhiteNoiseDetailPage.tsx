@@ -41,6 +41,8 @@ export function WhiteNoiseDetailPage() {
   const [slotList, setSlotListState] = useState<Slot[]>(() => Array.from({ length: SLOT_COUNT }, () => ''));
   // The slots as the last change left them: two taps in the same moment both see the first's change.
   const slotsRef = useRef<Slot[]>(slotList);
+  /** A save in the open dialog went through (it reloaded the saved mixes itself). */
+  const savedInDialog = useRef(false);
   const setSlotList = (change: Slot[] | ((slots: Slot[]) => Slot[])) => {
     slotsRef.current = typeof change === 'function' ? change(slotsRef.current) : change;
     setSlotListState(slotsRef.current);
@@ -88,6 +90,10 @@ export function WhiteNoiseDetailPage() {
     try {
       await createPreset({ name, coverImg, details }, idempotencyKey);
       Loading.showSuccess(S.current.api_xzcg);
+      // The saved mixes are reloaded once the server has the mix: the dialog may have been
+      // closed (a system back) while the save ran, and its close reloaded them without it.
+      savedInDialog.current = true;
+      EventBusUtil.fire('updataLikeWhiteNoiseList');
       return true;
     } catch (e) {
       debugPrint(`添加到我喜欢 失败 ${errorText(e)}`);
@@ -115,12 +121,13 @@ export function WhiteNoiseDetailPage() {
         Loading.showToast(S.current.public_qxdl);
         return;
       }
+      savedInDialog.current = false;
       await showBottomDialog<void>((close) => <AddLikeDialog coverList={coverList} onSave={addLike} close={() => close()} />, {
         barrierDismissible: false,
         borderRadius: 24,
       });
-      // Closed by Save or by Cancel: the white-noise page reloads its saved mixes either way.
-      EventBusUtil.fire('updataLikeWhiteNoiseList');
+      // Closed by Cancel or a back: the white-noise page reloads its saved mixes (a save reloaded them already).
+      if (!savedInDialog.current) EventBusUtil.fire('updataLikeWhiteNoiseList');
       AppRouter.pop();
       return;
     }

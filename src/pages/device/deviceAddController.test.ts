@@ -10,6 +10,8 @@ let controller: DeviceAddController;
 let bound: Array<[ServerId, string]>;
 let bindError: Error | null;
 let toTab: number;
+let listChanged: number;
+let bindGate: Promise<void> | null;
 let toasts: string[];
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const MODEL = { id: 4, name: 'X1', image: 'http://x/x1.svg' };
@@ -18,11 +20,13 @@ function open(): DeviceAddController {
   controller = new DeviceAddController({
     bluetooth: world.bt,
     bind: async (deviceId, remoteId) => {
+      if (bindGate) await bindGate;
       if (bindError) throw bindError;
       bound.push([deviceId, remoteId]);
     },
     setConnected: () => {},
     toDeviceTab: () => (toTab += 1),
+    listChanged: () => (listChanged += 1),
   });
   void controller.openWith({ info: MODEL });
   return controller;
@@ -35,6 +39,8 @@ beforeEach(() => {
   bound = [];
   bindError = null;
   toTab = 0;
+  listChanged = 0;
+  bindGate = null;
 });
 
 describe('scan and bind', () => {
@@ -111,6 +117,24 @@ describe('scan and bind', () => {
     await tap;
     expect(toasts.at(-1)).toBe('设备绑定失败');
     expect(a.isConnected).toBe(true);
+    expect(toTab).toBe(0);
+  });
+
+  it('a binding that ends after the page was left tells the device tab its list changed and opens nothing', async () => {
+    const a = sleepDevice('A', 'LU-X1-A');
+    world.central.nearby = [{ device: a }];
+    let release!: () => void;
+    bindGate = new Promise((r) => (release = r));
+    open();
+    await advance(1_000);
+    const tap = controller.connectBluetooth(controller.getState().foundDevices[0]);
+    await advance(0);
+    controller.dispose();
+    release();
+    await tap;
+    await advance(2_000);
+    expect(bound).toEqual([[4, 'A']]);
+    expect(listChanged).toBe(1);
     expect(toTab).toBe(0);
   });
 

@@ -8,6 +8,7 @@ import { DeviceTimers } from './deviceTimers';
 import { StateController } from '../../store/StateController';
 import { withNewSightings } from './deviceLink';
 import { errorText } from '../../utils/errorText';
+import { EventBusUtil } from '../../utils/event_bus_util/EventBusUtil';
 
 export interface DeviceAddState {
   isScanning: boolean;
@@ -20,6 +21,8 @@ export interface DeviceAddDeps {
   setConnected: (connected: boolean) => void;
   /** Opens the tab shell on the device tab, with no way back. */
   toDeviceTab: () => void;
+  /** Tells the device tab its list changed (a device bound after this page was left). */
+  listChanged: () => void;
   context?: unknown;
 }
 
@@ -48,8 +51,13 @@ export class DeviceAddController extends StateController<DeviceAddState> {
     this.bt = deps.bluetooth;
   }
 
-  static create(deps: Omit<DeviceAddDeps, 'bluetooth' | 'bind'>): DeviceAddController {
-    return new DeviceAddController({ bluetooth: BluetoothUtils.instance, bind: addDevice, ...deps });
+  static create(deps: Omit<DeviceAddDeps, 'bluetooth' | 'bind' | 'listChanged'>): DeviceAddController {
+    return new DeviceAddController({
+      bluetooth: BluetoothUtils.instance,
+      bind: addDevice,
+      listChanged: () => EventBusUtil.fire('updataList'),
+      ...deps,
+    });
   }
 
   get model(): DeviceModel | null {
@@ -133,6 +141,12 @@ export class DeviceAddController extends StateController<DeviceAddState> {
     try {
       await this.deps.bind(this.info.id, remoteId);
       Loading.showToast('设备绑定成功');
+      // Left while the binding ran (a back): the device tab under it lists the new device; the
+      // user is not taken anywhere.
+      if (this.disposed) {
+        this.deps.listChanged();
+        return;
+      }
       await this.timers.delay(TO_TAB_AFTER_BIND_MS);
       if (!this.disposed) this.deps.toDeviceTab();
     } catch (e) {

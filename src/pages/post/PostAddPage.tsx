@@ -5,7 +5,8 @@ import { useBackHandler } from '../../router/RouteContext';
 import { DialogUtils, OkCancelResult } from '../../utils/dialog';
 import { EventBusUtil } from '../../utils/event_bus_util/EventBusUtil';
 import { graphemeCount, limitGraphemes } from '../../utils/forum/graphemes';
-import { MediaHelper } from '../../utils/media_helper/MediaHelper';
+import { CANCELLED_PICK, MediaHelper } from '../../utils/media_helper/MediaHelper';
+import { Loading } from '../../utils/loading/Loading';
 import { assetUrl } from '../../widgets/assetUrl';
 import { showImageGallery } from '../../widgets/ImageViewer';
 import { MenuDropdownSelector, type DropdownItem } from '../../widgets/MenuDropdownSelector';
@@ -147,6 +148,8 @@ export function PostAddPage() {
     if (free === 1) {
       const r = await MediaHelper.pickImage();
       if (r.isSuccess) c.addPicked([r.successResult]);
+      // A file that could not be read is told as the multiple pick tells it; a cancelled pick says nothing.
+      else if (r.failResult !== CANCELLED_PICK) Loading.showToast(S.current.public_wfdqdtpytg);
       return;
     }
     const r = await MediaHelper.pickMultiImage(free);

@@ -149,6 +149,24 @@ describe('a publish whose answer was lost', () => {
     expect(uploads).toEqual([['blob:local-1']]);
   });
 
+  it.each([
+    { mode: 'add', args: undefined },
+    { mode: 'edit', args: { id: 42, type: 'edit' } },
+  ])('in $mode mode, the exit save tried again after a lost answer sends the same key', async ({ args }) => {
+    let lost = 1;
+    const reply = app.transport.reply;
+    app.transport.reply = (config, attempt) =>
+      config.url === '/appletsForum/forum/draft' && lost-- > 0 ? { networkError: true, uploadDone: true } : reply(config, attempt);
+    const c = new PostAddController(api());
+    await c.open(args);
+    c.update({ title: 'Rain at 3 am' });
+    expect(await c.saveOnExit()).toBe(false);
+    expect(await c.saveOnExit()).toBe(true);
+    const [first, second] = keysSentTo('/appletsForum/forum/draft');
+    expect(first).toMatch(/^[\w-]{21}$/);
+    expect(second).toBe(first);
+  });
+
   it('changed text after a failure, and new text after a publish, are other publishes with keys of their own', async () => {
     app.transport.reply = (config) => (config.url === '/appletsForum/forum/publishPost' ? { status: 500, body: 'down' } : ok());
     const c = new PostAddController(api());

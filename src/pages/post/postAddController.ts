@@ -123,6 +123,8 @@ export class PostAddController extends StateController<PostAddState> {
    * publishes it once; changed text is another publish.
    */
   private readonly publishKey = new ContentKey();
+  /** The same for the exit step's new draft: saved again after a lost answer, it is one draft. */
+  private readonly draftKey = new ContentKey();
   /** The server's address of each picked file already uploaded from this form, so a retry does not upload it again. */
   private readonly uploaded = new Map<string, string>();
 
@@ -293,7 +295,10 @@ export class PostAddController extends StateController<PostAddState> {
     if (s.mode === 'drafts') {
       return this.run(texts.update(), (images) => this.api.editDrafts(f, s.postId, images));
     }
-    return this.run(texts.saveDraft(), (images) => this.api.saveDraft(f, images));
+    const key = this.draftKey.keyFor(this.snapshot());
+    const ok = await this.run(texts.saveDraft(), (images) => this.api.saveDraft(f, images, key));
+    if (ok) this.draftKey.settle();
+    return ok;
   }
 
   /** Upload, status, request, success toast; any failure logs, shows its text and answers false. */

@@ -4,7 +4,7 @@ import { AppRouter, useRouteAware } from '../../router/AppRouter';
 import { BackAppBar } from '../../widgets/BackAppBar';
 import { Loading } from '../../utils/loading/Loading';
 import { DialogUtils, OkCancelResult } from '../../utils/dialog/DialogUtils';
-import { MediaHelper } from '../../utils/media_helper/MediaHelper';
+import { CANCELLED_PICK, MediaHelper } from '../../utils/media_helper/MediaHelper';
 import { imagePicker } from '../../platform/imagePicker';
 import { debugPrint } from '../../utils/debugPrint';
 import { locator } from '../../store/locator';
@@ -18,7 +18,6 @@ import './UserDetailPage.css';
 import { errorText } from '../../utils/errorText';
 
 const CLOSE_DELAY_MS = 1500;
-const CANCELLED_PICK = '用户取消选择';
 
 function nicknameText(info: Record<string, unknown>): string {
   return typeof info.nickname === 'string' ? info.nickname : '';

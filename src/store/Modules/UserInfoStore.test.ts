@@ -6,6 +6,9 @@ import { createWebCipher, setSecretCipher } from '../../platform/secureKey';
 import { memoryKeyStore } from '../../platform/secureKey/fake';
 import { deferred } from '../../test/deferred';
 
+const userApi = vi.hoisted(() => ({ fetchUserInfo: vi.fn() }));
+vi.mock('../../http/api/user', () => userApi);
+
 /** The user record as the server sends it: the phone number and the nickname are personal. */
 const RECORD = { userId: 3, nickname: '用户5678', phonenumber: '13912345678', avatar: 'http://h/stage-api/files/avatars/a.png' };
 
@@ -142,5 +145,34 @@ describe('UserInfoStore sign-out', () => {
     await saving;
     expect(savedDoc()).toEqual({ token: '', userInfo: {} });
     expect((await restart()).token).toBe('');
+  });
+});
+
+describe('UserInfoStore record refresh', () => {
+  it.each([
+    ['a sign-out', (s: UserInfoStore) => s.loginOut(), {}],
+    ['a sign-in as another user', (s: UserInfoStore) => (s.loginOut(), s.setToken('other-token')), {}],
+  ])('a record answered after %s is dropped, in memory and at rest', async (_case, change, expected) => {
+    const store = await restart();
+    store.setToken('session-token');
+    store.setUserInfo({ userId: 3 });
+    await store.flush();
+    const answer = deferred<Record<string, unknown>>();
+    userApi.fetchUserInfo.mockReturnValueOnce(answer.promise);
+    const refreshing = store.getUserInfo();
+    change(store);
+    answer.resolve(RECORD);
+    await refreshing;
+    await store.flush();
+    expect(store.userInfo).toEqual(expected);
+    expect((await restart()).userInfo).toEqual(expected);
+  });
+
+  it('a record answered for the session that asked is kept', async () => {
+    const store = await restart();
+    store.setToken('session-token');
+    userApi.fetchUserInfo.mockResolvedValueOnce(RECORD);
+    await store.getUserInfo();
+    expect(store.userInfo).toEqual(RECORD);
   });
 });

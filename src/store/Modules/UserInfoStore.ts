@@ -56,10 +56,16 @@ export class UserInfoStore extends BaseStore {
     this.setUserInfo({});
   }
 
-  /** Reloads the user record; never fails (a failure is logged and the record stays). */
+  /**
+   * Reloads the user record; never fails (a failure is logged and the record stays). An answer
+   * that arrives after a sign-out or a sign-in as someone else belongs to the session that asked
+   * and is dropped, so a signed-out store never gets the old user's record back.
+   */
   async getUserInfo(): Promise<void> {
+    const asking = this.token;
     try {
-      this.setUserInfo(await fetchUserInfo());
+      const info = await fetchUserInfo();
+      if (this.token === asking) this.setUserInfo(info);
     } catch (e) {
       debugPrint(`获取用户信息失败 ${String(e)}`);
     }

@@ -9,6 +9,9 @@ export type MediaResult<T> = { isSuccess: true; successResult: T } | { isSuccess
 
 const IMAGE_QUALITY = 80;
 
+/** The failure text of a single pick the user cancelled (no failure to tell). */
+export const CANCELLED_PICK = '用户取消选择';
+
 /** Picks one image or several from the gallery (quality 80, no size limit). */
 export class MediaHelper {
   private static _instance: MediaHelper | undefined;
@@ -31,7 +34,7 @@ export class MediaHelper {
   async pickImage(): Promise<MediaResult<string>> {
     try {
       const image = await imagePicker().pickImage({ imageQuality: IMAGE_QUALITY });
-      if (!image) return this._fail('用户取消选择');
+      if (!image) return this._fail(CANCELLED_PICK);
       return this._success(image.path);
     } catch (e) {
       return this._fail(`获取图片异常: ${errorText(e)}`);
