@@ -4,7 +4,7 @@ import { useStore, useStoreField } from '../store/useStore';
 import { PlayerStore } from '../store/Modules/PlayerStore';
 import type { AudioItem } from '../http/api/audio';
 import { AudioController } from './AudioController';
-import { RefreshScrollArea } from './RefreshScrollArea';
+import { areaStyle, ScrollList } from './ScrollList';
 import { NoDataView, SoundSpinner } from './SoundPageFrame';
 import { BackAppBar } from './BackAppBar';
 import { hasLoadedAudio } from './playerBarState';
@@ -49,7 +49,12 @@ export function AudioGridPage({ title, fetchPage, playIconSize }: AudioGridPageP
   return (
     <div className="sound-page audio-grid-page" data-testid="audio-grid-page">
       <BackAppBar title={title} color="#FFFFFF" />
-      <RefreshScrollArea onRefresh={() => void controller.refresh()} onScrollEnd={() => controller.onScrollEnd()} rowCount={list.length}>
+      <ScrollList
+        onRefresh={() => void controller.refresh()}
+        style={areaStyle}
+        // The next page at the very end of the grid (one CSS pixel of rounding allowed).
+        paging={{ ...state, itemCount: list.length, onLoadMore: () => controller.onScrollEnd(), threshold: 1 }}
+      >
         <div className="audio-grid" style={{ padding: `${dp(10)} ${dp(15)}` }}>
           {list.length === 0 ? (
             state.isLoading ? <SoundSpinner /> : <NoDataView />
@@ -85,7 +90,7 @@ export function AudioGridPage({ title, fetchPage, playIconSize }: AudioGridPageP
           )}
           {list.length > 0 && state.isLoadingMore && <SoundSpinner />}
         </div>
-      </RefreshScrollArea>
+      </ScrollList>
       {hasLoadedAudio({ playType, playInfo, whiteNoiseList }) && <AudioController type={1} />}
     </div>
   );

@@ -15,7 +15,7 @@ export function NoDataView() {
   );
 }
 
-/** The grids' loading mark: Ionic's spinner element, without its React wrapper (see RefreshScrollArea). */
+/** The grids' loading mark: Ionic's spinner element, without its React wrapper (see ScrollList). */
 export function SoundSpinner() {
   defineSpinner();
   return (

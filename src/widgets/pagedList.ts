@@ -138,7 +138,6 @@ export class PagedListController<T> extends StateController<PagedListState<T>> {
   pullToRefresh(): Promise<void> {
     const s = this.state;
     if (s.isLoading || s.isLoadingMore) return Promise.resolve();
-    debugPrint('下拉刷新');
     void this.reload();
     return Promise.resolve();
   }

@@ -108,7 +108,6 @@ export class TabbedPagedList<Row extends TabRow> extends StateController<TabbedP
   pullToRefresh(): void {
     const s = this.paged.state;
     if (s.isLoading || s.isLoadingMore) return;
-    debugPrint('下拉刷新');
     void this.refresh();
   }
 

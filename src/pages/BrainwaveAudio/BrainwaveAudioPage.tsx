@@ -5,7 +5,7 @@ import { useStore, useStoreField } from '../../store/useStore';
 import { PlayerStore } from '../../store/Modules/PlayerStore';
 import { debugPrint } from '../../utils/debugPrint';
 import { AudioController } from '../../widgets/AudioController';
-import { RefreshScrollArea } from '../../widgets/RefreshScrollArea';
+import { areaStyle, ScrollList } from '../../widgets/ScrollList';
 import { BackAppBar } from '../../widgets/BackAppBar';
 import { hasLoadedAudio } from '../../widgets/playerBarState';
 import { isPlayingItem } from '../../widgets/AudioGridPage';
@@ -97,7 +97,7 @@ export function BrainwaveAudioPage() {
   return (
     <div className="sound-page brainwave-page" data-testid="brainwave-page">
       <BackAppBar title={S.current.BrainwaveAudio_title} color="#FFFFFF" />
-      <RefreshScrollArea onRefresh={getBrainwaveAudioData}>
+      <ScrollList onRefresh={getBrainwaveAudioData} style={areaStyle}>
         <div style={{ padding: dp(20) }}>
           <div style={{ height: dp(30) }} />
           <div className="brainwave-carousel" ref={carouselRef} onScroll={onScroll} style={{ height: dp(420) }}>
@@ -154,7 +154,7 @@ export function BrainwaveAudioPage() {
             ))}
           </div>
         </div>
-      </RefreshScrollArea>
+      </ScrollList>
       {hasLoadedAudio({ playType, playInfo, whiteNoiseList }) && <AudioController type={1} />}
     </div>
   );

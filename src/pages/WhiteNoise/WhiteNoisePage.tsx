@@ -13,7 +13,7 @@ import { NetworkManager } from '../../utils/NetworkManager/NetworkManager';
 import { ResourceCacheManager, type CacheProgressInfo } from '../../utils/ResourceCacheManager/ResourceCacheManager';
 import { AudioController } from '../../widgets/AudioController';
 import { LocalOrNetworkImage } from '../../widgets/LocalOrNetworkImage';
-import { RefreshScrollArea } from '../../widgets/RefreshScrollArea';
+import { areaStyle, ScrollList } from '../../widgets/ScrollList';
 import { ScrollBox } from '../../widgets/ScrollBox';
 import { NoDataView, SoundSpinner } from '../../widgets/SoundPageFrame';
 import { BackAppBar } from '../../widgets/BackAppBar';
@@ -190,12 +190,6 @@ export function WhiteNoisePage() {
     if (currentTab === 1) return;
     void likes.refresh();
   };
-  const onScrollEnd = () => {
-    const s = likes.state;
-    if (s.isLoadingMore || s.isLoading || !s.hasMore) return;
-    debugPrint('加载更多');
-    if (currentTab !== 1) likes.loadMore();
-  };
 
   const likeList = likeState.list;
   const showMiniBar = hasLoadedAudio({ playType, playInfo, whiteNoiseList });
@@ -220,7 +214,12 @@ export function WhiteNoisePage() {
           </button>
         ))}
       </div>
-      <RefreshScrollArea onRefresh={onRefresh} onScrollEnd={onScrollEnd} rowCount={currentTab === 1 ? 0 : likeList.length}>
+      <ScrollList
+        onRefresh={onRefresh}
+        style={areaStyle}
+        // The saved mixes page at the very end of the grid (one CSS pixel of rounding allowed).
+        paging={currentTab === 1 ? undefined : { ...likeState, itemCount: likeList.length, onLoadMore: () => likes.onScrollEnd(), threshold: 1 }}
+      >
         {currentTab === 1 ? (
           <div className="white-noise-grid">
             {soundList.map((sound) => {
@@ -274,7 +273,7 @@ export function WhiteNoisePage() {
             {likeState.isLoadingMore && <SoundSpinner />}
           </div>
         )}
-      </RefreshScrollArea>
+      </ScrollList>
       {currentTab === 1 ? (
         <div className="white-noise-mixer" data-testid="white-noise-mixer">
           <button type="button" className="white-noise-mixer__button" data-testid="mixer-open-detail" onClick={openDetail}>

@@ -1,5 +1,4 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { AppRouter, useRouteArgs, useRouteAware } from '../../router/AppRouter';
 import { locator } from '../../store/locator';
 import { MainStore } from '../../store/Modules/MainStore';
@@ -9,6 +8,7 @@ import { assetUrl } from '../../widgets/assetUrl';
 import { AnimationType, PulseRipple, type AnimationPhase, type RingConfig } from '../../widgets/PulseRipple';
 import { DeviceAddController, type DeviceAddState } from './deviceAddController';
 import './DeviceAddPage.css';
+import { ScrollList } from '../../widgets/ScrollList';
 
 const EMPTY: DeviceAddState = { isScanning: false, foundDevices: [] };
 const noSubscribe = () => () => {};
@@ -65,17 +65,11 @@ export function DeviceAddPage() {
   const state = useSyncExternalStore(controller?.subscribe ?? noSubscribe, () => controller?.getState() ?? EMPTY);
   const image = controller?.model?.image ?? '';
 
-  const onPull = (e: CustomEvent<RefresherEventDetail>) => {
-    void (controller?.onRefresh() ?? Promise.resolve()).finally(() => e.detail.complete());
-  };
 
   return (
     <div className="device-add" data-testid="device-add-page">
       <BackAppBar title="添加设备" />
-      <IonContent className="device-add__content">
-        <IonRefresher slot="fixed" onIonRefresh={onPull}>
-          <IonRefresherContent />
-        </IonRefresher>
+      <ScrollList className="device-add__content" forceOverscroll={false} onRefresh={() => controller?.onRefresh() ?? Promise.resolve()}>
         <div className="device-add__column" style={{ padding: `${dh(12)} ${dp(16)}` }}>
           {state.isScanning && <ScanningEffect />}
           {state.foundDevices.length > 0 && (
@@ -108,7 +102,7 @@ export function DeviceAddPage() {
             </div>
           )}
         </div>
-      </IonContent>
+      </ScrollList>
     </div>
   );
 }

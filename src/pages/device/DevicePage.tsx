@@ -2,7 +2,6 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { S } from '../../generated/S';
 import type { DeviceRecord } from '../../http/api/device';
 import { Loading } from '../../utils/loading/Loading';
-import { debugPrint } from '../../utils/debugPrint';
 import { locator } from '../../store/locator';
 import { useStoreField } from '../../store/useStore';
 import { MainStore } from '../../store/Modules/MainStore';
@@ -148,16 +147,8 @@ export function DevicePage() {
           loadMoreThreshold={50}
           emptyWidget={empty}
           noMoreWidget={<></>}
-          onRefresh={async () => {
-            if (!controller || list.isLoading || list.isLoadingMore) return;
-            debugPrint('下拉刷新');
-            await controller.refresh();
-          }}
-          onLoadMore={() => {
-            if (!controller || list.isLoadingMore || !list.hasMore || list.isLoading) return;
-            debugPrint('上拉加载更多');
-            controller.list.loadMore();
-          }}
+          onRefresh={async () => controller?.refresh()}
+          onLoadMore={() => controller?.list.onScrollEnd()}
           itemBuilder={(i) =>
             controller && <DeviceRow key={String(list.list[i].id)} record={list.list[i]} controller={controller} tab={tab} push={push} />
           }

@@ -3,7 +3,6 @@ import { fetchDeviceModels, type DeviceModel } from '../../http/api/device';
 import { useRouteAware } from '../../router/AppRouter';
 import { useSinglePush } from './useSinglePush';
 import { dh, dp, sp } from '../../config/dimens';
-import { debugPrint } from '../../utils/debugPrint';
 import { BackAppBar } from '../../widgets/BackAppBar';
 import { PaginatedList } from '../../widgets/PaginatedList';
 import { PagedListController, recordId, type PagedListState } from '../../widgets/pagedList';
@@ -51,7 +50,7 @@ export function DeviceSelectPage() {
   const push = useSinglePush();
   const [controller, setController] = useState<PagedListController<DeviceModel> | null>(null);
   useEffect(() => {
-    const c = new PagedListController<DeviceModel>(fetchDeviceModels, 10, { rowKey: recordId });
+    const c = new PagedListController<DeviceModel>(fetchDeviceModels, 10, { rowKey: recordId, loadMoreLog: '上拉加载更多' });
     setController(c);
     void c.getList();
   }, []);
@@ -70,16 +69,8 @@ export function DeviceSelectPage() {
           noMoreWidget={<></>}
           listClassName="device-select__grid"
           listStyle={{ columnGap: dp(12), rowGap: dh(12) }}
-          onRefresh={async () => {
-            if (!controller || state.isLoading || state.isLoadingMore) return;
-            debugPrint('下拉刷新');
-            void controller.reload();
-          }}
-          onLoadMore={() => {
-            if (!controller || state.isLoadingMore || !state.hasMore || state.isLoading) return;
-            debugPrint('上拉加载更多');
-            controller.loadMore();
-          }}
+          onRefresh={async () => void controller?.reload()}
+          onLoadMore={() => controller?.onScrollEnd()}
           itemBuilder={(i) => <ModelCell key={String(state.list[i].id)} model={state.list[i]} push={push} />}
         />
       </div>

@@ -93,7 +93,7 @@ export class DeviceTabController extends StateController<DeviceTabState> {
   constructor(private readonly deps: DeviceTabDeps) {
     super({ foundDevices: [], linkedDevice: null });
     this.bt = deps.bluetooth;
-    this.list = new PagedListController<DeviceRecord>(deps.fetchPage, 10, { rowKey: recordId });
+    this.list = new PagedListController<DeviceRecord>(deps.fetchPage, 10, { rowKey: recordId, loadMoreLog: '上拉加载更多' });
   }
 
   static create(deps: Partial<DeviceTabDeps> & Pick<DeviceTabDeps, 'isLoggedIn' | 'setConnected'>): DeviceTabController {

@@ -70,7 +70,6 @@ export class FindController extends StateController<FindState> {
   pullToRefresh(): void {
     const s = this.posts.state;
     if (s.isLoading || s.isLoadingMore) return;
-    debugPrint('下拉刷新');
     this.refresh();
   }
 

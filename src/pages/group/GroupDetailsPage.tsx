@@ -1,5 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { dp, sp } from '../../config/dimens';
 import { S } from '../../generated/S';
 import type { PostSortType } from '../../http/api/post';
@@ -9,7 +8,7 @@ import { AppRouter, useRouteArgs, useRouteAware } from '../../router/AppRouter';
 import { debugPrint } from '../../utils/debugPrint';
 import { checkLogin } from '../../utils/forum/forumActions';
 import { BackAppBar } from '../../widgets/BackAppBar';
-import { useIonScrollElement, useLoadWhileShort } from '../../widgets/PaginatedList';
+import { footerKind, ListEmptyBox, ListFooter, ScrollList } from '../../widgets/ScrollList';
 import { assetUrl } from '../../widgets/assetUrl';
 import { CommunityCard, TopicCards } from '../../widgets/community/CommunityCards';
 import { receiveCommunities, receiveTopics } from '../../widgets/community/followToggles';
@@ -61,33 +60,15 @@ export function GroupDetailsPage({ kind }: { kind: Kind }) {
   useEffect(() => () => controller.dispose(), [controller]);
 
   const { info, paged } = state;
-  const contentRef = useRef<HTMLIonContentElement>(null);
-  useLoadWhileShort(
-    useIonScrollElement(contentRef),
-    { hasMore: paged.hasMore, isLoadingMore: paged.isLoadingMore, itemCount: paged.list.length },
-    50,
-    () => controller.loadMore(),
-  );
-  const footer = (() => {
-    if (paged.list.length === 0 && paged.isLoading) return <Spin pad={24} />;
-    if (paged.list.length === 0) return <div className="group-details__footer" style={{ fontSize: sp(14), padding: dp(24) }}>{S.current.List_notData}</div>;
-    if (paged.isLoadingMore) return <Spin pad={16} />;
-    if (paged.hasMore) return null;
-    return <div className="group-details__footer" style={{ fontSize: sp(12), padding: `${dp(16)} 0` }}>{S.current.List_mygdl}</div>;
-  })();
-
-  const onScroll = async (e: CustomEvent) => {
-    const el = await (e.target as HTMLIonContentElement).getScrollElement();
-    if (el.scrollTop >= el.scrollHeight - el.clientHeight - 50) controller.loadMore();
-  };
+  const paging = { ...paged, itemCount: paged.list.length, onLoadMore: () => controller.loadMore() };
+  // The posts follow the header and the sort bar, so the list's empty view and footer are drawn here.
+  const footer =
+    paging.itemCount === 0 ? <ListEmptyBox isLoading={paged.isLoading} /> : <ListFooter kind={footerKind(paging)} />;
 
   return (
     <div className="group-details" style={{ backgroundImage: `url("${assetUrl('assets/images/find/bgi.png')}")` }} data-testid={`${kind}-details-page`}>
       <BackAppBar title="" />
-      <IonContent ref={contentRef} className="group-details__scroll" scrollEvents forceOverscroll onIonScroll={(e) => void onScroll(e)}>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => { controller.pullToRefresh(); e.detail.complete(); }}>
-          <IonRefresherContent />
-        </IonRefresher>
+      <ScrollList className="group-details__scroll" onRefresh={() => controller.pullToRefresh()} paging={paging}>
         <div style={{ padding: `0 ${dp(20)}` }}>
           {info ? (
             <div style={{ padding: `${dp(20)} 0 ${dp(12)}` }} data-testid="group-header">
@@ -124,7 +105,7 @@ export function GroupDetailsPage({ kind }: { kind: Kind }) {
           </div>
           <div style={{ height: dp(20) }} />
         </div>
-      </IonContent>
+      </ScrollList>
       <button
         type="button"
         className="group-details__add"
@@ -137,14 +118,6 @@ export function GroupDetailsPage({ kind }: { kind: Kind }) {
       >
         <img src={assetUrl('assets/images/find/add.png')} alt="" style={{ width: '100%', height: '100%' }} />
       </button>
-    </div>
-  );
-}
-
-function Spin({ pad }: { pad: number }) {
-  return (
-    <div className="group-details__footer" style={{ padding: `${dp(pad)} 0` }}>
-      <IonSpinner name="circular" />
     </div>
   );
 }

@@ -12,7 +12,7 @@ import { debugPrint } from '../../utils/debugPrint';
 import { LogConsoleTrigger } from '../../utils/log_console/LogConsoleTrigger';
 import { AudioController } from '../../widgets/AudioController';
 import { ScrollBox } from '../../widgets/ScrollBox';
-import { RefreshScrollArea } from '../../widgets/RefreshScrollArea';
+import { areaStyle, ScrollList } from '../../widgets/ScrollList';
 import { hasLoadedAudio } from '../../widgets/playerBarState';
 import { assetUrl } from '../../widgets/assetUrl';
 import { ContentCard } from './ContentCard';
@@ -115,7 +115,7 @@ export function HomePage() {
 
   return (
     <div className="home-page sound-page" data-testid="home-page">
-      <RefreshScrollArea onRefresh={refresh}>
+      <ScrollList onRefresh={refresh} style={areaStyle}>
         <div className="home-top-nav" style={{ backgroundImage: `url(${assetUrl('assets/images/home/navbar-bgi.png')})` }}>
           {topNav.map((entry) => (
             <button
@@ -182,7 +182,7 @@ export function HomePage() {
         {section('home-meditation', S.current.home_mxyp, meditationAudioList, '/meditationAudio')}
         {section('home-story', S.current.home_gss, storyBookList, '/storyBook')}
         <div style={{ height: dp(16) }} />
-      </RefreshScrollArea>
+      </ScrollList>
       {hasLoadedAudio({ playType, playInfo, whiteNoiseList }) && <AudioController type={1} />}
     </div>
   );

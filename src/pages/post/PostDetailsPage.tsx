@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { S } from '../../generated/S';
 import type { CommentItem } from '../../http/api/comment';
 import { toggleFollowUser } from '../../http/api/follow';
@@ -14,7 +13,7 @@ import { avatarSrc } from '../../widgets/community/CommunityCards';
 import { openCommentComposer } from '../../widgets/forum/CommentComposer';
 import { collectPost, likePost } from '../../widgets/forum/PostCard';
 import { showImageGallery } from '../../widgets/ImageViewer';
-import { footerKind, shouldLoadMore, useIonScrollElement, useLoadWhileShort } from '../../widgets/PaginatedList';
+import { footerKind, ScrollList, SpinnerMark } from '../../widgets/ScrollList';
 import { CommentCard } from './CommentCard';
 import { CommentSortChips } from './CommentSortChips';
 import { PostDetailsController, readPostDetailsArgs, type PostDetailsArgs } from './postDetailsController';
@@ -24,7 +23,7 @@ import './Post.css';
 function Spinner() {
   return (
     <div className="post-details__spinner" role="progressbar">
-      <IonSpinner name="circular" />
+      <SpinnerMark />
     </div>
   );
 }
@@ -43,12 +42,6 @@ export function PostDetailsPage() {
   const titleRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const argsRef = useRef<PostDetailsArgs | null>(null);
-  useLoadWhileShort(
-    useIonScrollElement(contentRef),
-    { hasMore: list.hasMore, isLoadingMore: list.isLoadingMore, itemCount: list.list.length },
-    50,
-    () => c.comments.onScrollEnd(),
-  );
 
   const scrollToComments = () => {
     const el = titleRef.current;
@@ -117,13 +110,6 @@ export function PostDetailsPage() {
   const me = signedInUserId();
   const ownPost = post !== null && me !== null && post.userId === me;
 
-  const onScroll = async (e: CustomEvent) => {
-    const el = await (e.target as HTMLIonContentElement).getScrollElement();
-    const s = c.comments.state;
-    const m = { offset: el.scrollTop, maxScrollExtent: el.scrollHeight - el.clientHeight };
-    if (shouldLoadMore({ hasMore: s.hasMore, isLoadingMore: s.isLoadingMore, itemCount: s.list.length }, m, 50)) c.comments.onScrollEnd();
-  };
-
   const replyToRow = async (row: CommentItem) => {
     if (await composerFor('child', row)) {
       c.addReplyTo(row.id);
@@ -136,16 +122,12 @@ export function PostDetailsPage() {
   return (
     <div className="post-details" data-testid="post-details">
       <BackAppBar title={S.current.find_xq} />
-      <IonContent ref={contentRef} className="post-details__scroll" scrollEvents onIonScroll={(e) => void onScroll(e)} forceOverscroll>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            c.pullToRefresh();
-            e.detail.complete();
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+      <ScrollList
+        contentRef={contentRef}
+        className="post-details__scroll"
+        onRefresh={() => c.pullToRefresh()}
+        paging={{ ...list, itemCount: list.list.length, onLoadMore: () => c.comments.onScrollEnd() }}
+      >
         {post && (
           <article className="post-details__post" data-post-id={post.id}>
             <h2 className="post-details__title">{post.title ?? ''}</h2>
@@ -230,7 +212,7 @@ export function PostDetailsPage() {
             </>
           )}
         </section>
-      </IonContent>
+      </ScrollList>
       {post && (
         <footer className="post-details__bar">
           <button

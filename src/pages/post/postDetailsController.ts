@@ -121,7 +121,6 @@ export class PostDetailsController extends StateController<PostDetailsState> {
   pullToRefresh(): void {
     const s = this.comments.state;
     if (s.isLoading || s.isLoadingMore) return;
-    debugPrint('下拉刷新');
     this.refresh();
   }
 

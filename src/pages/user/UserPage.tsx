@@ -1,5 +1,4 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { S } from '../../generated/S';
 import { AppRouter } from '../../router/AppRouter';
 import { useTabSelected } from '../../bottom_nav/TabPageMixin';
@@ -15,6 +14,7 @@ import { fetchSleepReportList, type SleepReportItem } from '../../http/api/sleep
 import { UserPageController, type MenuEntry } from './userPageController';
 import './UserPage.css';
 import { assetUrl } from '../../widgets/assetUrl';
+import { ScrollList } from '../../widgets/ScrollList';
 
 const FALLBACK_VERSION = '1.0.0';
 
@@ -125,17 +125,8 @@ export function UserPage() {
 
   return (
     <div className="user-page" style={{ backgroundImage: `url(${assetUrl('assets/images/user/bgi.png')})` }} data-testid="user-page">
-      <IonContent className="user-page__content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            controller.refresh();
-            // The indicator ends at once; the loads go on by themselves.
-            e.detail.complete();
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+      {/* The indicator ends at once; the loads go on by themselves. */}
+      <ScrollList className="user-page__content" forceOverscroll={false} onRefresh={() => controller.refresh()}>
         <div className="user-page__body" style={{ padding: `calc(env(safe-area-inset-top, 0px) + ${dh(60)}) ${dp(16)} ${dh(24)}` }}>
           {signedIn ? (
             <header className="user-header">
@@ -189,7 +180,7 @@ export function UserPage() {
             </button>
           )}
         </div>
-      </IonContent>
+      </ScrollList>
     </div>
   );
 }

@@ -1,9 +1,7 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { footerKind, ListEmptyBox, ListFooter, shouldLoadMore, useLoadWhileShort } from '../PaginatedList';
+import { ScrollList } from '../ScrollList';
 import type { PagedListController, PagedListState } from '../pagedList';
-import '../PaginatedList.css';
 
 export interface VirtualPagedListProps<T> {
   controller: PagedListController<T>;
@@ -41,25 +39,14 @@ export function uniqueKeys<T>(rows: readonly T[], rowKey: (row: T) => string | n
 }
 
 /**
- * The paged list of `PaginatedList` (pull-to-refresh, next page 50 px before the end, spinner,
- * empty and "no more" footers) for long lists: only the rows near the visible part are in the
+ * `ScrollList`'s paged list (pull-to-refresh, next page 50 px before the end, spinner, empty and
+ * "no more" footers) in its virtual mode, for long lists: only the rows near the visible part are in the
  * document, so a feed of hundreds of posts scrolls and holds memory like one of a few screens.
  */
 export function VirtualPagedList<T>(props: VirtualPagedListProps<T>) {
   const { controller, state, renderRow, rowKey, estimateRowHeight = 200, loadMoreThreshold = 50 } = props;
-  const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
   const itemCount = state.list.length;
-
-  useEffect(() => {
-    let live = true;
-    void contentRef.current?.getScrollElement().then((el) => {
-      if (live) setScrollEl(el);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
 
   // Stable between scroll steps: the virtualizer recomputes every row's place when these change,
   // which on every frame of a long list would cost more than drawing the visible rows.
@@ -81,80 +68,48 @@ export function VirtualPagedList<T>(props: VirtualPagedListProps<T>) {
     useFlushSync: false,
   });
 
-  // The next-page check listens to the scroll element itself (passive) instead of Ionic's
-  // scroll events, which cost a queued task and a custom event on every frame of a scroll. The
-  // virtualizer has read the scroll offset in the same event, so these reads find a fresh layout.
-  const loadMoreCheck = useRef(() => {});
-  loadMoreCheck.current = () => {
-    const el = scrollEl;
-    if (!el) return;
-    const metrics = { offset: el.scrollTop, maxScrollExtent: el.scrollHeight - el.clientHeight };
-    if (shouldLoadMore({ hasMore: state.hasMore, isLoadingMore: state.isLoadingMore, itemCount }, metrics, loadMoreThreshold)) {
-      controller.onScrollEnd();
-    }
-  };
-  useLoadWhileShort(scrollEl, { hasMore: state.hasMore, isLoadingMore: state.isLoadingMore, itemCount }, loadMoreThreshold, () =>
-    controller.onScrollEnd(),
-  );
-  useEffect(() => {
-    if (!scrollEl) return;
-    const onScroll = () => loadMoreCheck.current();
-    scrollEl.addEventListener('scroll', onScroll, { passive: true });
-    return () => scrollEl.removeEventListener('scroll', onScroll);
-  }, [scrollEl]);
-
-  const onPull = (e: CustomEvent<RefresherEventDetail>) => {
-    if (props.onPullToRefresh) {
-      props.onPullToRefresh();
-      e.detail.complete();
-      return;
-    }
-    void controller.pullToRefresh().finally(() => e.detail.complete());
-  };
-
-  const footer = <ListFooter kind={footerKind({ hasMore: state.hasMore, isLoadingMore: state.isLoadingMore, itemCount })} />;
-
   const rows = virtualizer.getVirtualItems();
   // Before the scroll element is known (first frame, or a test document without layout) the first
   // rows are drawn plainly, so the list is never blank.
   const plain = scrollEl === null || (rows.length === 0 && itemCount > 0);
 
+  // The next-page check listens to the scroll element itself (passive): the virtualizer has read
+  // the scroll offset in the same event, so its reads find a fresh layout.
   return (
-    <IonContent
-      ref={contentRef}
+    <ScrollList
       className={`paginated-list${props.className ? ` ${props.className}` : ''}`}
-      data-testid="paginated-list"
+      testId="paginated-list"
+      forceOverscroll={false}
+      passiveScroll
+      onScrollElement={setScrollEl}
+      onRefresh={props.onPullToRefresh ?? (() => controller.pullToRefresh())}
+      paging={{
+        itemCount,
+        hasMore: state.hasMore,
+        isLoadingMore: state.isLoadingMore,
+        isLoading: state.isLoading,
+        onLoadMore: () => controller.onScrollEnd(),
+        threshold: loadMoreThreshold,
+      }}
+      frame={{ emptyWidget: props.emptyWidget }}
     >
-      <IonRefresher slot="fixed" onIonRefresh={onPull}>
-        <IonRefresherContent />
-      </IonRefresher>
-      {itemCount === 0 ? (
-        <ListEmptyBox isLoading={state.isLoading} emptyWidget={props.emptyWidget} />
-      ) : plain ? (
-        <div className="paginated-list__rows">
-          {state.list.slice(0, 10).map((row, i) => (
-            <div key={keys[i]}>{renderRow(row, i)}</div>
-          ))}
-          {footer}
-        </div>
+      {plain ? (
+        state.list.slice(0, 10).map((row, i) => <div key={keys[i]}>{renderRow(row, i)}</div>)
       ) : (
-        <div className="paginated-list__rows">
-          <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-            {rows.map((v) => (
-              <div
-                key={v.key}
-                data-index={v.index}
-                ref={virtualizer.measureElement}
-                style={{ position: 'absolute', top: v.start, left: 0, width: '100%' }}
-              >
-                {renderRow(state.list[v.index], v.index)}
-              </div>
-            ))}
-          </div>
-          {footer}
+        <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+          {rows.map((v) => (
+            <div
+              key={v.key}
+              data-index={v.index}
+              ref={virtualizer.measureElement}
+              style={{ position: 'absolute', top: v.start, left: 0, width: '100%' }}
+            >
+              {renderRow(state.list[v.index], v.index)}
+            </div>
+          ))}
         </div>
       )}
-    </IonContent>
+    </ScrollList>
   );
 }
 
