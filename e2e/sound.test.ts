@@ -619,6 +619,23 @@ describe('sound library offline', () => {
   });
 });
 
+/** Mixes two sounds from the white-noise page and opens the save dialog with the name typed in. */
+async function openMixSaveDialog(page: Page, name: string) {
+  await page.getByTestId('home-white-noise').tap();
+  const sounds = page.getByTestId('white-noise-sound');
+  await expect.poll(() => sounds.count(), { timeout: 30_000 }).toBeGreaterThan(2);
+  await sounds.nth(0).tap();
+  await sounds.nth(1).tap();
+  await expect.poll(() => page.getByTestId('mixer-sound').count(), { timeout: 30_000 }).toBe(2);
+  await page.getByTestId('mixer-open-detail').tap();
+  await page.getByTestId('white-noise-detail-page').waitFor();
+  await page.getByTestId('mix-favourite').tap();
+  const dialog = page.getByTestId('add-like-dialog');
+  await dialog.waitFor();
+  await dialog.getByTestId('add-like-name').fill(name);
+  return dialog;
+}
+
 describe('a mix save whose answer is lost', () => {
   let server: StandInServer;
   let browser: Browser;
@@ -635,18 +652,7 @@ describe('a mix save whose answer is lost', () => {
   it('keeps the dialog and the name after the failure, and Save again gives one mix', async () => {
     const token = await server.login('13800138061');
     const { context, page } = await openPlayerPhone(browser, server, token);
-    await page.getByTestId('home-white-noise').tap();
-    const sounds = page.getByTestId('white-noise-sound');
-    await expect.poll(() => sounds.count(), { timeout: 30_000 }).toBeGreaterThan(2);
-    await sounds.nth(0).tap();
-    await sounds.nth(1).tap();
-    await expect.poll(() => page.getByTestId('mixer-sound').count(), { timeout: 30_000 }).toBe(2);
-    await page.getByTestId('mixer-open-detail').tap();
-    await page.getByTestId('white-noise-detail-page').waitFor();
-    await page.getByTestId('mix-favourite').tap();
-    const dialog = page.getByTestId('add-like-dialog');
-    await dialog.waitFor();
-    await dialog.getByTestId('add-like-name').fill('Lost answer mix');
+    const dialog = await openMixSaveDialog(page, 'Lost answer mix');
 
     // The server stores the mix, then the connection closes before every answer.
     await server.fault('/presetManager', 'dropAnswer', { times: 50 });
@@ -692,18 +698,7 @@ describe('a mix save left with the system back while it runs', () => {
   it('the saved mixes tab shows the mix once the save has answered', async () => {
     const token = await server.login('13800138062');
     const { context, page } = await openPlayerPhone(browser, server, token);
-    await page.getByTestId('home-white-noise').tap();
-    const sounds = page.getByTestId('white-noise-sound');
-    await expect.poll(() => sounds.count(), { timeout: 30_000 }).toBeGreaterThan(2);
-    await sounds.nth(0).tap();
-    await sounds.nth(1).tap();
-    await expect.poll(() => page.getByTestId('mixer-sound').count(), { timeout: 30_000 }).toBe(2);
-    await page.getByTestId('mixer-open-detail').tap();
-    await page.getByTestId('white-noise-detail-page').waitFor();
-    await page.getByTestId('mix-favourite').tap();
-    const dialog = page.getByTestId('add-like-dialog');
-    await dialog.waitFor();
-    await dialog.getByTestId('add-like-name').fill('Saved behind the back');
+    const dialog = await openMixSaveDialog(page, 'Saved behind the back');
 
     // The server holds the save (within the client's time-out); back closes the dialog and the page meanwhile.
     await server.fault('/presetManager', 'slow', { delayMs: 2500 });
