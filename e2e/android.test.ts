@@ -11,6 +11,7 @@ import { describe, expect, it } from 'vitest';
 import { builtClassifierModel, itWith } from '../src/test/needsFiles';
 import { AUDIO_FIXTURES_DIR, audioFixtures } from '../src/test/sharedAssets';
 import { ROOT, hold, openPhone, useStandIn } from './harness';
+import { readRecordings } from './sleepNight';
 
 const BRIDGE = readFileSync(join(ROOT, 'e2e/android/bridge.js'), 'utf8');
 
@@ -34,40 +35,6 @@ const RATE = 16000;
 const BUFFER = 1600;
 /** Samples per level reading (975 ms), each of which runs one classification. */
 const WINDOW = 15600;
-
-interface WavHeader {
-  size: number;
-  riff: string;
-  chunkSize: number;
-  dataId: string;
-  dataLength: number;
-  sampleRate: number;
-}
-
-/** The night recordings in the app's private storage, read in the page. */
-async function readRecordings(page: Page): Promise<WavHeader[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const out: WavHeader[] = [];
-    // @ts-expect-error entries() is there in Chromium
-    for await (const [name, handle] of root.entries()) {
-      if (!/^stream_recording_\d+_\d+\.wav$/.test(name)) continue;
-      const file = await (handle as FileSystemFileHandle).getFile();
-      const bytes = new Uint8Array(await file.slice(0, 44).arrayBuffer());
-      const view = new DataView(bytes.buffer);
-      const ascii = (o: number) => String.fromCharCode(...bytes.slice(o, o + 4));
-      out.push({
-        size: file.size,
-        riff: ascii(0),
-        chunkSize: view.getUint32(4, true),
-        sampleRate: view.getUint32(24, true),
-        dataId: ascii(36),
-        dataLength: view.getUint32(40, true),
-      });
-    }
-    return out;
-  });
-}
 
 interface NativeCall {
   plugin: string;
@@ -353,7 +320,7 @@ describe('the app on a simulated Android', () => {
     await expect.poll(() => nativeCalls(page, 'ForegroundService', 'stopForegroundService').then((c) => c.length), { timeout: 30_000 }).toBe(1);
     expect((await nativeCalls(page, 'AudioInput', 'stop')).length).toBeGreaterThanOrEqual(1);
     await expect.poll(() => readRecordings(page), { timeout: 30_000 }).toEqual([
-      { riff: 'RIFF', dataId: 'data', sampleRate: 16000, chunkSize: delivered * 2 + 36, dataLength: delivered * 2, size: delivered * 2 + 44 },
+      expect.objectContaining({ riff: 'RIFF', dataId: 'data', sampleRate: 16000, chunkSize: delivered * 2 + 36, dataLength: delivered * 2, size: delivered * 2 + 44 }),
     ]);
 
     // Back on, the user finds the night ended and why.

@@ -6,63 +6,13 @@ import type { Browser, Page } from 'playwright-core';
 import { audioFixtures, builtClassifierModel, itWith } from '../src/test/needsFiles';
 import { missingFiles } from '../src/test/sharedAssets';
 import { hold, launchBrowser, openPhone, startServer, type StandInServer } from './harness';
-import { SPEECH_FIXTURE, holdStopUntilNightEnds, openSleepTab, writeNightMicrophone } from './sleepNight';
+import { SPEECH_FIXTURE, holdStopUntilNightEnds, openSleepTab, readRecordings, writeNightMicrophone } from './sleepNight';
 
 // A night recorded from a fake microphone that plays synthesised sleep talk once (the shared
 // spoken fixture), then silence. The model names it "Speech" (the sleep-talk category) even
 // through the fake device's resampling, where the snoring clips come out mixed.
 const SILENCE_AFTER_S = 12;
 const speechClip = audioFixtures(SPEECH_FIXTURE);
-
-interface WavInfo {
-  name: string;
-  size: number;
-  riff: string;
-  wave: string;
-  fmt: string;
-  chunkSize: number;
-  audioFormat: number;
-  channels: number;
-  sampleRate: number;
-  byteRate: number;
-  blockAlign: number;
-  bitsPerSample: number;
-  dataId: string;
-  dataLength: number;
-}
-
-/** The night recordings in the app's private storage, read in the page. */
-async function readRecordings(page: Page): Promise<WavInfo[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const out: WavInfo[] = [];
-    // @ts-expect-error entries() is there in Chromium
-    for await (const [name, handle] of root.entries()) {
-      if (!/^stream_recording_\d+_\d+\.wav$/.test(name)) continue;
-      const file = await (handle as FileSystemFileHandle).getFile();
-      const bytes = new Uint8Array(await file.slice(0, 44).arrayBuffer());
-      const view = new DataView(bytes.buffer);
-      const ascii = (o: number) => String.fromCharCode(...bytes.slice(o, o + 4));
-      out.push({
-        name,
-        size: file.size,
-        riff: ascii(0),
-        chunkSize: view.getUint32(4, true),
-        wave: ascii(8),
-        fmt: ascii(12),
-        audioFormat: view.getUint16(20, true),
-        channels: view.getUint16(22, true),
-        sampleRate: view.getUint32(24, true),
-        byteRate: view.getUint32(28, true),
-        blockAlign: view.getUint16(32, true),
-        bitsPerSample: view.getUint16(34, true),
-        dataId: ascii(36),
-        dataLength: view.getUint32(40, true),
-      });
-    }
-    return out;
-  });
-}
 
 const textOf = async (page: Page, testId: string): Promise<string> =>
   (await page
