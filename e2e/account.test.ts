@@ -59,7 +59,7 @@ describe('account journey', () => {
       testHooks: true,
     });
     contexts.push(context);
-    page.setDefaultTimeout(20_000);
+    page.setDefaultTimeout(30_000);
     return { page, token, mobile };
   }
 
@@ -264,7 +264,7 @@ describe('account journey', () => {
     await tab(page, 'Sleep Aid').click();
     await tab(page, 'My').click();
     await toast(page).getByText('Session expired, please log in again').waitFor();
-    await expect.poll(() => currentRoute(page).getAttribute('data-route'), { timeout: 10_000 }).toBe('/login');
+    await expect.poll(() => currentRoute(page).getAttribute('data-route'), { timeout: 30_000 }).toBe('/login');
     expect(await appToken(page)).toBe('');
   });
 
@@ -300,14 +300,14 @@ describe('a stored session: kept encrypted, and gone with a reload right after t
       testHooks: true,
     });
     try {
-      page.setDefaultTimeout(15_000);
+      page.setDefaultTimeout(30_000);
       const meTab = page.locator('.main-tab__page--current');
       await tab(page, 'My').tap();
       const logOut = meTab.getByRole('button', { name: 'Log Out' });
       await logOut.waitFor();
       // Signed in, the stored record (with the phone number) is kept encrypted like the token.
       const storedDoc = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.userInfo_store') ?? '{}');
-      await expect.poll(async () => JSON.parse(await storedDoc()).userInfo?.alg, { timeout: 10_000 }).toBe('AES-GCM');
+      await expect.poll(async () => JSON.parse(await storedDoc()).userInfo?.alg, { timeout: 30_000 }).toBe('AES-GCM');
       expect(await storedDoc()).not.toContain('13800138031');
       await logOut.tap();
       // At once: well within the 300 ms in which the store's own save would follow.

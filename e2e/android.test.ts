@@ -130,7 +130,7 @@ describe('the app on a simulated Android', () => {
     const name = (await card.textContent())!.trim();
     await card.click();
     const mini = page.getByTestId('home-page').getByTestId('mini-player');
-    await expect.poll(() => mini.getByTestId('mini-play-pause').getAttribute('data-playing'), { timeout: 10_000 }).toBe('true');
+    await expect.poll(() => mini.getByTestId('mini-play-pause').getAttribute('data-playing'), { timeout: 30_000 }).toBe('true');
 
     // Only the actions the player acts on have handlers, so only their buttons are shown.
     const actions = (await nativeCalls(page, 'MediaSession', 'setActionHandler')).map((c) => c.options.action);

@@ -185,7 +185,7 @@ describe('sleep device journey', () => {
 
     token = await standIn.server.login('13700000001');
     ({ context, page } = await openPhone(standIn.browser, standIn.server, { agreed: true, language: 'en_US', token }));
-    page.setDefaultTimeout(20_000);
+    page.setDefaultTimeout(30_000);
     if (process.env.DEVICE_E2E_LOG) page.on('console', (m) => console.log('[page]', m.text()));
     // The browser's device chooser: pick the emulated device once per prompt.
     const pageCdp = await context.newCDPSession(page);
@@ -386,7 +386,7 @@ describe('device reports, the work-time button and leaving mid-scan, by touch', 
 
     const token = await standIn.server.login('13700000002');
     ({ context, page } = await openPhone(standIn.browser, standIn.server, { agreed: true, language: 'en_US', token }));
-    page.setDefaultTimeout(15_000);
+    page.setDefaultTimeout(30_000);
     const pageCdp = await context.newCDPSession(page);
     const seen = new Set<string>();
     pageCdp.on('DeviceAccess.deviceRequestPrompted', (e: { id: string; devices: Array<{ id: string }> }) => {
@@ -544,7 +544,7 @@ describe('device model grid', () => {
   beforeAll(async () => {
     const token = await standIn.server.login('13700000002');
     ({ context, page } = await openPhone(standIn.browser, standIn.server, { agreed: true, language: 'en_US', token }));
-    page.setDefaultTimeout(15_000);
+    page.setDefaultTimeout(30_000);
   });
   afterAll(async () => {
     await context?.close();

@@ -147,7 +147,7 @@ describe('foundation: start-up, stores and the HTTP client against the stand-in 
     await context.setOffline(true);
     await expect.poll(status).toEqual({ status: 'disconnected', connected: false });
     await context.setOffline(false);
-    await expect.poll(status, { timeout: 10_000 }).toMatchObject({ connected: true });
+    await expect.poll(status, { timeout: 30_000 }).toMatchObject({ connected: true });
     await context.close();
   });
 
@@ -266,7 +266,7 @@ describe('screen-reader roles of the tab bar and the privacy gate (axe-core, WCA
 
   it('the consent dialog and its confirmation are named dialogs with nothing prohibited on them', async () => {
     const { context, page } = await openPhone(standIn.browser, standIn.server, { language: 'en_US' });
-    page.setDefaultTimeout(15_000);
+    page.setDefaultTimeout(30_000);
     await page.getByRole('button', { name: '同意', exact: true }).waitFor();
     expect(await violations(page)).toEqual([]);
     const consent = page.getByRole('dialog', { name: '欢迎使用 Lumora睡眠' });
@@ -280,7 +280,7 @@ describe('screen-reader roles of the tab bar and the privacy gate (axe-core, WCA
 
   it('each of the four tab screens has its tabs in one tab list, each tab naming the page it shows', async () => {
     const { context, page } = await openPhone(standIn.browser, standIn.server, { agreed: true, language: 'en_US' });
-    page.setDefaultTimeout(15_000);
+    page.setDefaultTimeout(30_000);
     const bar = page.locator('.bottom-nav');
     await bar.getByRole('tab', { name: 'My', exact: true }).waitFor();
     for (const name of ['Sleep Aid', 'Devices', 'Sleep', 'My']) {

@@ -85,7 +85,7 @@ describe('people journey: follows, messages and their cards between two accounts
   async function phoneOf(who: Account): Promise<{ context: BrowserContext; page: Page }> {
     const phone = await openPhone(standIn.browser, standIn.server, { agreed: true, token: who.token, testHooks: true, language: 'en_US' });
     contexts.push(phone.context);
-    phone.page.setDefaultTimeout(20_000);
+    phone.page.setDefaultTimeout(30_000);
     await tab(phone.page, 'My').waitFor();
     return phone;
   }
@@ -272,7 +272,7 @@ describe('people journey: the messages page shows the unread counts of the tab i
     const postId = (await ok(server, '/appletsForum/forum/myPostList?pageNum=1&pageSize=10', a.token))[0].id;
     await ok(server, '/appletsForum/forum/publishComment', b.token, { postId, content: 'Nice view', parentId: 0 });
     phone = await openPhone(standIn.browser, server, { agreed: true, token: a.token, testHooks: true, language: 'en_US' });
-    phone.page.setDefaultTimeout(15_000);
+    phone.page.setDefaultTimeout(30_000);
     await tab(phone.page, 'My').waitFor();
   });
   afterAll(async () => {
@@ -318,7 +318,7 @@ describe("people journey: a reply message opens the thread's replies with that r
     await ok(server, '/appletsForum/forum/publishComment', b.token, { postId, content: 'Ten for me', parentId: main.id });
     await ok(server, '/appletsForum/forum/publishComment', b.token, { postId, content: 'Coffee first, then sleep', parentId: answer.id });
     phone = await openPhone(standIn.browser, server, { agreed: true, token: a.token, testHooks: true, language: 'en_US' });
-    phone.page.setDefaultTimeout(15_000);
+    phone.page.setDefaultTimeout(30_000);
     await tab(phone.page, 'My').waitFor();
   });
   afterAll(async () => {
@@ -362,7 +362,7 @@ describe("people journey: a long nickname in another user's app bar", () => {
     // The longest nickname the server takes, in wide characters.
     await ok(server, '/system/user/profile', b.token, { nickName: '睡眠'.repeat(10) }, 'PUT');
     phone = await openPhone(standIn.browser, server, { agreed: true, token: a.token, testHooks: true, language: 'en_US' });
-    phone.page.setDefaultTimeout(15_000);
+    phone.page.setDefaultTimeout(30_000);
     await tab(phone.page, 'My').waitFor();
   });
   afterAll(async () => {

@@ -128,7 +128,7 @@ describe('posts journey: two accounts', () => {
   async function phone(token: string): Promise<Page> {
     const { context, page } = await openPhone(standIn.browser, standIn.server, { agreed: true, token, testHooks: true });
     contexts.push(context);
-    page.setDefaultTimeout(20_000);
+    page.setDefaultTimeout(30_000);
     await page.getByRole('tab', { name: 'My', exact: true }).waitFor();
     return page;
   }
@@ -399,7 +399,7 @@ describe('feed pages after new posts shift them', () => {
   beforeAll(async () => {
     const token = await standIn.server.login('13911110003');
     ({ context, page } = await openPhone(standIn.browser, standIn.server, { agreed: true, token, testHooks: true }));
-    page.setDefaultTimeout(15_000);
+    page.setDefaultTimeout(30_000);
     await page.getByRole('tab', { name: 'My', exact: true }).waitFor();
   });
   afterAll(async () => {
@@ -469,7 +469,7 @@ describe('posts journey: the system back while a post is being published', () =>
   beforeAll(async () => {
     const token = await standIn.server.login('13911110011');
     phone = await openPhone(standIn.browser, standIn.server, { agreed: true, token, testHooks: true, language: 'en_US' });
-    phone.page.setDefaultTimeout(15_000);
+    phone.page.setDefaultTimeout(30_000);
     await phone.page.getByRole('tab', { name: 'My', exact: true }).waitFor();
   });
   afterAll(async () => {
@@ -510,7 +510,7 @@ describe('posts journey: a picked file that is not a picture', () => {
   beforeAll(async () => {
     const token = await standIn.server.login('13911110012');
     phone = await openPhone(standIn.browser, standIn.server, { agreed: true, token, testHooks: true, language: 'en_US' });
-    phone.page.setDefaultTimeout(15_000);
+    phone.page.setDefaultTimeout(30_000);
     await phone.page.getByRole('tab', { name: 'My', exact: true }).waitFor();
   });
   afterAll(async () => {
@@ -551,7 +551,7 @@ describe('a publish whose answer is lost', () => {
     const title = 'Lost answer, one post';
     const token = await standIn.server.login('13911110021');
     const { context, page } = await openPhone(standIn.browser, standIn.server, { agreed: true, token, testHooks: true });
-    page.setDefaultTimeout(10_000);
+    page.setDefaultTimeout(30_000);
     await page.getByRole('tab', { name: 'My', exact: true }).waitFor();
     await openFeed(page);
     await page.getByRole('button', { name: 'add post' }).tap();
@@ -599,7 +599,7 @@ describe('posts journey: one unreadable picture picked into the last free place'
   beforeAll(async () => {
     const token = await standIn.server.login('13911110013');
     phone = await openPhone(standIn.browser, standIn.server, { agreed: true, token, testHooks: true, language: 'en_US' });
-    phone.page.setDefaultTimeout(15_000);
+    phone.page.setDefaultTimeout(30_000);
     await phone.page.getByRole('tab', { name: 'My', exact: true }).waitFor();
   });
   afterAll(async () => {

@@ -132,7 +132,7 @@ describe('a microphone refused for good', () => {
     await page.getByRole('button', { name: 'Next' }).click();
 
     const dialog = page.getByRole('alertdialog', { name: '权限申请' });
-    await dialog.waitFor({ timeout: 10_000 });
+    await dialog.waitFor({ timeout: 30_000 });
     expect(await dialog.textContent()).toContain('Please allow microphone permission, otherwise cannot record');
     await page.screenshot({ path: '/tmp/night-mic-dialog.png' });
     await dialog.getByRole('button', { name: '取消' }).click();

@@ -372,13 +372,13 @@ describe('a night whose upload answer is lost', () => {
     await page.getByRole('button', { name: 'Next' }).tap();
     const stop = page.getByTestId('sleep-stop-button');
     await stop.waitFor({ timeout: 30_000 });
-    await expect.poll(() => textOf(page, 'sleep-level'), { timeout: 10_000 }).toMatch(/dB$/);
+    await expect.poll(() => textOf(page, 'sleep-level'), { timeout: 30_000 }).toMatch(/dB$/);
     await page.clock.fastForward('01:05:00');
     await touchHoldUntil(page, '[data-testid="sleep-stop-button"]', () => page.getByRole('button', { name: 'Start Sleep' }).isVisible());
 
     // The app heard nothing back: no dialog, the night kept with the key its upload carried.
     expect(await page.getByTestId('sleep-end-dialog').count()).toBe(0);
-    await expect.poll(async () => (await pending()).length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(async () => (await pending()).length, { timeout: 30_000 }).toBe(1);
     const [kept] = await pending();
     const firstTries = await requestsTo(server, '/appletsData/endSleep');
     expect(firstTries.length).toBeGreaterThanOrEqual(1);

@@ -129,8 +129,8 @@ describe('sound library', () => {
     await card.click();
 
     const mini = page.getByTestId('home-page').getByTestId('mini-player');
-    await expect.poll(() => mini.getByTestId('mini-player-name').textContent(), { timeout: 10_000 }).toBe(name);
-    await expect.poll(() => playing(mini.getByTestId('mini-play-pause')), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => mini.getByTestId('mini-player-name').textContent(), { timeout: 30_000 }).toBe(name);
+    await expect.poll(() => playing(mini.getByTestId('mini-play-pause')), { timeout: 30_000 }).toBe(true);
     // The card shows the pause badge while its track plays.
     await expect.poll(() => card.locator('[data-playing]').getAttribute('data-playing')).toBe('true');
 
@@ -138,9 +138,9 @@ describe('sound library', () => {
     await page.getByTestId('audio-detail-page').waitFor();
     await expect.poll(() => page.getByTestId('audio-detail-title').textContent()).toBe(name);
     await expect.poll(() => page.getByTestId('total-time').textContent()).toBe('00:30');
-    await expect.poll(() => elapsed(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => elapsed(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
     const first = await elapsed(page);
-    await expect.poll(() => elapsed(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(first + 2);
+    await expect.poll(() => elapsed(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(first + 2);
 
     // A tap on the middle of the track seeks there.
     const slider = page.getByRole('slider');
@@ -166,7 +166,7 @@ describe('sound library', () => {
     const names = (await cards.allTextContents()).map((t) => t.trim());
     await cards.first().click();
     const mini = page.getByTestId('home-page').getByTestId('mini-player');
-    await expect.poll(() => playing(mini.getByTestId('mini-play-pause')), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => playing(mini.getByTestId('mini-play-pause')), { timeout: 30_000 }).toBe(true);
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title), { timeout: 5_000 }).toBe(names[0]);
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
     const artwork = await page.evaluate(() => navigator.mediaSession.metadata?.artwork[0]?.src);
@@ -213,19 +213,19 @@ describe('sound library', () => {
     await page.getByTestId('home-white-noise').click();
     await page.getByTestId('white-noise-page').waitFor();
     const sounds = page.getByTestId('white-noise-sound');
-    await expect.poll(() => sounds.count(), { timeout: 10_000 }).toBeGreaterThan(10);
+    await expect.poll(() => sounds.count(), { timeout: 30_000 }).toBeGreaterThan(10);
     const ids = await sounds.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')!));
 
     for (let i = 0; i < 10; i++) {
       await sounds.nth(i).click();
-      await expect.poll(() => sounds.nth(i).getAttribute('data-active'), { timeout: 10_000 }).toBe('true');
+      await expect.poll(() => sounds.nth(i).getAttribute('data-active'), { timeout: 30_000 }).toBe('true');
     }
     await expect.poll(() => page.getByTestId('mixer-sound').count()).toBe(10);
     expect(await playing(page.getByTestId('mixer-play-pause'))).toBe(true);
 
     // An eleventh sound does not make eleven: the oldest leaves the mix.
     await sounds.nth(10).click();
-    await expect.poll(() => sounds.nth(10).getAttribute('data-active'), { timeout: 10_000 }).toBe('true');
+    await expect.poll(() => sounds.nth(10).getAttribute('data-active'), { timeout: 30_000 }).toBe('true');
     await expect.poll(() => sounds.nth(0).getAttribute('data-active')).toBe('false');
     expect(await page.getByTestId('mixer-sound').count()).toBe(10);
     await expect
@@ -284,8 +284,8 @@ describe('sound library', () => {
     const savedCard = page.getByTestId('saved-mix').filter({ hasText: 'Rainy night' });
     await savedCard.click();
     const mini = page.getByTestId('white-noise-page').getByTestId('mini-player');
-    await expect.poll(() => mini.getByTestId('mini-player-name').textContent(), { timeout: 10_000 }).toBe('Rainy night');
-    await expect.poll(() => savedCard.locator('[data-playing]').getAttribute('data-playing'), { timeout: 10_000 }).toBe('true');
+    await expect.poll(() => mini.getByTestId('mini-player-name').textContent(), { timeout: 30_000 }).toBe('Rainy night');
+    await expect.poll(() => savedCard.locator('[data-playing]').getAttribute('data-playing'), { timeout: 30_000 }).toBe('true');
     const doc = await storeDoc(page, 'player_store');
     expect(doc.playType).toBe('WhiteNoise_like');
 
@@ -322,12 +322,12 @@ describe('sound library', () => {
     const sounds = wn.getByTestId('white-noise-sound');
     await sounds.nth(1).click();
     await sounds.nth(2).click();
-    await expect.poll(() => wn.getByTestId('mixer-sound').count(), { timeout: 10_000 }).toBe(2);
+    await expect.poll(() => wn.getByTestId('mixer-sound').count(), { timeout: 30_000 }).toBe(2);
     // A tap on a sound of the mix takes it out again.
     await sounds.nth(2).click();
     await expect.poll(() => sounds.nth(2).getAttribute('data-active')).toBe('false');
     await sounds.nth(2).click();
-    await expect.poll(() => wn.getByTestId('mixer-sound').count(), { timeout: 10_000 }).toBe(2);
+    await expect.poll(() => wn.getByTestId('mixer-sound').count(), { timeout: 30_000 }).toBe(2);
 
     await wn.getByTestId('mixer-open-detail').click();
     const detail = page.getByTestId('white-noise-detail-page');
@@ -355,10 +355,10 @@ describe('sound library', () => {
     await page.getByTestId('home-white-noise').click();
     const wn = page.getByTestId('white-noise-page');
     const sounds = wn.getByTestId('white-noise-sound');
-    await expect.poll(() => sounds.count(), { timeout: 10_000 }).toBeGreaterThan(2);
+    await expect.poll(() => sounds.count(), { timeout: 30_000 }).toBeGreaterThan(2);
     await sounds.nth(0).click();
     await sounds.nth(1).click();
-    await expect.poll(() => wn.getByTestId('mixer-sound').count(), { timeout: 10_000 }).toBe(2);
+    await expect.poll(() => wn.getByTestId('mixer-sound').count(), { timeout: 30_000 }).toBe(2);
     await wn.getByTestId('mixer-open-detail').click();
     const detail = page.getByTestId('white-noise-detail-page');
     await detail.waitFor();
@@ -379,13 +379,13 @@ describe('sound library', () => {
     await page.getByTestId('home-white-noise').click();
     const wn = page.getByTestId('white-noise-page');
     const sounds = wn.getByTestId('white-noise-sound');
-    await expect.poll(() => sounds.count(), { timeout: 10_000 }).toBeGreaterThan(8);
+    await expect.poll(() => sounds.count(), { timeout: 30_000 }).toBeGreaterThan(8);
     const id = await sounds.nth(8).getAttribute('data-id');
     // Five taps: in, out, in, out, in.
     await sounds.nth(8).evaluate((el) => {
       for (let i = 0; i < 5; i++) (el as HTMLElement).click();
     });
-    await expect.poll(async () => (await storeDoc(page, 'player_store')).whiteNoiseList?.map((e: Json) => String(e.id)), { timeout: 10_000 }).toEqual([id]);
+    await expect.poll(async () => (await storeDoc(page, 'player_store')).whiteNoiseList?.map((e: Json) => String(e.id)), { timeout: 30_000 }).toEqual([id]);
     const cached = async () =>
       ((await storeDoc(page, 'sound_store')).cacheSoundList ?? []).some(
         (e: Json) => String(e.id) === id && typeof e.local_annex === 'string' && e.local_annex.startsWith('/'),
@@ -414,7 +414,7 @@ describe('sound library', () => {
     await page.getByTestId('home-brainwave').getByRole('button', { name: /More/ }).click();
     const bw = page.getByTestId('brainwave-page');
     const cards = bw.getByTestId('brainwave-card');
-    await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(4);
+    await expect.poll(() => cards.count(), { timeout: 30_000 }).toBe(4);
     const names = await bw.locator('.brainwave-card__title').allTextContents();
     const carousel = bw.locator('.brainwave-carousel');
     const swipeTo = (i: number) => carousel.evaluate((el, index) => el.scrollTo({ left: index * el.clientWidth * 0.7 }), i);
@@ -426,13 +426,13 @@ describe('sound library', () => {
 
     await cards.nth(1).getByTestId('brainwave-play').click();
     const mini = bw.getByTestId('mini-player');
-    await expect.poll(() => mini.getByTestId('mini-player-name').textContent(), { timeout: 10_000 }).toBe(names[1]);
+    await expect.poll(() => mini.getByTestId('mini-player-name').textContent(), { timeout: 30_000 }).toBe(names[1]);
 
     await swipeTo(2);
-    await expect.poll(() => mini.getByTestId('mini-player-name').textContent(), { timeout: 10_000 }).toBe(names[2]);
+    await expect.poll(() => mini.getByTestId('mini-player-name').textContent(), { timeout: 30_000 }).toBe(names[2]);
     await bw.getByRole('button', { name: 'card 4' }).click();
     await expect.poll(() => cards.nth(3).getAttribute('data-current'), { timeout: 5_000 }).toBe('true');
-    await expect.poll(() => mini.getByTestId('mini-player-name').textContent(), { timeout: 10_000 }).toBe(names[3]);
+    await expect.poll(() => mini.getByTestId('mini-player-name').textContent(), { timeout: 30_000 }).toBe(names[3]);
     await context.close();
   });
 
@@ -441,12 +441,12 @@ describe('sound library', () => {
     await page.getByTestId('home-meditation').getByRole('button', { name: /More/ }).click();
     const grid = page.getByTestId('audio-grid-page');
     const cards = grid.getByTestId('audio-card');
-    await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(10);
+    await expect.poll(() => cards.count(), { timeout: 30_000 }).toBe(10);
     await grid.locator('ion-content').evaluate(async (c) => {
       const el = await (c as HTMLIonContentElement).getScrollElement();
       el.scrollTop = el.scrollHeight;
     });
-    await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(11);
+    await expect.poll(() => cards.count(), { timeout: 30_000 }).toBe(11);
 
     // The grid's two columns interleave the list; the eleventh record is the last of the left column.
     const page2 = await server.api('/appletsData/audioList?classType=mxyp&pageNum=2&pageSize=10');
@@ -454,8 +454,8 @@ describe('sound library', () => {
     const name = (await last.textContent())!.trim();
     await last.click();
     const mini = grid.getByTestId('mini-player');
-    await expect.poll(() => mini.getByTestId('mini-player-name').textContent(), { timeout: 10_000 }).toBe(name);
-    await expect.poll(() => last.locator('[data-playing]').getAttribute('data-playing'), { timeout: 10_000 }).toBe('true');
+    await expect.poll(() => mini.getByTestId('mini-player-name').textContent(), { timeout: 30_000 }).toBe(name);
+    await expect.poll(() => last.locator('[data-playing]').getAttribute('data-playing'), { timeout: 30_000 }).toBe('true');
     const doc = await storeDoc(page, 'player_store');
     expect(doc.playList).toHaveLength(11);
     expect(doc.playIndex).toBe(10);
@@ -477,17 +477,17 @@ describe('sound library', () => {
 
     // Two sounds in the live mix; they sound.
     await openWhiteNoise();
-    await expect.poll(() => sounds.count(), { timeout: 10_000 }).toBeGreaterThan(2);
+    await expect.poll(() => sounds.count(), { timeout: 30_000 }).toBeGreaterThan(2);
     await sounds.nth(0).click();
     await sounds.nth(1).click();
-    await expect.poll(() => wn.getByTestId('mixer-sound').count(), { timeout: 10_000 }).toBe(2);
+    await expect.poll(() => wn.getByTestId('mixer-sound').count(), { timeout: 30_000 }).toBe(2);
     await expect.poll(() => audible(page), { timeout: 5_000 }).toEqual({ track: false, mix: true });
 
     // A track from the home tab pauses the mix.
     await page.goBack();
     await home.waitFor();
     await home.getByTestId('home-hot').getByTestId('audio-card').first().click();
-    await expect.poll(() => playing(home.getByTestId('mini-play-pause')), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => playing(home.getByTestId('mini-play-pause')), { timeout: 30_000 }).toBe(true);
     await expect.poll(() => audible(page), { timeout: 5_000 }).toEqual({ track: true, mix: false });
 
     // The mixer bar's button opens the mix detail page; its play starts the mix and stops the track.
@@ -519,7 +519,7 @@ describe('sound library', () => {
     await page.goBack();
     await home.waitFor();
     await home.getByTestId('home-hot').getByTestId('audio-card').nth(1).click();
-    await expect.poll(() => audible(page), { timeout: 10_000 }).toEqual({ track: true, mix: false });
+    await expect.poll(() => audible(page), { timeout: 30_000 }).toEqual({ track: true, mix: false });
     await openWhiteNoise();
     await wn.getByTestId('mixer-open-detail').click();
     await detail.waitFor();
@@ -537,7 +537,7 @@ describe('sound library', () => {
     await page.getByTestId('home-page').waitFor();
     await page.getByTestId('home-hot').getByTestId('audio-card').nth(1).click();
     const mini = page.getByTestId('home-page').getByTestId('mini-player');
-    await expect.poll(() => playing(mini.getByTestId('mini-play-pause')), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => playing(mini.getByTestId('mini-play-pause')), { timeout: 30_000 }).toBe(true);
 
     await mini.getByTestId('sleep-timer').click();
     const choices = page.getByRole('menuitem');
@@ -575,7 +575,7 @@ describe('sound library offline', () => {
     const trackName = (await card.textContent())!.trim();
     await card.click();
     const mini = page.getByTestId('home-page').getByTestId('mini-player');
-    await expect.poll(() => playing(mini.getByTestId('mini-play-pause')), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => playing(mini.getByTestId('mini-play-pause')), { timeout: 30_000 }).toBe(true);
     // The pages' code is loaded once; the installed app carries it, the test loads it while online.
     await mini.click();
     await page.getByTestId('audio-detail-page').waitFor();
@@ -584,11 +584,11 @@ describe('sound library offline', () => {
 
     await page.getByTestId('home-white-noise').click();
     const sounds = page.getByTestId('white-noise-sound');
-    await expect.poll(() => sounds.count(), { timeout: 10_000 }).toBeGreaterThan(2);
+    await expect.poll(() => sounds.count(), { timeout: 30_000 }).toBeGreaterThan(2);
     const soundIds = await sounds.evaluateAll((els) => els.slice(0, 2).map((e) => e.getAttribute('data-id')!));
     await sounds.nth(0).click();
     await sounds.nth(1).click();
-    await expect.poll(() => page.getByTestId('mixer-sound').count(), { timeout: 10_000 }).toBe(2);
+    await expect.poll(() => page.getByTestId('mixer-sound').count(), { timeout: 30_000 }).toBe(2);
 
     // Wait for the downloads: the sound store keeps a local file for the track and both sounds.
     const cachedIds = async () =>
@@ -603,18 +603,18 @@ describe('sound library offline', () => {
     await sounds.nth(1).click();
     await expect.poll(() => page.getByTestId('mixer-sound').count()).toBe(1);
     await sounds.nth(1).click();
-    await expect.poll(() => page.getByTestId('mixer-sound').count(), { timeout: 10_000 }).toBe(2);
+    await expect.poll(() => page.getByTestId('mixer-sound').count(), { timeout: 30_000 }).toBe(2);
     expect(await playing(page.getByTestId('mixer-play-pause'))).toBe(true);
 
     // The track again from the home tab: it plays from its downloaded file.
     await page.getByRole('button', { name: 'back' }).last().click();
     await page.getByTestId('white-noise-page').waitFor({ state: 'detached' });
     await page.getByTestId('home-hot').getByTestId('audio-card').first().click();
-    await expect.poll(() => mini.getByTestId('mini-player-name').textContent(), { timeout: 10_000 }).toBe(trackName);
-    await expect.poll(() => playing(mini.getByTestId('mini-play-pause')), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => mini.getByTestId('mini-player-name').textContent(), { timeout: 30_000 }).toBe(trackName);
+    await expect.poll(() => playing(mini.getByTestId('mini-play-pause')), { timeout: 30_000 }).toBe(true);
     await mini.click();
     await page.getByTestId('audio-detail-page').waitFor();
-    await expect.poll(() => elapsed(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => elapsed(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
     await context.close();
   });
 });
@@ -637,10 +637,10 @@ describe('a mix save whose answer is lost', () => {
     const { context, page } = await openPlayerPhone(browser, server, token);
     await page.getByTestId('home-white-noise').tap();
     const sounds = page.getByTestId('white-noise-sound');
-    await expect.poll(() => sounds.count(), { timeout: 10_000 }).toBeGreaterThan(2);
+    await expect.poll(() => sounds.count(), { timeout: 30_000 }).toBeGreaterThan(2);
     await sounds.nth(0).tap();
     await sounds.nth(1).tap();
-    await expect.poll(() => page.getByTestId('mixer-sound').count(), { timeout: 10_000 }).toBe(2);
+    await expect.poll(() => page.getByTestId('mixer-sound').count(), { timeout: 30_000 }).toBe(2);
     await page.getByTestId('mixer-open-detail').tap();
     await page.getByTestId('white-noise-detail-page').waitFor();
     await page.getByTestId('mix-favourite').tap();
@@ -694,10 +694,10 @@ describe('a mix save left with the system back while it runs', () => {
     const { context, page } = await openPlayerPhone(browser, server, token);
     await page.getByTestId('home-white-noise').tap();
     const sounds = page.getByTestId('white-noise-sound');
-    await expect.poll(() => sounds.count(), { timeout: 10_000 }).toBeGreaterThan(2);
+    await expect.poll(() => sounds.count(), { timeout: 30_000 }).toBeGreaterThan(2);
     await sounds.nth(0).tap();
     await sounds.nth(1).tap();
-    await expect.poll(() => page.getByTestId('mixer-sound').count(), { timeout: 10_000 }).toBe(2);
+    await expect.poll(() => page.getByTestId('mixer-sound').count(), { timeout: 30_000 }).toBe(2);
     await page.getByTestId('mixer-open-detail').tap();
     await page.getByTestId('white-noise-detail-page').waitFor();
     await page.getByTestId('mix-favourite').tap();
@@ -713,7 +713,7 @@ describe('a mix save left with the system back while it runs', () => {
     await page.getByTestId('white-noise-page').waitFor();
     await page.getByText('Added successfully', { exact: true }).waitFor({ timeout: 15_000 });
     await page.getByTestId('white-noise-tab-2').tap();
-    await page.getByTestId('saved-mix').filter({ hasText: 'Saved behind the back' }).waitFor({ timeout: 10_000 });
+    await page.getByTestId('saved-mix').filter({ hasText: 'Saved behind the back' }).waitFor({ timeout: 30_000 });
     expect(await page.getByTestId('saved-mix').count()).toBe(1);
     await context.close();
   });

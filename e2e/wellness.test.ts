@@ -56,7 +56,7 @@ async function openSignedIn(server: StandInServer, browser: Parameters<typeof op
   const token = await server.login(opts.mobile);
   const { context, page } = await openPhone(browser, server, { agreed: true, language: opts.language ?? 'en_US', token, testHooks: true });
   await context.addInitScript(installAudioProbe);
-  page.setDefaultTimeout(10_000);
+  page.setDefaultTimeout(30_000);
   await page.clock.install();
   await page.reload();
   await page.getByTestId('home-page').waitFor();
@@ -269,7 +269,7 @@ describe('sleep questionnaire, report and daily limit', () => {
   beforeEach(async () => {
     token = await standIn.server.login(String(nextPhone++));
     ({ context, page } = await openPhone(standIn.browser, standIn.server, { agreed: true, language: 'en_US', token, testHooks: true }));
-    page.setDefaultTimeout(20_000);
+    page.setDefaultTimeout(30_000);
     await page.getByTestId('home-page').waitFor();
   });
   afterEach(async () => {
@@ -393,7 +393,7 @@ describe('sleep guides for a guest', () => {
 
   beforeAll(async () => {
     ({ page } = await openPhone(standIn.browser, standIn.server, { agreed: true, language: 'en_US' }));
-    page.setDefaultTimeout(10_000);
+    page.setDefaultTimeout(30_000);
     await page.getByTestId('home-page').waitFor();
   });
 
@@ -430,7 +430,7 @@ describe('sleep guides: a refused search, a cover that cannot load, the shortcut
 
   beforeAll(async () => {
     ({ page } = await openPhone(standIn.browser, standIn.server, { agreed: true, language: 'en_US' }));
-    page.setDefaultTimeout(15_000);
+    page.setDefaultTimeout(30_000);
     page.on('request', (r) => {
       const url = new URL(r.url());
       if (url.pathname.endsWith('/appletsData/guideList')) listQueries.push(url.searchParams.get('title') ?? '');

@@ -3,35 +3,23 @@ import { locator } from '../locator';
 import { SoundStore } from './SoundStore';
 import { UserInfoStore } from './UserInfoStore';
 import { recordRecentPlay } from '../../http/api/audio';
-import type { WhiteNoisePresetDetail } from '../../http/api/presets';
 import { debugPrint } from '../../utils/debugPrint';
 import { AudioServiceUtils, type MediaItem } from '../../utils/audio_service/AudioServiceUtils';
 import { Debouncer, Throttler } from '../../utils/audio_service/Debouncer';
 import { NotificationActionType, type NotificationEvent } from '../../utils/audio_service/NotificationEvent';
-import {
-  ResourceCacheManager,
-  isLocalPath,
-  type CacheProgressInfo,
-} from '../../utils/ResourceCacheManager/ResourceCacheManager';
+import { ResourceCacheManager } from '../../utils/ResourceCacheManager/ResourceCacheManager';
 import { audio as defaultAudio } from '../../platform/audio';
 import type { AudioPlatform, AudioPlayer, PlayerState } from '../../platform/audio/types';
 import { notificationPermission as defaultPermission } from '../../platform/notifications';
 import type { NotificationPermission } from '../../platform/notifications/types';
 import { errorText } from '../../utils/errorText';
+import { LiveMixer } from './liveMixer';
 import { LoopPlayers } from './loopPlayers';
+import { asNumber, type Map_, type PlayType, type WhiteNoiseEntry } from './playbackTypes';
+import { TrackEngine } from './trackEngine';
 
-export type PlayType = 'Single' | 'WhiteNoise_like' | 'WhiteNoise_custom';
-
-/** One sound of the live mix, with exactly these keys. */
-export interface WhiteNoiseEntry {
-  [key: string]: unknown;
-  id: unknown;
-  icon: unknown;
-  local_icon: unknown;
-  annex: unknown;
-  local_annex: unknown;
-  volume: unknown;
-}
+export type { PlayType, WhiteNoiseEntry } from './playbackTypes';
+export { MAX_WHITE_NOISE } from './liveMixer';
 
 export interface PlayMode {
   id: number;
@@ -46,13 +34,8 @@ export const defaultModeList: PlayMode[] = [
   { id: 4, name: '随机播放', icon: 'assets/images/AudioControl/sjbf.png' },
 ];
 
-/** The live mix holds at most this many sounds. */
-export const MAX_WHITE_NOISE = 10;
 const DEBOUNCE_MS = 500;
 const POSITION_WINDOW_MS = 1000;
-const CUSTOM_TITLE = '自定义白噪音';
-
-type Map_ = Record<string, unknown>;
 
 /** What the store needs from outside; tests hand in fakes. */
 export interface PlayerStoreDeps {
@@ -90,27 +73,13 @@ function defaultDeps(): PlayerStoreDeps {
   };
 }
 
-function asNumber(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
-
-function parseUri(text: unknown): string | undefined {
-  if (typeof text !== 'string' || text === '') return undefined;
-  try {
-    return new URL(text, typeof location !== 'undefined' ? location.href : undefined).toString();
-  } catch {
-    return text;
-  }
-}
-
 /**
  * The one place that knows what the app plays: a single track on `audioPlayer`, a saved mix on
- * `likePlayerList`, or the live white-noise mixer on `customPlayerList`.
+ * `likePlayerList`, or the live white-noise mixer on `customPlayerList`. The store keeps the saved
+ * fields, the media-session wiring and the play list; the track engine and the live mixer beside it
+ * do the playing.
  */
 export class PlayerStore extends BaseStore {
-  readonly audioPlayer: AudioPlayer;
-  likePlayerList: AudioPlayer[] = [];
-  customPlayerList: AudioPlayer[] = [];
   readonly positionThrottler = new Throttler();
   readonly previousDebouncer = new Debouncer();
   readonly nextDebouncer = new Debouncer();
@@ -125,24 +94,41 @@ export class PlayerStore extends BaseStore {
   /** Start-up wiring runs once per process, however often the home tab is rebuilt. */
   private initPlayerRun: Promise<void> | null = null;
   private audioServiceWired = false;
-  /** Each run of `playAudio` takes a number; a run that is no longer the newest stops at its next step. */
-  private playGeneration = 0;
-  /** The generation a pause took: a run that finds it newest was paused, not replaced. */
-  private haltedGeneration = -1;
-  /** Mixer operations run one after another, so the mix list and its players stay in step. */
-  private mixerQueue: Promise<unknown> = Promise.resolve();
-  /** The mix players: built, loaded (downloaded copy or URL) and retried when their sound could not be loaded. */
-  private readonly loops: LoopPlayers;
+  /** The single track and the saved mix: their players, the play runs and their generations, the downloads. */
+  private readonly tracks: TrackEngine;
+  /** The live mix's players and the queue its operations run in. */
+  private readonly mixer: LiveMixer;
 
   constructor(deps: Partial<PlayerStoreDeps> = {}) {
     const resolved = { ...defaultDeps(), ...deps };
-    const audioPlayer = resolved.audio.createTrackPlayer();
+    const trackPlayer = resolved.audio.createTrackPlayer();
     super('player_store');
     this.deps = resolved;
-    this.audioPlayer = audioPlayer;
-    this.loops = new LoopPlayers({
-      createLoopPlayer: () => this.deps.audio.createLoopPlayer(),
+    const createLoopPlayer = () => this.deps.audio.createLoopPlayer();
+    const loops = new LoopPlayers({
+      createLoopPlayer,
       viewCachePath: (id) => this.viewCachePath(id),
+    });
+    this.tracks = new TrackEngine({
+      state: this,
+      audioService: resolved.audioService,
+      trackPlayer,
+      createLoopPlayer,
+      loops,
+      mixer: () => this.mixer,
+      playDebouncer: this.playDebouncer,
+      cache: () => this.deps.cache(),
+      recentPlay: (id) => this.deps.recentPlay(id),
+      token: () => this.deps.token(),
+      cacheSoundList: () => this.deps.cacheSoundList(),
+      setCacheSoundList: (list) => this.deps.setCacheSoundList(list),
+    });
+    this.mixer = new LiveMixer({
+      state: this,
+      audioService: resolved.audioService,
+      loops,
+      createLoopPlayer,
+      haltTrackAndSavedMix: () => this.tracks.haltForLiveMix(),
     });
     this.audioServiceUtils = resolved.audioService;
     this.declareFields({
@@ -158,6 +144,19 @@ export class PlayerStore extends BaseStore {
       whiteNoiseList: [] as WhiteNoiseEntry[],
       whiteNoisePlayStatus: false,
     });
+  }
+
+  /** The single-track player. */
+  get audioPlayer(): AudioPlayer {
+    return this.tracks.trackPlayer;
+  }
+  /** The saved mix's players. */
+  get likePlayerList(): AudioPlayer[] {
+    return this.tracks.savedMixPlayers;
+  }
+  /** The live mix's players. */
+  get customPlayerList(): AudioPlayer[] {
+    return this.mixer.players;
   }
 
   // --- Accessors ----------------------------------------------------------------------------
@@ -276,23 +275,8 @@ export class PlayerStore extends BaseStore {
     });
     this.audioPlayer.onPlayerComplete(() => this.onTrackComplete());
 
-    if (this.playType === 'WhiteNoise_like') {
-      const details = this.detailsOf(this.playInfo);
-      const players: AudioPlayer[] = [];
-      for (const entry of details) {
-        players.push(await this.loops.build(entry.audioId, entry.annex, entry.volume, { keepWhenUnloaded: true }));
-      }
-      this.likePlayerList = players;
-    }
-    if (this.whiteNoiseList.length > 0) {
-      await this.enqueueMixer(async () => {
-        const players: AudioPlayer[] = [];
-        for (const entry of this.whiteNoiseList) {
-          players.push(await this.loops.build(entry.id, entry.annex, entry.volume, { keepWhenUnloaded: true }));
-        }
-        this.customPlayerList = players;
-      });
-    }
+    if (this.playType === 'WhiteNoise_like') await this.tracks.restoreSavedMix();
+    if (this.whiteNoiseList.length > 0) await this.mixer.restore();
   }
 
   /** End of a track on the single player, by play mode. */
@@ -470,158 +454,21 @@ export class PlayerStore extends BaseStore {
   }
 
   /** The body of `playAudio`; resolves when the item plays (or the run gave way to a newer one). */
-  async runPlayAudio(): Promise<void> {
-    const generation = ++this.playGeneration;
-    const stale = () => generation !== this.playGeneration;
-    this.audioServiceUtils.setCurrentOperator('audio_control');
-    if (this.isTrackOrSavedMixSounding) await this.stopAudio();
-    if (stale()) return;
-    if (this.whiteNoisePlayStatus) {
-      await this.enqueueMixer(async () => {
-        for (const p of this.customPlayerList) await p.pause();
-        this.setWhiteNoisePlayStatus(false);
-        this.setPlaying(false);
-      });
-      if (stale()) return;
-    }
-
-    const info = this.playInfo;
-    const single = this.playType === 'Single';
-    const details = this.detailsOf(info);
-    if (!single && details.length === 0) return; // nothing to play for this play type
-    const d = asNumber(single ? info.audioDuration : details[0]?.audioDuration, 0);
-    this.setDuration(d);
-
-    if (single) {
-      await this.setTrackSource(info);
-    } else {
-      if (details.length !== this.likePlayerList.length) {
-        for (const p of this.likePlayerList) {
-          this.loops.forget(p);
-          await p.dispose();
-        }
-        this.likePlayerList = details.map(() => this.deps.audio.createLoopPlayer());
-        for (const p of this.likePlayerList) await p.setReleaseMode('loop');
-      }
-      // A sound that cannot be loaded is skipped (its player stays silent, in its place), so one
-      // bad file does not silence the whole mix; only when none loads does the play fail.
-      let loaded = 0;
-      let lastError: unknown = null;
-      for (let i = 0; i < details.length; i++) {
-        if (stale()) return;
-        const entry = details[i];
-        const player = this.likePlayerList[i];
-        try {
-          await this.loops.setSource(player, entry.audioId, entry.annex);
-          loaded++;
-        } catch (e) {
-          lastError = e;
-          this.loops.markUnloaded(player, { local: null, url: String(entry.annex ?? '') });
-          debugPrint(`音效加载失败，已跳过 ${String(entry.annex ?? '')} ${errorText(e)}`);
-        }
-        await player.setVolume(asNumber(entry.volume, 0.5));
-      }
-      if (loaded === 0) throw lastError ?? new Error('no sound of the mix could be loaded');
-    }
-    if (stale()) return;
-
-    await this.seekAudio(this.currentTime > 0 ? this.currentTime : 0);
-    if (stale()) return;
-
-    if (single) {
-      await this.audioPlayer.resume();
-    } else {
-      for (const p of this.likePlayerList) if (!this.loops.isUnloaded(p)) await p.resume();
-      this.setPlayStatus(true);
-      this.setPlaying(true);
-    }
-    if (stale()) {
-      // A newer run or a pause took over while this one was starting: leave nothing sounding
-      // from it. A newer run owns the track player from here, a pause owns nothing.
-      if (!single) for (const p of this.likePlayerList) await p.pause();
-      else if (this.haltedGeneration === this.playGeneration) await this.audioPlayer.pause();
-      return;
-    }
-
-    void this.showNotificationOnly(this.mediaItemOf(info, single, details, d));
-
-    if (this.deps.token() !== '' && single) {
-      try {
-        await this.deps.recentPlay(info.id);
-        debugPrint('保存最近播放记录 成功');
-      } catch (e) {
-        debugPrint(`保存最近播放记录 失败 ${errorText(e)}`);
-      }
-    }
-  }
-
-  /**
-   * The single track from its downloaded copy, or from its URL while it is downloaded in the
-   * background. A copy whose file has gone plays from the URL and is downloaded again.
-   */
-  private async setTrackSource(info: Map_): Promise<void> {
-    const local = this.viewCachePath(info.id);
-    if (local) {
-      try {
-        await this.audioPlayer.setSourceDeviceFile(local);
-        return;
-      } catch (e) {
-        debugPrint(`本地文件不可用，改用网络地址 ${errorText(e)}`);
-      }
-    }
-    await this.audioPlayer.setSourceUrl(String(info.annex ?? ''));
-    void this.cacheWhiteNoiseList({
-      id: info.id,
-      annex: info.annex,
-      icon: info.icon,
-      updateTime: info.updateTime,
-    });
-  }
-
-  private detailsOf(info: Map_): WhiteNoisePresetDetail[] {
-    const details = info.details;
-    return Array.isArray(details) ? (details as WhiteNoisePresetDetail[]) : [];
-  }
-
-  private mediaItemOf(info: Map_, single: boolean, details: WhiteNoisePresetDetail[], duration: number): MediaItem {
-    return {
-      id: String((single ? info.annex : details[0]?.annex) ?? ''),
-      title: String((single ? info.chineseName : info.name) ?? ''),
-      duration,
-      artUri: parseUri(info.coverImg),
-      playable: true,
-    };
+  runPlayAudio(): Promise<void> {
+    return this.tracks.play();
   }
 
   /**
    * Pauses what actually sounds: the track player and the saved-mix players, whatever `playType`
-   * says (a page may have switched it to the live mixer while a track plays). A play still
-   * starting gives way, so nothing starts sounding after the pause. The live mix is left alone.
+   * says. A play still starting gives way. The live mix is left alone.
    */
-  async pauseAudio(): Promise<void> {
-    this.cancelStartingPlay();
-    try {
-      const mixSounding = this.likePlayerList.some((p) => p.state === 'playing');
-      // The track's `playStatus` follows the player's state events.
-      void this.audioPlayer.pause().catch(() => { /* its state events keep `playStatus` true to what happened */ });
-      for (const p of this.likePlayerList) await p.pause();
-      if (this.playType !== 'Single' || mixSounding) {
-        this.setPlayStatus(false);
-        this.setPlaying(false);
-      }
-    } catch (e) {
-      debugPrint(`暂停失败 ${errorText(e)}`);
-    }
+  pauseAudio(): Promise<void> {
+    return this.tracks.pause();
   }
 
   /** Stops the play type's players, and the track player or the saved mix too when it sounds. */
-  async stopAudio(): Promise<void> {
-    const mixSounding = this.likePlayerList.some((p) => p.state === 'playing');
-    if (this.playType === 'Single' || this.audioPlayer.state === 'playing') await this.audioPlayer.stop();
-    if (this.playType === 'Single' && !mixSounding) return;
-    for (const p of this.likePlayerList) await p.stop();
-    this.setPlayStatus(false);
-    this.setPlaying(false);
+  stopAudio(): Promise<void> {
+    return this.tracks.stop();
   }
 
   /**
@@ -635,14 +482,8 @@ export class PlayerStore extends BaseStore {
     if (current) {
       this.playDebouncer.cancel();
       this.handleDebouncer.cancel();
-      this.playGeneration++;
     }
-    const players = this.likePlayerList;
-    this.likePlayerList = [];
-    for (const p of players) {
-      this.loops.forget(p);
-      await p.dispose().catch(() => { /* the mix is cleared either way */ });
-    }
+    await this.tracks.releaseSavedMix(current);
     if (!current) {
       if (this.playList.some(isSavedMix)) this.setPlayList(this.playList.filter((e) => !isSavedMix(e)));
       return;
@@ -660,66 +501,28 @@ export class PlayerStore extends BaseStore {
     }
   }
 
-  /** A play request waiting or still starting gives way: it leaves nothing sounding. */
-  private cancelStartingPlay(): void {
-    this.playDebouncer.cancel();
-    this.haltedGeneration = ++this.playGeneration;
-  }
-
-  /** Before the live mix sounds: a track or saved mix stops, and one still starting gives way. */
-  private async haltTrackAndSavedMix(): Promise<void> {
-    this.cancelStartingPlay();
-    if (this.isTrackOrSavedMixSounding) await this.stopAudio();
-  }
-
   /** A track or a saved mix sounds (or says it does), whatever `playType` says. */
   get isTrackOrSavedMixSounding(): boolean {
-    return this.playStatus || this.audioPlayer.state === 'playing' || this.likePlayerList.some((p) => p.state === 'playing');
+    return this.tracks.isSounding;
   }
 
   /** The live mix sounds (or says it does), whatever `playType` says. */
   get isLiveMixSounding(): boolean {
-    return this.whiteNoisePlayStatus || this.customPlayerList.some((p) => p.state === 'playing');
+    return this.mixer.isSounding;
   }
 
-  async seekAudio(seconds: number): Promise<void> {
-    this.setCurrentTime(seconds);
-    if (this.playType === 'Single') {
-      await this.audioPlayer.seek(seconds);
-      return;
-    }
-    for (const p of this.likePlayerList) await p.seek(seconds);
+  seekAudio(seconds: number): Promise<void> {
+    return this.tracks.seek(seconds);
   }
 
   /** The downloaded file of a track, from the sound store's records (failed downloads skipped). */
   viewCachePath(id: unknown): string | undefined {
-    for (const entry of this.deps.cacheSoundList()) {
-      if (entry.id === id && isLocalPath(entry.local_annex)) {
-        debugPrint('使用本地路径');
-        return entry.local_annex;
-      }
-    }
-    return undefined;
+    return this.tracks.viewCachePath(id);
   }
 
   /** Downloads a streamed track (audio and icon) and adds the records to the sound store. */
-  async cacheWhiteNoiseList(item: Map_): Promise<void> {
-    try {
-      const results = await this.deps.cache().cacheResources(
-        (info: CacheProgressInfo) => {
-          if (info.status !== 'completed') return;
-          debugPrint(
-            `缓存音频任务完成！\n总耗时: ${Math.floor((info.totalDuration ?? 0) / 1000)} 秒\n整体平均速度: ${info.averageSpeed}\n本次下载大小: ${info.downloadSize}`,
-          );
-        },
-        [item],
-        ['annex', 'icon'],
-        { isCheckCache: false },
-      );
-      this.deps.setCacheSoundList([...this.deps.cacheSoundList(), ...results]);
-    } catch (e) {
-      debugPrint(`缓存音频失败 ${errorText(e)}`);
-    }
+  cacheWhiteNoiseList(item: Map_): Promise<void> {
+    return this.tracks.cacheTrack(item);
   }
 
   /** Puts the item into the media notification when notifications are permitted. */
@@ -737,114 +540,17 @@ export class PlayerStore extends BaseStore {
 
   // --- Live white-noise mixer ---------------------------------------------------------------
 
-  /** Runs mixer operations one at a time. */
-  private enqueueMixer<T>(op: () => Promise<T>): Promise<T> {
-    const run = this.mixerQueue.then(op, op);
-    this.mixerQueue = run.catch(() => { /* the caller gets the failure from `run`; the queue only goes on */ });
-    return run;
-  }
-
   /** Adds the sound to the live mix, or removes it when a sound of the same id is in it. */
   operateWhiteNoise(item: Map_): Promise<void> {
-    return this.enqueueMixer(() => this.runOperateWhiteNoise(item)).catch((e) => {
-      debugPrint(`白噪音操作失败 ${errorText(e)}`);
-    });
+    return this.mixer.operate(item);
   }
 
-  private async runOperateWhiteNoise(item: Map_): Promise<void> {
-    await this.haltTrackAndSavedMix();
-    const entry: WhiteNoiseEntry = {
-      id: item.id,
-      icon: item.icon,
-      local_icon: item.local_icon,
-      annex: item.annex,
-      local_annex: item.local_annex,
-      volume: item.volume,
-    };
-    const index = this.whiteNoiseList.findIndex((e) => e.id === entry.id);
-    if (index === -1) {
-      if (this.whiteNoiseList.length >= MAX_WHITE_NOISE) {
-        const oldest = this.customPlayerList[0];
-        if (oldest) {
-          this.loops.forget(oldest);
-          await oldest.dispose();
-        }
-        this.customPlayerList = this.customPlayerList.slice(1);
-        this.setWhiteNoiseList(this.whiteNoiseList.slice(1));
-      }
-      const player = this.deps.audio.createLoopPlayer();
-      try {
-        await this.loops.setSource(player, entry.id, entry.annex, entry.local_annex);
-        await player.setVolume(asNumber(entry.volume, 0.5));
-        await player.setReleaseMode('loop');
-        await player.resume();
-      } catch (e) {
-        await player.dispose().catch(() => { /* the start failure is what is thrown */ });
-        throw e;
-      }
-      this.customPlayerList = [...this.customPlayerList, player];
-      this.setWhiteNoiseList([...this.whiteNoiseList, entry]);
-      this.audioServiceUtils.setCurrentOperator('WhiteNoise_custom');
-      this.setPlayType('WhiteNoise_custom');
-      void this.showNotificationOnly(this.mixMediaItem(entry));
-      this.setWhiteNoisePlayStatus(true);
-      this.setPlaying(true);
-    } else {
-      const player = this.customPlayerList[index];
-      if (player) {
-        this.loops.forget(player);
-        await player.dispose();
-      }
-      this.customPlayerList = this.customPlayerList.filter((_, i) => i !== index);
-      const list = this.whiteNoiseList.filter((_, i) => i !== index);
-      this.setWhiteNoiseList(list);
-      if (list.length === 0) {
-        this.setWhiteNoisePlayStatus(false);
-        this.setPlaying(false);
-      }
-    }
+  playAllWhiteNoise(): Promise<void> {
+    return this.mixer.playAll();
   }
 
-  private mixMediaItem(entry: WhiteNoiseEntry): MediaItem {
-    return {
-      id: String(entry.annex ?? ''),
-      title: CUSTOM_TITLE,
-      duration: 0,
-      artUri: parseUri(entry.icon),
-      playable: true,
-    };
-  }
-
-  async playAllWhiteNoise(): Promise<void> {
-    try {
-      await this.enqueueMixer(async () => {
-        await this.haltTrackAndSavedMix();
-        await this.loops.retryUnloaded(this.customPlayerList);
-        for (const p of this.customPlayerList) if (!this.loops.isUnloaded(p)) await p.resume();
-        this.setWhiteNoisePlayStatus(true);
-        this.setPlaying(true);
-        this.audioServiceUtils.setCurrentOperator('WhiteNoise_custom');
-        this.setPlayType('WhiteNoise_custom');
-        const list = this.whiteNoiseList;
-        if (list.length > 0) void this.showNotificationOnly(this.mixMediaItem(list[list.length - 1]));
-      });
-    } catch (e) {
-      debugPrint(`白噪音播放失败 ${errorText(e)}`);
-    }
-  }
-
-  async pauseAllWhiteNoise(): Promise<void> {
-    try {
-      await this.enqueueMixer(async () => {
-        this.audioServiceUtils.setCurrentOperator('WhiteNoise_custom');
-        this.setPlayType('WhiteNoise_custom');
-        for (const p of this.customPlayerList) await p.pause();
-        this.setWhiteNoisePlayStatus(false);
-        this.setPlaying(false);
-      });
-    } catch (e) {
-      debugPrint(`白噪音暂停失败 ${errorText(e)}`);
-    }
+  pauseAllWhiteNoise(): Promise<void> {
+    return this.mixer.pauseAll();
   }
 
   changeWhiteNoisePlayStatus(): void {
