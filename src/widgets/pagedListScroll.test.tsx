@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { useState } from 'react';
 import { useLoadWhileShort } from './pagedListScroll';
@@ -27,36 +27,12 @@ function Probe({ el, paging, onLoadMore }: { el: HTMLElement; paging: Paging; on
 
 const nextFrame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
 
-/**
- * A resize observer as the browser has one: it reports each element once, in the frame after it
- * is observed (after that frame's layout).
- */
-class FrameResizeObserver {
-  constructor(private readonly callback: ResizeObserverCallback) {}
-  private frames: number[] = [];
-  observe(target: Element): void {
-    this.frames.push(requestAnimationFrame(() => this.callback([{ target } as ResizeObserverEntry], this as unknown as ResizeObserver)));
-  }
-  unobserve(): void {}
-  disconnect(): void {
-    for (const f of this.frames) cancelAnimationFrame(f);
-    this.frames = [];
-  }
-}
-
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
   document.body.replaceChildren();
 });
 
-describe.each([
-  { platform: 'with a resize observer', observer: FrameResizeObserver },
-  { platform: 'without a resize observer', observer: undefined },
-])('a list whose rows end on screen without a scroll ($platform)', ({ observer }) => {
-  beforeEach(() => {
-    vi.stubGlobal('ResizeObserver', observer);
-  });
+describe('a list whose rows end on screen without a scroll', () => {
   const page = { hasMore: true, isLoadingMore: false, itemCount: 10 };
 
   it.each([

@@ -63,18 +63,17 @@ export function useLoadWhileShort(
     if (shouldLoadMore(now, metrics, zone)) load();
   }, [scrollElement]);
 
-  // After each change of the row count, and whenever the area changes size. A resize observer
-  // reports once as soon as it observes, and reports after the frame's layout, so the sizes are
-  // read without forcing a layout of a page still being built (that layout, at a page's first
-  // frame, is most of its cost). Without the observer, the frame after the change is used.
+  // In the frame after the rows changed, once they are laid out.
   useEffect(() => {
     if (!scrollElement) return;
-    if (typeof ResizeObserver === 'undefined') {
-      const frame = requestAnimationFrame(check);
-      return () => cancelAnimationFrame(frame);
-    }
+    const frame = requestAnimationFrame(check);
+    return () => cancelAnimationFrame(frame);
+  }, [scrollElement, check, p.itemCount]);
+
+  useEffect(() => {
+    if (!scrollElement || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => check());
     observer.observe(scrollElement);
     return () => observer.disconnect();
-  }, [scrollElement, check, p.itemCount]);
+  }, [scrollElement, check]);
 }
