@@ -22,20 +22,20 @@ async function storedNickname(server: StandInServer, token: string): Promise<str
 
 /** Signs in through the login page, checking what it tells on the way. */
 async function signIn(page: Page, phone: string): Promise<void> {
-  await tab(page, 'My').click();
-  await page.locator('.user-page__login').click();
+  await tab(page, 'My').tap();
+  await page.locator('.user-page__login').tap();
   await expect.poll(() => currentRoute(page).getAttribute('data-route')).toBe('/login');
   await page.getByPlaceholder('Phone number').fill(phone);
-  await page.getByRole('button', { name: 'Get Code' }).click();
+  await page.getByRole('button', { name: 'Get Code' }).tap();
   await toast(page).getByText('Code sent').waitFor();
   // The code button counts down from 60 and cannot be used meanwhile.
   await page.getByText(/^(60|59|58)Ss retry$/).waitFor();
   await page.getByPlaceholder('Verification code').fill(TEST_SMS_CODE);
-  await page.getByRole('button', { name: 'Log In', exact: true }).click();
+  await page.getByRole('button', { name: 'Log In', exact: true }).tap();
   // Without the agreement ticked nothing is sent.
   await toast(page).getByText('Please read and agree to the User Agreement and Privacy Policy first').waitFor();
-  await page.getByRole('checkbox').click({ position: { x: 5, y: 5 } });
-  await page.getByRole('button', { name: 'Log In', exact: true }).click();
+  await page.getByRole('checkbox').tap({ position: { x: 5, y: 5 } });
+  await page.getByRole('button', { name: 'Log In', exact: true }).tap();
   await toast(page).getByText('Login successful').waitFor();
   // The page closes itself 1.5 s later, back on the me tab.
   await page.getByTestId('user-nickname').waitFor({ timeout: 30_000 });
@@ -66,7 +66,7 @@ describe('account journey', () => {
   /** A signed-in phone on its me tab. */
   async function signedInOnMeTab(nickname?: string): Promise<{ page: Page; token: string; mobile: string }> {
     const opened = await phone({ signedIn: true, nickname });
-    await tab(opened.page, 'My').click();
+    await tab(opened.page, 'My').tap();
     await opened.page.getByTestId('user-nickname').waitFor({ timeout: 30_000 });
     return opened;
   }
@@ -80,19 +80,19 @@ describe('account journey', () => {
     await page.getByTestId('privacy-gate').waitFor();
     await page.getByText('欢迎使用 Lumora睡眠').waitFor();
     // The policy link opens the agreement over the dialog; back shows the dialog again.
-    await page.getByText('《隐私政策》').click();
+    await page.getByText('《隐私政策》').tap();
     await page.getByRole('heading', { name: 'Privacy Policy', exact: true }).waitFor();
     await page.getByTestId('agreement-html').getByText('Lumora Sleep Privacy Policy').waitFor();
     // A tapped image of the text opens the full-screen viewer; a tap closes it.
-    await page.getByTestId('agreement-html').locator('img').click();
-    await page.getByTestId('image-viewer').click();
+    await page.getByTestId('agreement-html').locator('img').tap();
+    await page.getByTestId('image-viewer').tap();
     await page.getByTestId('image-viewer').waitFor({ state: 'detached' });
     await page.goBack();
 
     // Disagree asks once more; "再想想" comes back to the consent dialog.
-    await page.getByRole('button', { name: '不同意', exact: true }).click();
+    await page.getByRole('button', { name: '不同意', exact: true }).tap();
     await page.getByText('您拒绝了隐私政策，应用将无法正常使用并退出。').waitFor();
-    await page.getByRole('button', { name: '再想想' }).click();
+    await page.getByRole('button', { name: '再想想' }).tap();
     await page.getByText('您拒绝了隐私政策，应用将无法正常使用并退出。').waitFor({ state: 'detached' });
 
     // Two quick taps on Agree: one consent, one start of the services.
@@ -109,8 +109,8 @@ describe('account journey', () => {
 
   it('in a browser, refusing twice starts nothing, stores nothing and keeps the gate', async () => {
     const { page: p } = await phone();
-    await p.getByRole('button', { name: '不同意', exact: true }).click();
-    await p.locator('.privacy-confirm__leave').click();
+    await p.getByRole('button', { name: '不同意', exact: true }).tap();
+    await p.locator('.privacy-confirm__leave').tap();
     await p.getByText('欢迎使用 Lumora睡眠').waitFor();
     expect(await p.evaluate(() => localStorage.getItem('CapacitorStorage.privacy_agreed'))).toBeNull();
     expect(await p.getByRole('tab').count()).toBe(0);
@@ -136,7 +136,7 @@ describe('account journey', () => {
 
   it('changes the nickname; a refused one shows the server message and changes nothing', async () => {
     const { page, token } = await signedInOnMeTab();
-    await page.getByTestId('user-nickname').click();
+    await page.getByTestId('user-nickname').tap();
     await page.getByRole('heading', { name: 'User Profile', exact: true }).waitFor();
     const field = page.getByLabel('Nickname');
     await expect.poll(() => field.inputValue()).toBe(await storedNickname(standIn.server, token));
@@ -161,13 +161,13 @@ describe('account journey', () => {
 
   it('uploads a new avatar; a file that is not an image leaves the profile unchanged', async () => {
     const { page, token } = await signedInOnMeTab('Night Owl');
-    await page.getByTestId('user-nickname').click();
+    await page.getByTestId('user-nickname').tap();
     await page.getByRole('heading', { name: 'User Profile', exact: true }).waitFor();
     const avatar = page.getByTestId('profile-avatar');
     expect(await avatar.getAttribute('src')).toBe('/assets/images/user/avatar.png');
 
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'avatar' }).click();
+    await page.getByRole('button', { name: 'avatar' }).tap();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG_1PX });
     await toast(page).getByText('Avatar updated successfully').waitFor();
     await expect.poll(() => avatar.getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/stage-api\/files\/avatars\/.+\.png$/);
@@ -177,7 +177,7 @@ describe('account journey', () => {
     expect(Buffer.from(await served.arrayBuffer()).equals(PNG_1PX)).toBe(true);
 
     const again = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'avatar' }).click();
+    await page.getByRole('button', { name: 'avatar' }).tap();
     await (await again).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not an image') });
     await toast(page).getByText('Failed to update avatar').waitFor();
     expect((await standIn.server.api('/system/user/profile', { token })).data.avatar).toBe(uploaded);
@@ -189,9 +189,9 @@ describe('account journey', () => {
 
   it('switches to Chinese and back; labels and texts follow and the history stays', async () => {
     const { page } = await signedInOnMeTab('Night Owl');
-    await page.locator('[data-menu="yyxz"]').click();
+    await page.locator('[data-menu="yyxz"]').tap();
     await page.getByRole('heading', { name: 'Language', exact: true }).waitFor();
-    await page.locator('[data-language="zh_CN"] button').click();
+    await page.locator('[data-language="zh_CN"] button').tap();
     await toast(page).getByText('切换语言成功').waitFor();
     await page.getByRole('heading', { name: '语言选择', exact: true }).waitFor();
     await expect(page.locator('[data-language="zh_CN"] button').textContent()).resolves.toBe('已选择');
@@ -205,8 +205,8 @@ describe('account journey', () => {
     expect(await page.locator('[data-menu="dsfyy"]').count()).toBe(0);
     await page.getByRole('button', { name: '退出登录' }).waitFor();
 
-    await page.locator('[data-menu="yyxz"]').click();
-    await page.locator('[data-language="en_US"] button').click();
+    await page.locator('[data-menu="yyxz"]').tap();
+    await page.locator('[data-language="en_US"] button').tap();
     await toast(page).getByText('Language switched successfully').waitFor();
     await page.goBack();
     for (const label of ['Sleep Aid', 'Devices', 'Sleep', 'My']) await tab(page, label).waitFor();
@@ -220,12 +220,12 @@ describe('account journey', () => {
       expect((await standIn.server.api('/appletsData/endSleep', { body: night, token })).code).toBe(200);
     }
     // Switching back to the me tab reloads it.
-    await tab(page, 'Sleep Aid').click();
-    await tab(page, 'My').click();
+    await tab(page, 'Sleep Aid').tap();
+    await tab(page, 'My').tap();
     const cards = page.locator('.user-report-card__item');
     await expect.poll(() => cards.count()).toBe(2);
 
-    await page.getByRole('button', { name: 'Sleep Report' }).click();
+    await page.getByRole('button', { name: 'Sleep Report' }).tap();
     const list = currentRoute(page).getByTestId('paginated-list');
     await list.waitFor();
     await expect.poll(() => currentRoute(page).locator('.sleep-report__card').count()).toBe(10);
@@ -247,7 +247,7 @@ describe('account journey', () => {
 
   it('signs out at once and shows the signed-out me tab', async () => {
     const { page } = await signedInOnMeTab();
-    await page.getByRole('button', { name: 'Log Out' }).click();
+    await page.getByRole('button', { name: 'Log Out' }).tap();
     await page.locator('.user-page__login').waitFor();
     expect(await page.getByTestId('user-nickname').count()).toBe(0);
     expect(await appToken(page)).toBe('');
@@ -261,8 +261,8 @@ describe('account journey', () => {
     expect(cancelled.code).toBe(200);
 
     // Coming back to the me tab reloads the user, which the standIn.server now refuses.
-    await tab(page, 'Sleep Aid').click();
-    await tab(page, 'My').click();
+    await tab(page, 'Sleep Aid').tap();
+    await tab(page, 'My').tap();
     await toast(page).getByText('Session expired, please log in again').waitFor();
     await expect.poll(() => currentRoute(page).getAttribute('data-route'), { timeout: 30_000 }).toBe('/login');
     expect(await appToken(page)).toBe('');
@@ -271,14 +271,14 @@ describe('account journey', () => {
   it('deletes the account from the profile: the token is revoked and the me tab is signed out', async () => {
     const { page, token } = await signedInOnMeTab();
 
-    await page.getByTestId('user-nickname').click();
-    await page.getByRole('button', { name: 'Delete account' }).click();
+    await page.getByTestId('user-nickname').tap();
+    await page.getByRole('button', { name: 'Delete account' }).tap();
     // Cancelling changes nothing.
-    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('button', { name: 'Cancel' }).tap();
     expect((await standIn.server.api('/system/user/profile', { token })).code).toBe(200);
 
-    await page.getByRole('button', { name: 'Delete account' }).click();
-    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByRole('button', { name: 'Delete account' }).tap();
+    await page.getByRole('button', { name: 'Delete', exact: true }).tap();
     await toast(page).getByText('Account deleted successfully').waitFor();
     // The profile closes itself 1.5 s later, back on the signed-out me tab.
     await expect.poll(() => currentRoute(page).getByTestId('user-page').count(), { timeout: 5000 }).toBe(1);

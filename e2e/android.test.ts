@@ -128,7 +128,7 @@ describe('the app on a simulated Android', () => {
     const { context, page } = await openAndroidPhone('13800138090');
     const card = page.getByTestId('home-hot').getByTestId('audio-card').first();
     const name = (await card.textContent())!.trim();
-    await card.click();
+    await card.tap();
     const mini = page.getByTestId('home-page').getByTestId('mini-player');
     await expect.poll(() => mini.getByTestId('mini-play-pause').getAttribute('data-playing'), { timeout: 30_000 }).toBe('true');
 
@@ -157,7 +157,7 @@ describe('the app on a simulated Android', () => {
     await expect.poll(() => mini.getByTestId('mini-play-pause').getAttribute('data-playing'), { timeout: 5_000 }).toBe('true');
 
     // The system back button closes the now-playing page (one listener through the app plugin).
-    await mini.click();
+    await mini.tap();
     await page.getByTestId('audio-detail-page').waitFor();
     expect((await nativeCalls(page, 'App', 'addListener')).filter((c) => c.options.eventName === 'backButton')).toHaveLength(1);
     await page.evaluate(() => window.__native.fire('App', 'backButton', { canGoBack: false }));
@@ -168,11 +168,11 @@ describe('the app on a simulated Android', () => {
 
   it("runs a night under a native foreground service of type microphone, its notification renewed each second", async () => {
     const { context, page } = await openAndroidPhone('13800138091');
-    await page.locator('.bottom-nav, nav').getByText('Sleep', { exact: true }).click();
-    await page.getByText('Record Sleep', { exact: true }).first().click();
-    await page.getByRole('button', { name: 'Start Sleep' }).click();
+    await page.locator('.bottom-nav, nav').getByText('Sleep', { exact: true }).tap();
+    await page.getByText('Record Sleep', { exact: true }).first().tap();
+    await page.getByRole('button', { name: 'Start Sleep' }).tap();
     await page.getByText('Keep phone charged, place 50-80cm away').waitFor({ timeout: 15_000 });
-    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'Next' }).tap();
     const stop = page.getByTestId('sleep-stop-button');
     await stop.waitFor({ timeout: 30_000 });
 
@@ -214,11 +214,11 @@ describe('the app on a simulated Android', () => {
 
   /** From the sleep tab to a running night; the recorder stand-in then records. */
   async function startNight(page: Page): Promise<void> {
-    await page.locator('.bottom-nav, nav').getByText('Sleep', { exact: true }).click();
-    await page.getByText('Record Sleep', { exact: true }).first().click();
-    await page.getByRole('button', { name: 'Start Sleep' }).click();
+    await page.locator('.bottom-nav, nav').getByText('Sleep', { exact: true }).tap();
+    await page.getByText('Record Sleep', { exact: true }).first().tap();
+    await page.getByRole('button', { name: 'Start Sleep' }).tap();
     await page.getByText('Keep phone charged, place 50-80cm away').waitFor({ timeout: 15_000 });
-    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'Next' }).tap();
     await page.getByTestId('sleep-stop-button').waitFor({ timeout: 30_000 });
     await expect.poll(() => page.evaluate(() => window.__native.recorder?.options ?? null)).toEqual({
       sampleRate: 16000,

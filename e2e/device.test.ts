@@ -118,16 +118,16 @@ class Peripheral {
 
 /** Binds the emulated LU-S1 through the model list and the scan page, back on the device tab. */
 async function bindFromScanPage(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Add Device' }).click();
-  await current(page).getByTestId('device-model').filter({ hasText: 'LU-S1' }).click();
-  await current(page).getByTestId('found-device').filter({ hasText: NAME }).click();
+  await page.getByRole('button', { name: 'Add Device' }).tap();
+  await current(page).getByTestId('device-model').filter({ hasText: 'LU-S1' }).tap();
+  await current(page).getByTestId('found-device').filter({ hasText: NAME }).tap();
   await toast(page).getByText('设备绑定成功').waitFor();
 }
 
 /** The device tab with the LU-S1 bound and linked; bound through the scan page when it is not. */
 async function linkedOnDeviceTab(page: Page): Promise<void> {
   if ((await current(page).getByTestId('device-details-page').count()) > 0) await page.goBack();
-  await tab(page, 'Devices').click();
+  await tab(page, 'Devices').tap();
   const noDevices = page.getByText('No devices');
   await expect.poll(async () => (await deviceRow(page).count()) + (await noDevices.count()), { timeout: 30_000 }).toBeGreaterThan(0);
   if ((await deviceRow(page).count()) === 0) await bindFromScanPage(page);
@@ -138,7 +138,7 @@ async function linkedOnDeviceTab(page: Page): Promise<void> {
 async function controlScreen(page: Page): Promise<Locator> {
   if ((await current(page).getByTestId('device-details-page').count()) === 0) {
     await linkedOnDeviceTab(page);
-    await deviceRow(page).click();
+    await deviceRow(page).tap();
   }
   const screen = current(page);
   await screen.getByTestId('device-details-page').waitFor();
@@ -149,15 +149,15 @@ async function controlScreen(page: Page): Promise<Locator> {
 /** Sets the control screen's mode, gear and work time as a user does. */
 async function setControls(page: Page, screen: Locator, mode: string, gear: number, minutes: number): Promise<void> {
   const tile = screen.getByTestId('mode-tile').filter({ hasText: mode });
-  if ((await tile.getAttribute('aria-pressed')) !== 'true') await tile.click();
+  if ((await tile.getAttribute('aria-pressed')) !== 'true') await tile.tap();
   for (;;) {
     const now = Number(await screen.getByTestId('gear').textContent());
     if (now === gear) break;
-    await screen.getByRole('button', { name: now < gear ? '+' : '-', exact: true }).click();
+    await screen.getByRole('button', { name: now < gear ? '+' : '-', exact: true }).tap();
     await expect.poll(() => screen.getByTestId('gear').textContent()).not.toBe(String(now));
   }
-  await screen.getByTestId('work-time').locator('img').click();
-  await page.getByRole('option', { name: `${minutes}min` }).click();
+  await screen.getByTestId('work-time').locator('img').tap();
+  await page.getByRole('option', { name: `${minutes}min` }).tap();
   await expect(screen.getByTestId('work-time-text').textContent()).resolves.toBe(`${minutes}min`);
 }
 
@@ -202,9 +202,9 @@ describe('sleep device journey', () => {
   });
 
   it('finds the device of the chosen model on the scan page, binds it and lists it as linked', async () => {
-    await tab(page, 'Devices').click();
+    await tab(page, 'Devices').tap();
     await page.getByText('No devices').waitFor();
-    await page.getByRole('button', { name: 'Add Device' }).click();
+    await page.getByRole('button', { name: 'Add Device' }).tap();
     await current(page).getByText('选择设备').waitFor();
     await current(page).getByTestId('device-model').first().waitFor();
     const names = await current(page).getByTestId('device-model').allTextContents();
@@ -217,7 +217,7 @@ describe('sleep device journey', () => {
     const row = current(page).getByTestId('found-device');
     await row.waitFor();
     await expect(row.textContent()).resolves.toContain(NAME);
-    await row.click();
+    await row.tap();
     await toast(page).getByText('设备绑定成功').waitFor();
 
     // The tab shell opens again on the device tab, which lists the device as linked.
@@ -239,8 +239,8 @@ describe('sleep device journey', () => {
     expect(chip.x + chip.width).toBeLessThanOrEqual(375 - 8);
 
     // Balance, gear 4, 15 minutes; nothing is written while the device is stopped.
-    await screen.getByTestId('mode-tile').filter({ hasText: 'Balance' }).click();
-    for (let i = 0; i < 3; i++) await screen.getByRole('button', { name: '+', exact: true }).click();
+    await screen.getByTestId('mode-tile').filter({ hasText: 'Balance' }).tap();
+    for (let i = 0; i < 3; i++) await screen.getByRole('button', { name: '+', exact: true }).tap();
     await expect(screen.getByTestId('gear').textContent()).resolves.toBe('4');
     await screen.getByTestId('work-time-arrow').tap();
     await page.getByRole('option', { name: '15min' }).tap();
@@ -249,7 +249,7 @@ describe('sleep device journey', () => {
     await page.waitForTimeout(700);
     expect(device.writesAfter(before).filter((w) => w !== 'AA 70')).toEqual([]);
 
-    await screen.getByRole('button', { name: 'Start', exact: true }).click();
+    await screen.getByRole('button', { name: 'Start', exact: true }).tap();
     await screen.getByRole('button', { name: 'Pause', exact: true }).waitFor();
     await screen.getByTestId('remaining').waitFor();
     await expect.poll(() => device.writes.slice(before).filter((w) => w.length === 6 && w[1] !== 0).length, { timeout: 6_000 }).toBe(1);
@@ -272,7 +272,7 @@ describe('sleep device journey', () => {
       .toEqual({ mode: 'balance', gear: 4, time: 15 });
 
     const beforePause = device.writes.length;
-    await screen.getByRole('button', { name: 'Pause', exact: true }).click();
+    await screen.getByRole('button', { name: 'Pause', exact: true }).tap();
     await expect.poll(() => device.writesAfter(beforePause), { timeout: 5_000 }).toEqual(['AA 00 00 00 00 00']);
     await screen.getByRole('button', { name: 'Start', exact: true }).waitFor();
     expect(await screen.getByTestId('remaining').count()).toBe(0);
@@ -281,7 +281,7 @@ describe('sleep device journey', () => {
   it('saves a favourite, applies it and deletes it', async () => {
     const screen = await controlScreen(page);
     await setControls(page, screen, 'Balance', 4, 15);
-    await screen.getByRole('button', { name: 'Save Settings' }).click();
+    await screen.getByRole('button', { name: 'Save Settings' }).tap();
     await toast(page).getByText('Settings saved').waitFor();
     const fav = screen.getByTestId('favourite');
     await fav.waitFor();
@@ -290,23 +290,23 @@ describe('sleep device journey', () => {
     await expect(fav.textContent()).resolves.toContain('Mode Balance');
 
     // Change the controls, then tap the favourite: its setting comes back.
-    await screen.getByRole('button', { name: '+', exact: true }).click();
-    await screen.getByTestId('mode-tile').filter({ hasText: 'Relax' }).click();
+    await screen.getByRole('button', { name: '+', exact: true }).tap();
+    await screen.getByTestId('mode-tile').filter({ hasText: 'Relax' }).tap();
     await screen.getByTestId('work-time-arrow').tap();
     await page.getByRole('option', { name: '30min' }).tap();
     await expect(screen.getByTestId('gear').textContent()).resolves.toBe('5');
-    await fav.click();
+    await fav.tap();
     await expect(screen.getByTestId('gear').textContent()).resolves.toBe('4');
     await expect(screen.getByTestId('work-time-text').textContent()).resolves.toBe('15min');
     await expect(screen.getByTestId('mode-tile').filter({ hasText: 'Balance' }).getAttribute('aria-pressed')).resolves.toBe('true');
 
     // Cancelling the confirmation keeps it; confirming deletes it and the section goes.
-    await fav.getByRole('button', { name: 'Delete' }).click();
-    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await fav.getByRole('button', { name: 'Delete' }).tap();
+    await page.getByRole('button', { name: 'Cancel', exact: true }).tap();
     await page.waitForTimeout(300);
     expect((await standIn.server.api('/appletsDevice/myCollections', { token })).data).toHaveLength(1);
-    await fav.getByRole('button', { name: 'Delete' }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Delete', exact: true }).click();
+    await fav.getByRole('button', { name: 'Delete' }).tap();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Delete', exact: true }).tap();
     await toast(page).getByText('Deleted', { exact: true }).waitFor();
     await screen.getByTestId('favourites').waitFor({ state: 'detached' });
     expect((await standIn.server.api('/appletsDevice/myCollections', { token })).data).toEqual([]);
@@ -323,11 +323,11 @@ describe('sleep device journey', () => {
       ['2.5', 'Only integers can be entered'],
     ]) {
       await field.fill(text);
-      await dialog.getByRole('button', { name: 'Confirm' }).click();
+      await dialog.getByRole('button', { name: 'Confirm' }).tap();
       await dialog.getByText(message).waitFor();
     }
     await field.fill(' 7 ');
-    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await dialog.getByRole('button', { name: 'Confirm' }).tap();
     await dialog.waitFor({ state: 'detached' });
     await expect(screen.getByTestId('work-time-text').textContent()).resolves.toBe('7min');
   });
@@ -353,8 +353,8 @@ describe('sleep device journey', () => {
 
   it('unbinding removes the device from the list', async () => {
     const screen = await controlScreen(page);
-    await screen.getByRole('button', { name: 'Unbind Device' }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm', exact: true }).click();
+    await screen.getByRole('button', { name: 'Unbind Device' }).tap();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm', exact: true }).tap();
     await toast(page).getByText('Unbinding device successfully').waitFor();
     await page.getByText('No devices').waitFor();
     expect(await page.getByTestId('device-row').count()).toBe(0);

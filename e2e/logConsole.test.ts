@@ -19,29 +19,29 @@ describe('the in-app log console', () => {
     const title = page.getByText('Healing Sleep Sounds', { exact: true });
     await title.waitFor();
     const button = page.getByTestId('log-console-button');
-    for (let i = 0; i < 9; i++) await title.click();
+    for (let i = 0; i < 9; i++) await title.tap();
     await page.waitForTimeout(300);
     expect(await button.count()).toBe(0);
-    await title.click();
+    await title.tap();
     await button.waitFor();
 
-    await button.click();
+    await button.tap();
     const panel = page.getByTestId('log-console-panel');
     const code = panel.getByLabel('Password');
     const wrongCode = String((Number(DEFAULT_LOG_CONSOLE_CODE) + 1) % 10000).padStart(4, '0');
     await code.fill(wrongCode);
-    await panel.getByRole('button', { name: 'OK', exact: true }).click();
+    await panel.getByRole('button', { name: 'OK', exact: true }).tap();
     await panel.getByText('Wrong password').waitFor();
     expect(await panel.innerText()).not.toContain('userInfo');
 
     await code.fill(DEFAULT_LOG_CONSOLE_CODE);
-    await panel.getByRole('button', { name: 'OK', exact: true }).click();
-    await panel.getByRole('button', { name: 'Network', exact: true }).click();
+    await panel.getByRole('button', { name: 'OK', exact: true }).tap();
+    await panel.getByRole('button', { name: 'Network', exact: true }).tap();
     await panel.getByText('/appletsData/userInfo').first().waitFor();
     const text = await panel.innerText();
     expect(text).toContain('Bearer ******');
     expect(text).not.toContain(token);
-    await panel.getByRole('button', { name: 'Logs', exact: true }).click();
+    await panel.getByRole('button', { name: 'Logs', exact: true }).tap();
     expect(await panel.innerText()).not.toContain(token);
     await context.close();
   });

@@ -18,7 +18,7 @@ async function push(page: Page, name: string, args?: Record<string, unknown>): P
 }
 
 async function back(page: Page): Promise<void> {
-  await top(page).getByRole('button', { name: 'back' }).click();
+  await top(page).getByRole('button', { name: 'back' }).tap();
 }
 
 interface Account {
@@ -92,8 +92,8 @@ describe('people journey: follows, messages and their cards between two accounts
 
   /** Opens the messages page from the me tab's bell. */
   async function openMessages(page: Page): Promise<Locator> {
-    await tab(page, 'My').click();
-    await page.getByRole('button', { name: 'messages' }).click();
+    await tab(page, 'My').tap();
+    await page.getByRole('button', { name: 'messages' }).tap();
     const info = top(page);
     await info.getByTestId('information-page').waitFor();
     return info;
@@ -110,14 +110,14 @@ describe('people journey: follows, messages and their cards between two accounts
     await top(page).getByTestId('other-home-name').getByText(a.nickname).waitFor();
     await top(page).getByTestId('tab-label').getByText('Posts（1）').waitFor();
     await top(page).getByTestId('post-card').getByText('Lights out at ten').waitFor();
-    await top(page).getByRole('tab', { name: 'Followers' }).click();
+    await top(page).getByRole('tab', { name: 'Followers' }).tap();
     await top(page).getByTestId('tab-label').getByText('Followers（0）').waitFor();
 
-    await top(page).getByTestId('other-home-follow').click();
+    await top(page).getByTestId('other-home-follow').tap();
     await expect.poll(() => top(page).getByTestId('other-home-follow').textContent()).toBe('Following');
     await toast(page).getByText('Success').waitFor();
     // Tapping the selected tab reloads the counts and the list: B is now one of A's followers.
-    await top(page).getByRole('tab', { name: 'Followers' }).click();
+    await top(page).getByRole('tab', { name: 'Followers' }).tap();
     await top(page).getByTestId('tab-label').getByText('Followers（1）').waitFor();
     const fan = top(page).getByTestId('user-card');
     await fan.getByText(b.nickname).waitFor();
@@ -130,14 +130,14 @@ describe('people journey: follows, messages and their cards between two accounts
   it("B likes A's post and answers inside A's thread; A's bell shows the dot", async () => {
     const s = await scene();
     const { page } = await phoneOf(s.a);
-    await tab(page, 'My').click();
+    await tab(page, 'My').tap();
     await page.getByTestId('user-nickname').waitFor();
     await bLikesAndAnswers(s);
 
-    await tab(page, 'My').click();
+    await tab(page, 'My').tap();
     // The me tab reads the unread flag when it is shown again.
     await page.reload();
-    await tab(page, 'My').click();
+    await tab(page, 'My').tap();
     await page.getByTestId('unread-dot').waitFor();
   });
 
@@ -146,7 +146,7 @@ describe('people journey: follows, messages and their cards between two accounts
     const { a, b } = s;
     await bLikesAndAnswers(s);
     const { page } = await phoneOf(a);
-    await tab(page, 'My').click();
+    await tab(page, 'My').tap();
     await page.getByTestId('unread-dot').waitFor();
     const info = await openMessages(page);
     await info.getByRole('tab', { name: 'Interactions(1)' }).waitFor();
@@ -156,7 +156,7 @@ describe('people journey: follows, messages and their cards between two accounts
     await info.getByTestId('notify-card').getByText('Your post "Lights out at ten" has passed review').waitFor();
     await info.getByRole('tab', { name: 'Notifications(1)' }).waitFor();
 
-    await info.getByRole('tab', { name: 'Interactions(1)' }).click();
+    await info.getByRole('tab', { name: 'Interactions(1)' }).tap();
     const like = info.getByTestId('interactive-card');
     await like.getByText('liked your post').waitFor();
     await like.getByText(b.nickname).waitFor();
@@ -165,7 +165,7 @@ describe('people journey: follows, messages and their cards between two accounts
     await info.getByRole('tab', { name: 'Notifications', exact: true }).waitFor();
     expect(await page.getByTestId('unread-dot').count()).toBe(1);
 
-    await info.getByRole('tab', { name: 'Replies(1)' }).click();
+    await info.getByRole('tab', { name: 'Replies(1)' }).tap();
     const reply = info.getByTestId('reply-card');
     await reply.getByText('replied to your reply').waitFor();
     await reply.getByText('Same here, B').waitFor();
@@ -180,15 +180,15 @@ describe('people journey: follows, messages and their cards between two accounts
     await bLikesAndAnswers(s);
     const { page } = await phoneOf(a);
     const info = await openMessages(page);
-    await info.getByRole('tab', { name: 'Replies(1)' }).click();
-    await top(page).getByTestId('reply-card').click();
+    await info.getByRole('tab', { name: 'Replies(1)' }).tap();
+    await top(page).getByTestId('reply-card').tap();
     await top(page).getByTestId('post-details').getByText('Lights out at ten').first().waitFor();
     const sheet = page.getByTestId('replies-sheet');
     await sheet.waitFor();
     // The sheet of the thread's main comment, its entry naming the user who replied.
     await sheet.getByText(`Replies@${b.nickname}`).waitFor();
     await expect.poll(() => sheet.getByTestId('comment-card').first().textContent()).toContain('Same here, B');
-    await sheet.getByRole('button', { name: 'close' }).click();
+    await sheet.getByRole('button', { name: 'close' }).tap();
     await sheet.waitFor({ state: 'detached' });
     await back(page);
     await top(page).getByTestId('information-page').waitFor();
@@ -201,17 +201,17 @@ describe('people journey: follows, messages and their cards between two accounts
     const phoneA = await phoneOf(a);
     const page = phoneA.page;
     const info = await openMessages(page);
-    await info.getByRole('tab', { name: 'Interactions(1)' }).click();
+    await info.getByRole('tab', { name: 'Interactions(1)' }).tap();
     await info.getByTestId('interactive-card').getByText('liked your post').waitFor();
     await ok(standIn.server, `/appletsForum/forum/deletePost/${postId}`, a.token, undefined, 'DELETE');
-    await info.getByTestId('interactive-card').click();
+    await info.getByTestId('interactive-card').tap();
     await toast(page).getByText('Post not found').waitFor();
     await expect.poll(() => top(page).getByTestId('information-page').count()).toBe(1);
 
     await phoneA.context.setOffline(true);
     try {
       await toast(page).waitFor({ state: 'detached' });
-      await info.getByTestId('interactive-card').click();
+      await info.getByTestId('interactive-card').tap();
       // The HTTP client's own failure text (its transport messages are Chinese in every language).
       await page.locator('[data-testid=loading-overlay][data-kind=error]').getByText('连接错误，请检查网络').waitFor({ timeout: 15_000 });
       expect(await toast(page).getByText('Post not found').count()).toBe(0);
@@ -237,20 +237,20 @@ describe('people journey: follows, messages and their cards between two accounts
     await dir.getByTestId('community-index-page').waitFor();
     const card = dir.locator(`[data-testid=community-card][data-id="${communityId}"]`);
     await card.getByTestId('community-follow').getByText('Follow', { exact: true }).waitFor();
-    await card.getByTestId('community-follow').click();
+    await card.getByTestId('community-follow').tap();
     await expect.poll(() => card.getByTestId('community-follow').textContent()).toBe('Following');
     await toast(page).getByText('Success').waitFor();
 
-    await dir.getByRole('tab', { name: 'My Communities' }).click();
+    await dir.getByRole('tab', { name: 'My Communities' }).tap();
     await expect.poll(() => dir.getByTestId('community-card').count()).toBe(1);
-    await dir.locator(`[data-testid=community-card][data-id="${communityId}"]`).click();
+    await dir.locator(`[data-testid=community-card][data-id="${communityId}"]`).tap();
 
     const details = top(page);
     await details.getByTestId('community-details-page').waitFor();
     await details.getByTestId('group-header').getByTestId('community-follow').getByText('Following').waitFor();
     await details.getByTestId('post-card').getByText('Second week').waitFor();
     // The header card does not open its own page again.
-    await details.getByTestId('group-header').getByTestId('community-card').click();
+    await details.getByTestId('group-header').getByTestId('community-card').tap();
     await page.waitForTimeout(300);
     expect(await top(page).getByTestId('community-details-page').count()).toBe(1);
   });

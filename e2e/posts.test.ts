@@ -107,7 +107,7 @@ async function cardInFeed(page: Page, title: string): Promise<Locator> {
     .poll(
       async () => {
         if ((await card.count()) > 0) return true;
-        await page.getByRole('tab', { name: 'Latest' }).click();
+        await page.getByRole('tab', { name: 'Latest' }).tap();
         return false;
       },
       { timeout: 30_000 },
@@ -142,18 +142,18 @@ describe('posts journey: two accounts', () => {
     const aToken = await account();
     const page = await phone(aToken);
     await openFeed(page);
-    await page.getByRole('button', { name: 'add post' }).click();
+    await page.getByRole('button', { name: 'add post' }).tap();
     await page.getByTestId('post-add').waitFor();
     await page.getByPlaceholder('Title (Share your opinion)').fill(TITLE);
     await page.getByPlaceholder('Content (Describe your idea in detail)').fill('A steady rain track at low volume.');
-    await pickPictures(page, () => page.getByRole('button', { name: 'Add Image' }).click(), [
+    await pickPictures(page, () => page.getByRole('button', { name: 'Add Image' }).tap(), [
       { name: 'red.png', buffer: RED },
       { name: 'blue.png', buffer: BLUE },
     ]);
     await expect.poll(() => page.getByTestId('post-add-image').count()).toBe(2);
-    await page.getByRole('button', { name: 'back' }).first().click();
+    await page.getByRole('button', { name: 'back' }).first().tap();
     await page.getByText('Save to drafts?').waitFor();
-    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).tap();
     await toast(page).getByText('Draft saved successfully').waitFor();
     await page.getByTestId('post-add').waitFor({ state: 'detached' });
     const drafts = await standIn.server.api('/appletsForum/forum/myDrafts?pageNum=1&pageSize=10', { token: aToken });
@@ -161,16 +161,16 @@ describe('posts journey: two accounts', () => {
     expect(drafts.data[0].images.split(',')).toHaveLength(2);
 
     // The drafts page opens the draft in the composer; Post publishes it.
-    await page.getByRole('button', { name: 'add post' }).click();
-    await page.getByRole('button', { name: 'Drafts' }).click();
-    await page.getByTestId('draft-row').filter({ hasText: TITLE }).locator('.post-drafts__text').click();
+    await page.getByRole('button', { name: 'add post' }).tap();
+    await page.getByRole('button', { name: 'Drafts' }).tap();
+    await page.getByTestId('draft-row').filter({ hasText: TITLE }).locator('.post-drafts__text').tap();
     await expect.poll(() => top(page).getByPlaceholder('Title (Share your opinion)').inputValue()).toBe(TITLE);
     await expect.poll(() => top(page).getByTestId('post-add-image').count()).toBe(2);
-    await top(page).getByRole('button', { name: 'Post', exact: true }).click();
+    await top(page).getByRole('button', { name: 'Post', exact: true }).tap();
     await toast(page).getByText('Published successfully').waitFor();
     await page.getByTestId('publish-result').waitFor();
     await page.getByText('Pending review').waitFor();
-    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.getByRole('button', { name: 'Confirm' }).tap();
     // The result page's Confirm opens a new shell; its "/find" position is the me tab.
     await page.getByTestId('publish-result').waitFor({ state: 'detached' });
     await expect.poll(() => page.getByRole('tab', { name: 'My', exact: true }).getAttribute('aria-selected')).toBe('true');
@@ -186,26 +186,26 @@ describe('posts journey: two accounts', () => {
     await openFeed(page);
     const card = await cardInFeed(page, title);
     await expect.poll(() => card.locator('img.post-card__thumb').count()).toBe(2);
-    await card.getByRole('button', { name: 'like' }).click();
+    await card.getByRole('button', { name: 'like' }).tap();
     await expect.poll(() => card.getByRole('button', { name: 'like' }).innerText()).toBe('1');
 
-    await card.locator('.post-card__title').click();
+    await card.locator('.post-card__title').tap();
     const details = page.getByTestId('post-details');
     await details.waitFor();
     // The like shows on the details page too: one shared record.
     await expect.poll(() => details.locator('.post-details__bar').getByRole('button', { name: 'like' }).innerText()).toBe('1');
     await details.getByText('No comments yet').waitFor();
 
-    await details.getByRole('button', { name: 'Share your thoughts' }).click();
+    await details.getByRole('button', { name: 'Share your thoughts' }).tap();
     const composer = page.getByTestId('comment-composer');
     await composer.getByPlaceholder(/^Replies@/).fill('Tried it, works for me');
-    await pickPictures(page, () => composer.getByRole('button', { name: 'add image' }).click(), [
+    await pickPictures(page, () => composer.getByRole('button', { name: 'add image' }).tap(), [
       { name: 'red.png', buffer: RED },
       { name: 'blue.png', buffer: BLUE },
     ]);
-    await composer.getByRole('button', { name: 'remove image' }).first().click();
+    await composer.getByRole('button', { name: 'remove image' }).first().tap();
     await expect.poll(() => composer.locator('.comment-composer__thumb').count()).toBe(1);
-    await composer.getByRole('button', { name: 'Post', exact: true }).click();
+    await composer.getByRole('button', { name: 'Post', exact: true }).tap();
     await toast(page).getByText('Reply sent').waitFor();
     await composer.waitFor({ state: 'detached' });
     const comment = details.getByTestId('comment-card').filter({ hasText: 'Tried it, works for me' });
@@ -213,23 +213,23 @@ describe('posts journey: two accounts', () => {
     await expect.poll(() => comment.locator('img.comment-card__thumb').count()).toBe(1);
 
     // A reply to the comment, then a reply to that reply from the replies sheet.
-    await comment.locator('.comment-card__content').click();
+    await comment.locator('.comment-card__content').tap();
     await composer.getByPlaceholder(/^Replies@/).fill('Which rain track?');
-    await composer.getByRole('button', { name: 'Post', exact: true }).click();
+    await composer.getByRole('button', { name: 'Post', exact: true }).tap();
     await composer.waitFor({ state: 'detached' });
-    await comment.getByRole('button', { name: '1 replies' }).click();
+    await comment.getByRole('button', { name: '1 replies' }).tap();
     const sheet = page.getByTestId('replies-sheet');
     const reply = sheet.getByTestId('comment-card').filter({ hasText: 'Which rain track?' });
     await reply.waitFor();
-    await reply.locator('.comment-card__content').click();
+    await reply.locator('.comment-card__content').tap();
     await composer.getByPlaceholder(/^Replies@/).fill('The gentle one');
-    await composer.getByRole('button', { name: 'Post', exact: true }).click();
+    await composer.getByRole('button', { name: 'Post', exact: true }).tap();
     await composer.waitFor({ state: 'detached' });
-    await reply.getByRole('button', { name: '1 replies' }).click();
+    await reply.getByRole('button', { name: '1 replies' }).tap();
     await expect.poll(() => page.getByTestId('replies-sheet').count()).toBe(2);
     await page.getByTestId('replies-sheet').last().getByText('The gentle one').waitFor();
-    await page.getByTestId('replies-sheet').last().getByRole('button', { name: 'close' }).click();
-    await sheet.getByRole('button', { name: 'close' }).click();
+    await page.getByTestId('replies-sheet').last().getByRole('button', { name: 'close' }).tap();
+    await sheet.getByRole('button', { name: 'close' }).tap();
     await expect.poll(() => details.locator('.post-details__bar').getByRole('button', { name: 'comments' }).innerText()).toBe('3');
   });
 
@@ -246,10 +246,10 @@ describe('posts journey: two accounts', () => {
     await details.getByText('Tried it, works for me').waitFor();
     // No follow chip on one's own post.
     expect(await details.locator('.post-details__follow').count()).toBe(0);
-    await details.getByRole('button', { name: '1 replies' }).click();
+    await details.getByRole('button', { name: '1 replies' }).tap();
     await page.getByTestId('replies-sheet').getByText('Which rain track?').waitFor();
-    await page.getByTestId('replies-sheet').getByRole('button', { name: 'close' }).click();
-    await page.getByRole('button', { name: 'back' }).last().click();
+    await page.getByTestId('replies-sheet').getByRole('button', { name: 'close' }).tap();
+    await page.getByRole('button', { name: 'back' }).last().tap();
     await page.getByTestId('post-details').waitFor({ state: 'detached' });
   });
 
@@ -261,10 +261,10 @@ describe('posts journey: two accounts', () => {
     await push(page, '/postAdd', { id: postId, type: 'edit' });
     const form = top(page);
     await expect.poll(() => form.getByTestId('post-add-image').count()).toBe(2);
-    await form.getByRole('button', { name: 'remove image' }).first().click();
-    await form.getByRole('button', { name: 'remove image' }).first().click();
+    await form.getByRole('button', { name: 'remove image' }).first().tap();
+    await form.getByRole('button', { name: 'remove image' }).first().tap();
     await expect.poll(() => form.getByTestId('post-add-image').count()).toBe(0);
-    await form.getByRole('button', { name: 'Post', exact: true }).click();
+    await form.getByRole('button', { name: 'Post', exact: true }).tap();
     await toast(page).getByText('Updated successfully').waitFor();
     await page.getByTestId('publish-result').waitFor();
     await page.reload();
@@ -285,17 +285,17 @@ describe('posts journey: two accounts', () => {
     await openFeed(page);
     const card = await cardInFeed(page, title);
     await expect.poll(() => card.getByRole('button', { name: 'like' }).innerText()).toBe('1');
-    await card.locator('.post-card__title').click();
+    await card.locator('.post-card__title').tap();
     const details = top(page).getByTestId('post-details');
     await details.waitFor();
     await expect.poll(() => details.locator('.post-details__bar').getByRole('button', { name: 'like' }).innerText()).toBe('1');
 
     await standIn.server.fault('/appletsForum/forum/toggleLikePost', 'http500');
-    await details.locator('.post-details__bar').getByRole('button', { name: 'like' }).click();
+    await details.locator('.post-details__bar').getByRole('button', { name: 'like' }).tap();
     await toast(page).waitFor();
     await expect.poll(() => details.locator('.post-details__bar').getByRole('button', { name: 'like' }).innerText()).toBe('1');
     expect(await details.locator('.post-details__bar').getByRole('button', { name: 'like' }).locator('img').getAttribute('src')).toContain('dz2.png');
-    await page.getByRole('button', { name: 'back' }).last().click();
+    await page.getByRole('button', { name: 'back' }).last().tap();
     await expect.poll(() => card.getByRole('button', { name: 'like' }).innerText()).toBe('1');
   });
 
@@ -313,17 +313,17 @@ describe('posts journey: two accounts', () => {
     await push(page, '/postDrafts');
     const drafts = top(page);
     await expect.poll(() => drafts.getByTestId('draft-row').count()).toBe(3);
-    await drafts.getByRole('button', { name: 'Edit' }).click();
-    await drafts.getByTestId('draft-row').filter({ hasText: 'Draft north' }).getByRole('button', { name: 'select' }).click();
-    await drafts.getByTestId('draft-row').filter({ hasText: 'Draft west' }).locator('.post-drafts__text').click();
-    await drafts.locator('.post-drafts__delete').click();
+    await drafts.getByRole('button', { name: 'Edit' }).tap();
+    await drafts.getByTestId('draft-row').filter({ hasText: 'Draft north' }).getByRole('button', { name: 'select' }).tap();
+    await drafts.getByTestId('draft-row').filter({ hasText: 'Draft west' }).locator('.post-drafts__text').tap();
+    await drafts.locator('.post-drafts__delete').tap();
     await page.getByText('Confirm delete?').waitFor();
-    await page.getByRole('button', { name: 'Delete', exact: true }).last().click();
+    await page.getByRole('button', { name: 'Delete', exact: true }).last().tap();
     await toast(page).getByText('Draft deleted successfully').waitFor();
     await expect.poll(() => drafts.getByTestId('draft-row').count()).toBe(1);
     await drafts.getByText('Draft south').waitFor();
     // The deleted drafts left the selection: Delete now asks for a choice.
-    await drafts.locator('.post-drafts__delete').click();
+    await drafts.locator('.post-drafts__delete').tap();
     await toast(page).getByText('Please select drafts to delete').waitFor();
   });
 
@@ -340,19 +340,19 @@ describe('posts journey: two accounts', () => {
     const card = await cardInFeed(page, title);
     await expect.poll(() => card.getByRole('button', { name: 'comments' }).innerText()).toBe('3');
 
-    await card.locator('.post-card__title').click();
+    await card.locator('.post-card__title').tap();
     const details = top(page).getByTestId('post-details');
     await details.waitFor();
     const comment = details.getByTestId('comment-card').filter({ hasText: 'Tried it, works for me' });
     await comment.getByText(longName).waitFor();
-    await comment.locator('.comment-card__content').click();
+    await comment.locator('.comment-card__content').tap();
     const composer = page.getByTestId('comment-composer');
     await composer.getByPlaceholder(/^Replies@/).fill('Rain at level two');
-    await composer.getByRole('button', { name: 'Post', exact: true }).click();
+    await composer.getByRole('button', { name: 'Post', exact: true }).tap();
     await composer.waitFor({ state: 'detached' });
     await expect.poll(() => details.locator('.post-details__bar').getByRole('button', { name: 'comments' }).innerText()).toBe('4');
 
-    await comment.getByRole('button', { name: '2 replies' }).click();
+    await comment.getByRole('button', { name: '2 replies' }).tap();
     const entry = page.getByTestId('replies-sheet').locator('.replies-sheet__entry');
     await entry.getByText(`Replies@${longName}`).waitFor();
     // One line of text in the rounded entry (a second line would be squeezed into its height).
@@ -362,9 +362,9 @@ describe('posts journey: two accounts', () => {
       return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
     });
     expect(lines).toBe(1);
-    await page.getByTestId('replies-sheet').getByRole('button', { name: 'close' }).click();
+    await page.getByTestId('replies-sheet').getByRole('button', { name: 'close' }).tap();
 
-    await top(page).getByRole('button', { name: 'back' }).click();
+    await top(page).getByRole('button', { name: 'back' }).tap();
     await expect.poll(() => card.getByRole('button', { name: 'comments' }).innerText()).toBe('4');
   });
 

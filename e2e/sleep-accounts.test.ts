@@ -41,9 +41,9 @@ describe('a kept night and two accounts on one phone', () => {
     // Ann records a night of more than an hour; its upload fails and the night is kept.
     await server.fault('/appletsData/endSleep', 'http500', { times: 10 });
     await openSleepTab(page);
-    await page.getByText('Record Sleep', { exact: true }).first().click();
-    await page.getByRole('button', { name: 'Start Sleep' }).click();
-    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByText('Record Sleep', { exact: true }).first().tap();
+    await page.getByRole('button', { name: 'Start Sleep' }).tap();
+    await page.getByRole('button', { name: 'Next' }).tap();
     await page.getByTestId('sleep-stop-button').waitFor({ timeout: 60_000 });
     await page.clock.fastForward('01:05:00');
     await holdStopUntilNightEnds(page);
@@ -54,11 +54,11 @@ describe('a kept night and two accounts on one phone', () => {
     await page.goBack();
 
     // Ann signs out. Opening the sleep tab signed out sends nothing and forces no login page.
-    await tab(page, 'My').click();
-    await page.getByRole('button', { name: 'Log Out' }).click();
+    await tab(page, 'My').tap();
+    await page.getByRole('button', { name: 'Log Out' }).tap();
     await page.locator('.user-page__login').waitFor();
     await openSleepTab(page);
-    await tab(page, 'Sleep Aid').click();
+    await tab(page, 'Sleep Aid').tap();
     await openSleepTab(page);
     await sleepFor(1500);
     expect(endSleepCalls).toHaveLength(1);
@@ -78,8 +78,8 @@ describe('a kept night and two accounts on one phone', () => {
     expect(await reports(server, annToken)).toEqual([]);
 
     // Bob signs out and Ann is back (her own login): her night reaches her report list.
-    await tab(page, 'My').click();
-    await page.getByRole('button', { name: 'Log Out' }).click();
+    await tab(page, 'My').tap();
+    await page.getByRole('button', { name: 'Log Out' }).tap();
     await page.locator('.user-page__login').waitFor();
     await page.evaluate((token) => {
       const app = (window as any).__app;
@@ -127,15 +127,15 @@ describe('a microphone refused for good', () => {
     const { context, page } = await phoneWithMicrophoneBlocked(browser, server);
     expect(await page.evaluate(async () => (await navigator.permissions.query({ name: 'microphone' as PermissionName })).state)).toBe('denied');
     await openSleepTab(page);
-    await page.getByText('Record Sleep', { exact: true }).first().click();
-    await page.getByRole('button', { name: 'Start Sleep' }).click();
-    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByText('Record Sleep', { exact: true }).first().tap();
+    await page.getByRole('button', { name: 'Start Sleep' }).tap();
+    await page.getByRole('button', { name: 'Next' }).tap();
 
     const dialog = page.getByRole('alertdialog', { name: '权限申请' });
     await dialog.waitFor({ timeout: 30_000 });
     expect(await dialog.textContent()).toContain('Please allow microphone permission, otherwise cannot record');
     await page.screenshot({ path: '/tmp/night-mic-dialog.png' });
-    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.getByRole('button', { name: '取消' }).tap();
     await page.getByText('Please grant microphone permission').waitFor();
     expect(await page.getByTestId('sleep-stop-button').count()).toBe(0);
     // The tip screen is still there to try again.
@@ -160,12 +160,12 @@ describe('storage that fills up during a night', () => {
     const cdp = await context.newCDPSession(page);
 
     await openSleepTab(page);
-    await page.getByText('Record Sleep', { exact: true }).first().click();
-    await page.getByRole('button', { name: 'Start Sleep' }).click();
+    await page.getByText('Record Sleep', { exact: true }).first().tap();
+    await page.getByRole('button', { name: 'Start Sleep' }).tap();
     // Room for about five seconds of audio beyond what the app already holds.
     const { usage } = await cdp.send('Storage.getUsageAndQuota', { origin });
     await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 160 * 1024 });
-    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'Next' }).tap();
     await page.getByTestId('sleep-stop-button').waitFor({ timeout: 30_000 });
     const notice = page.getByTestId('sleep-storage-failed');
     await notice.waitFor({ timeout: 20_000 });

@@ -131,13 +131,13 @@ describe('a night recorded, stopped, uploaded and reported', () => {
     const { token, context, page } = await openNight(server, browser, '13800138001');
 
     await openSleepTab(page);
-    await page.getByText('Record Sleep', { exact: true }).first().click();
-    await page.getByRole('button', { name: 'Start Sleep' }).click();
+    await page.getByText('Record Sleep', { exact: true }).first().tap();
+    await page.getByRole('button', { name: 'Start Sleep' }).tap();
 
     // The tip screen of the first night; ticked, it is not shown again.
     await page.getByText('Keep phone charged, place 50-80cm away').waitFor();
-    await page.getByText("Don't show again").click();
-    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByText("Don't show again").tap();
+    await page.getByRole('button', { name: 'Next' }).tap();
 
     // The night runs: the clock, the ambient level and the current sound.
     const stop = page.getByTestId('sleep-stop-button');
@@ -204,10 +204,10 @@ describe('a night recorded, stopped, uploaded and reported', () => {
     expect(before.data.reportContent).toBeNull();
 
     // The report opens with its text streamed in, then kept by the server.
-    await dialog.getByRole('button', { name: 'View Report' }).click();
+    await dialog.getByRole('button', { name: 'View Report' }).tap();
     await page.getByText('Report Details').waitFor();
     await page.getByRole('tab', { name: `Snoring (${before.data.snoring.length})` }).waitFor();
-    await page.getByRole('tab', { name: `Sleep Talk (${before.data.speech.length})` }).click();
+    await page.getByRole('tab', { name: `Sleep Talk (${before.data.speech.length})` }).tap();
     await expect.poll(() => textOf(page, 'report-text'), { timeout: 60_000 }).toContain('Sleep overview');
     await expect.poll(() => textOf(page, 'report-text'), { timeout: 60_000 }).toContain('Suggestions');
     expect(await textOf(page, 'report-text')).toMatch(/Sleep talk: \d+ events?/);
@@ -216,7 +216,7 @@ describe('a night recorded, stopped, uploaded and reported', () => {
 
     // An event replays from the recording on this phone and stops at its end.
     const playButton = page.getByTestId('sleep-event').first().getByRole('button');
-    await playButton.click();
+    await playButton.tap();
     const playing = () => playButton.getAttribute('data-playing');
     await expect.poll(playing, { timeout: 30_000 }).toBe('true');
     const duration = Number(before.data.speech[0].duration);
@@ -230,9 +230,9 @@ describe('a night recorded, stopped, uploaded and reported', () => {
     await server.fault('/appletsData/endSleep', 'http500', { times: 10 });
 
     await openSleepTab(page);
-    await page.getByText('Record Sleep', { exact: true }).first().click();
-    await page.getByRole('button', { name: 'Start Sleep' }).click();
-    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByText('Record Sleep', { exact: true }).first().tap();
+    await page.getByRole('button', { name: 'Start Sleep' }).tap();
+    await page.getByRole('button', { name: 'Next' }).tap();
     const stop = page.getByTestId('sleep-stop-button');
     await stop.waitFor({ timeout: 60_000 });
     await expect.poll(() => textOf(page, 'sleep-level'), { timeout: 30_000 }).toMatch(/dB$/);
@@ -257,14 +257,14 @@ describe('a night recorded, stopped, uploaded and reported', () => {
     expect(row).toMatchObject({ durationHour: 1, durationMinute: 5 });
 
     // The report list shows it; its text survives a stream cut after its first pieces, without repeats.
-    await page.locator('.bottom-nav, nav').getByText('My', { exact: true }).click();
-    await page.getByRole('button', { name: 'Sleep Report' }).click();
+    await page.locator('.bottom-nav, nav').getByText('My', { exact: true }).tap();
+    await page.getByRole('button', { name: 'Sleep Report' }).tap();
     const card = page.locator('.sleep-report__card');
     await card.first().waitFor({ timeout: 30_000 });
     expect(await card.count()).toBe(1);
     expect(await card.textContent()).toMatch(/1 hours\s+5 minutes/);
     await server.fault('/appletsData/generateSleepReport', 'dropStream', { times: 1 });
-    await card.click();
+    await card.tap();
     await page.getByText('Report Details').waitFor();
     await expect.poll(() => textOf(page, 'report-text'), { timeout: 60_000, interval: 250 }).toContain('Suggestions');
     const shown = await textOf(page, 'report-text');
@@ -316,7 +316,7 @@ describe('a night recorded, stopped, uploaded and reported', () => {
   it('asks a signed-out user to log in before a night', async () => {
     const { context, page } = await openPhone(browser, server, { agreed: true, language: 'en_US' });
     await openSleepTab(page);
-    await page.getByText('Record Sleep', { exact: true }).first().click();
+    await page.getByText('Record Sleep', { exact: true }).first().tap();
     await page.getByText('Please log in first').waitFor();
     expect(await page.getByRole('button', { name: 'Start Sleep' }).count()).toBe(0);
     await context.close();

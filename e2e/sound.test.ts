@@ -126,7 +126,7 @@ describe('sound library', () => {
     const { context, page } = await openPlayerPhone(browser, server);
     const card = page.getByTestId('home-hot').getByTestId('audio-card').first();
     const name = (await card.textContent())!.trim();
-    await card.click();
+    await card.tap();
 
     const mini = page.getByTestId('home-page').getByTestId('mini-player');
     await expect.poll(() => mini.getByTestId('mini-player-name').textContent(), { timeout: 30_000 }).toBe(name);
@@ -134,7 +134,7 @@ describe('sound library', () => {
     // The card shows the pause badge while its track plays.
     await expect.poll(() => card.locator('[data-playing]').getAttribute('data-playing')).toBe('true');
 
-    await mini.click();
+    await mini.tap();
     await page.getByTestId('audio-detail-page').waitFor();
     await expect.poll(() => page.getByTestId('audio-detail-title').textContent()).toBe(name);
     await expect.poll(() => page.getByTestId('total-time').textContent()).toBe('00:30');
@@ -145,12 +145,12 @@ describe('sound library', () => {
     // A tap on the middle of the track seeks there.
     const slider = page.getByRole('slider');
     const box = (await slider.boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await expect.poll(() => elapsed(page), { timeout: 5_000 }).toBeGreaterThanOrEqual(15);
     expect(await elapsed(page)).toBeLessThan(20);
 
     // Paused, the position stands still.
-    await page.getByTestId('transport-play-pause').click();
+    await page.getByTestId('transport-play-pause').tap();
     await expect.poll(() => playing(page.getByTestId('transport-play-pause')), { timeout: 5_000 }).toBe(false);
     const pausedAt = await elapsed(page);
     await page.waitForTimeout(1500);
@@ -164,7 +164,7 @@ describe('sound library', () => {
     // The list may still be loading: read the names once the first card is there.
     await cards.first().waitFor();
     const names = (await cards.allTextContents()).map((t) => t.trim());
-    await cards.first().click();
+    await cards.first().tap();
     const mini = page.getByTestId('home-page').getByTestId('mini-player');
     await expect.poll(() => playing(mini.getByTestId('mini-play-pause')), { timeout: 30_000 }).toBe(true);
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title), { timeout: 5_000 }).toBe(names[0]);
@@ -191,17 +191,17 @@ describe('sound library', () => {
     await expect.poll(async () => (await storeDoc(page, 'player_store')).currentTime, { timeout: 5_000 }).toBeGreaterThanOrEqual(20);
 
     // The play list: the count in the title, the mode line, and a removal that keeps it open.
-    await mini.getByTestId('mini-play-list').click();
+    await mini.getByTestId('mini-play-list').tap();
     const dialog = page.getByTestId('play-list-dialog');
     await expect.poll(() => dialog.textContent()).toContain(`Now Playing（${names.length}）`);
     await expect.poll(() => dialog.getByTestId('play-list-mode').textContent()).toBe('循环播放');
-    for (let i = 0; i < 3; i++) await dialog.getByTestId('play-list-mode').click();
+    for (let i = 0; i < 3; i++) await dialog.getByTestId('play-list-mode').tap();
     await expect.poll(() => dialog.getByTestId('play-list-mode').textContent()).toBe('单曲循环');
     await expect.poll(async () => (await storeDoc(page, 'player_store')).playMode).toBe(2);
-    await dialog.getByTestId('play-list-row').nth(2).getByRole('button', { name: 'remove' }).click();
+    await dialog.getByTestId('play-list-row').nth(2).getByRole('button', { name: 'remove' }).tap();
     await expect.poll(() => dialog.textContent()).toContain(`Now Playing（${names.length - 1}）`);
     expect(await dialog.getByTestId('play-list-row').allTextContents()).toEqual([names[0], names[1]]);
-    await dialog.getByTestId('play-list-row').nth(1).click();
+    await dialog.getByTestId('play-list-row').nth(1).tap();
     await expect.poll(() => dialog.getByTestId('play-list-row').nth(1).getAttribute('data-current')).toBe('true');
     await expect.poll(() => mini.getByTestId('mini-player-name').textContent(), { timeout: 5_000 }).toBe(names[1]);
     await context.close();
@@ -210,21 +210,21 @@ describe('sound library', () => {
   it('builds a live mix of at most ten sounds, saves it with a name and a cover, and plays it after a restart', async () => {
     const token = await server.login('13800138051');
     const { context, page } = await openPlayerPhone(browser, server, token);
-    await page.getByTestId('home-white-noise').click();
+    await page.getByTestId('home-white-noise').tap();
     await page.getByTestId('white-noise-page').waitFor();
     const sounds = page.getByTestId('white-noise-sound');
     await expect.poll(() => sounds.count(), { timeout: 30_000 }).toBeGreaterThan(10);
     const ids = await sounds.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')!));
 
     for (let i = 0; i < 10; i++) {
-      await sounds.nth(i).click();
+      await sounds.nth(i).tap();
       await expect.poll(() => sounds.nth(i).getAttribute('data-active'), { timeout: 30_000 }).toBe('true');
     }
     await expect.poll(() => page.getByTestId('mixer-sound').count()).toBe(10);
     expect(await playing(page.getByTestId('mixer-play-pause'))).toBe(true);
 
     // An eleventh sound does not make eleven: the oldest leaves the mix.
-    await sounds.nth(10).click();
+    await sounds.nth(10).tap();
     await expect.poll(() => sounds.nth(10).getAttribute('data-active'), { timeout: 30_000 }).toBe('true');
     await expect.poll(() => sounds.nth(0).getAttribute('data-active')).toBe('false');
     expect(await page.getByTestId('mixer-sound').count()).toBe(10);
@@ -233,29 +233,29 @@ describe('sound library', () => {
       .toEqual(ids.slice(1, 11));
 
     // Taking one out from the mixer bar.
-    await page.getByTestId('mixer-sound').first().click();
+    await page.getByTestId('mixer-sound').first().tap();
     await expect.poll(() => page.getByTestId('mixer-sound').count()).toBe(9);
     await expect.poll(() => sounds.nth(1).getAttribute('data-active')).toBe('false');
 
-    await page.getByTestId('mixer-open-detail').click();
+    await page.getByTestId('mixer-open-detail').tap();
     await page.getByTestId('white-noise-detail-page').waitFor();
     await expect.poll(() => page.locator('[data-testid="mix-slot"][data-empty="false"]').count()).toBe(9);
 
     // The first dial to its right-hand point (about 0.83 of the arc); the save sends two decimals.
     const dial = page.getByTestId('volume-dial').first();
     const ring = (await dial.locator('svg').boundingBox())!;
-    await page.mouse.click(ring.x + ring.width - 2, ring.y + ring.height / 2);
+    await page.touchscreen.tap(ring.x + ring.width - 2, ring.y + ring.height / 2);
     await expect.poll(() => dial.getAttribute('data-volume')).toBe('0.83');
 
-    await page.getByTestId('mix-favourite').click();
+    await page.getByTestId('mix-favourite').tap();
     const dialog = page.getByTestId('add-like-dialog');
     await dialog.waitFor();
-    await dialog.getByTestId('add-like-save').click();
+    await dialog.getByTestId('add-like-save').tap();
     await page.getByText('Please enter combination name', { exact: true }).last().waitFor();
     await dialog.getByTestId('add-like-name').fill('Rainy night');
-    await dialog.getByTestId('add-like-cover').nth(1).click();
+    await dialog.getByTestId('add-like-cover').nth(1).tap();
     await expect.poll(() => dialog.getByTestId('add-like-cover').nth(1).getAttribute('data-selected')).toBe('true');
-    await dialog.getByTestId('add-like-save').click();
+    await dialog.getByTestId('add-like-save').tap();
     await page.getByText('Added successfully', { exact: true }).waitFor();
     await page.getByTestId('white-noise-page').waitFor();
 
@@ -269,7 +269,7 @@ describe('sound library', () => {
     expect(mix.details.map((d: Json) => d.volume)).toEqual([0.83, ...Array(8).fill(0.5)]);
 
     // The saved mixes tab lists it (the save reloaded the list).
-    await page.getByTestId('white-noise-tab-2').click();
+    await page.getByTestId('white-noise-tab-2').tap();
     await page.getByTestId('saved-mix').filter({ hasText: 'Rainy night' }).waitFor();
 
     // Restart: the live mix is restored silent, and the saved mix plays again.
@@ -279,10 +279,10 @@ describe('sound library', () => {
     expect(restored.whiteNoiseList.map((e: Json) => String(e.id))).toEqual(ids.slice(2, 11));
     await expect.poll(async () => (await storeDoc(page, 'player_store')).whiteNoisePlayStatus).toBe(false);
 
-    await page.getByTestId('home-white-noise').click();
-    await page.getByTestId('white-noise-tab-2').click();
+    await page.getByTestId('home-white-noise').tap();
+    await page.getByTestId('white-noise-tab-2').tap();
     const savedCard = page.getByTestId('saved-mix').filter({ hasText: 'Rainy night' });
-    await savedCard.click();
+    await savedCard.tap();
     const mini = page.getByTestId('white-noise-page').getByTestId('mini-player');
     await expect.poll(() => mini.getByTestId('mini-player-name').textContent(), { timeout: 30_000 }).toBe('Rainy night');
     await expect.poll(() => savedCard.locator('[data-playing]').getAttribute('data-playing'), { timeout: 30_000 }).toBe('true');
@@ -290,14 +290,14 @@ describe('sound library', () => {
     expect(doc.playType).toBe('WhiteNoise_like');
 
     // The playing saved mix opens in the detail page, which asks before deleting it.
-    await mini.click();
+    await mini.tap();
     const detail = page.getByTestId('white-noise-detail-page');
     await detail.waitFor();
     await expect.poll(() => detail.locator('[data-testid="mix-slot"][data-empty="false"]').count()).toBe(9);
-    await detail.getByTestId('mix-favourite').click();
+    await detail.getByTestId('mix-favourite').tap();
     const alert = page.getByRole('alertdialog');
     await expect.poll(() => alert.textContent()).toContain('Confirm delete?');
-    await alert.getByRole('button', { name: 'Delete' }).click();
+    await alert.getByRole('button', { name: 'Delete' }).tap();
     await page.getByText('Removed from favorites', { exact: true }).waitFor();
     await detail.waitFor({ state: 'detached' });
     await page.getByTestId('white-noise-page').getByTestId('no-data').waitFor();
@@ -307,44 +307,44 @@ describe('sound library', () => {
 
   it('guards the mixer: login for saved mixes, at least one sound to open or play, the last sound stays', async () => {
     const { context, page } = await openPlayerPhone(browser, server);
-    await page.getByTestId('home-white-noise').click();
+    await page.getByTestId('home-white-noise').tap();
     const wn = page.getByTestId('white-noise-page');
-    await wn.getByTestId('white-noise-tab-2').click();
+    await wn.getByTestId('white-noise-tab-2').tap();
     await page.getByText('Please log in first', { exact: true }).last().waitFor();
     expect(await wn.getByTestId('white-noise-tab-1').getAttribute('data-current')).toBe('true');
 
-    await wn.getByTestId('mixer-play-pause').click();
+    await wn.getByTestId('mixer-play-pause').tap();
     await page.getByText('Select at least 1 audio', { exact: true }).last().waitFor();
-    await wn.getByTestId('mixer-open-detail').click();
+    await wn.getByTestId('mixer-open-detail').tap();
     await page.waitForTimeout(500);
     expect(await page.getByTestId('white-noise-detail-page').count()).toBe(0);
 
     const sounds = wn.getByTestId('white-noise-sound');
-    await sounds.nth(1).click();
-    await sounds.nth(2).click();
+    await sounds.nth(1).tap();
+    await sounds.nth(2).tap();
     await expect.poll(() => wn.getByTestId('mixer-sound').count(), { timeout: 30_000 }).toBe(2);
     // A tap on a sound of the mix takes it out again.
-    await sounds.nth(2).click();
+    await sounds.nth(2).tap();
     await expect.poll(() => sounds.nth(2).getAttribute('data-active')).toBe('false');
-    await sounds.nth(2).click();
+    await sounds.nth(2).tap();
     await expect.poll(() => wn.getByTestId('mixer-sound').count(), { timeout: 30_000 }).toBe(2);
 
-    await wn.getByTestId('mixer-open-detail').click();
+    await wn.getByTestId('mixer-open-detail').tap();
     const detail = page.getByTestId('white-noise-detail-page');
     await detail.waitFor();
     const filled = detail.locator('[data-testid="mix-slot"][data-empty="false"]');
     await expect.poll(() => filled.count()).toBe(2);
-    await filled.first().getByTestId('mix-slot-icon').click();
+    await filled.first().getByTestId('mix-slot-icon').tap();
     await expect.poll(() => filled.count()).toBe(1);
     // The emptied slot keeps its place: the remaining sound stays in the second slot.
     expect(await detail.getByTestId('mix-slot').nth(1).getAttribute('data-empty')).toBe('false');
-    await filled.first().getByTestId('mix-slot-icon').click();
+    await filled.first().getByTestId('mix-slot-icon').tap();
     await page.getByText('Please add at least one audio', { exact: true }).last().waitFor();
     expect(await filled.count()).toBe(1);
     await expect.poll(async () => (await storeDoc(page, 'player_store')).whiteNoiseList?.length).toBe(1);
 
     // Saving needs a signed-in user.
-    await detail.getByTestId('mix-favourite').click();
+    await detail.getByTestId('mix-favourite').tap();
     await page.getByText('Please log in first', { exact: true }).last().waitFor();
     expect(await page.getByTestId('add-like-dialog').count()).toBe(0);
     await context.close();
@@ -352,14 +352,14 @@ describe('sound library', () => {
 
   it('the mix detail page keeps the last sound when two sounds are tapped out at once', async () => {
     const { context, page } = await openPlayerPhone(browser, server);
-    await page.getByTestId('home-white-noise').click();
+    await page.getByTestId('home-white-noise').tap();
     const wn = page.getByTestId('white-noise-page');
     const sounds = wn.getByTestId('white-noise-sound');
     await expect.poll(() => sounds.count(), { timeout: 30_000 }).toBeGreaterThan(2);
-    await sounds.nth(0).click();
-    await sounds.nth(1).click();
+    await sounds.nth(0).tap();
+    await sounds.nth(1).tap();
     await expect.poll(() => wn.getByTestId('mixer-sound').count(), { timeout: 30_000 }).toBe(2);
-    await wn.getByTestId('mixer-open-detail').click();
+    await wn.getByTestId('mixer-open-detail').tap();
     const detail = page.getByTestId('white-noise-detail-page');
     await detail.waitFor();
     const filled = detail.locator('[data-testid="mix-slot"][data-empty="false"]');
@@ -376,7 +376,7 @@ describe('sound library', () => {
 
   it('a sound tapped many times in the same moment is downloaded once and goes on sounding', async () => {
     const { context, page } = await openPlayerPhone(browser, server);
-    await page.getByTestId('home-white-noise').click();
+    await page.getByTestId('home-white-noise').tap();
     const wn = page.getByTestId('white-noise-page');
     const sounds = wn.getByTestId('white-noise-sound');
     await expect.poll(() => sounds.count(), { timeout: 30_000 }).toBeGreaterThan(8);
@@ -401,9 +401,9 @@ describe('sound library', () => {
     expect(seen.filter((r) => r.method === 'GET' && r.path === filePath).length).toBeLessThanOrEqual(4);
 
     // Paused and played again, it reads its file again.
-    await wn.getByTestId('mixer-play-pause').click();
+    await wn.getByTestId('mixer-play-pause').tap();
     await expect.poll(() => audible(page), { timeout: 5_000 }).toEqual({ track: false, mix: false });
-    await wn.getByTestId('mixer-play-pause').click();
+    await wn.getByTestId('mixer-play-pause').tap();
     await expect.poll(() => playing(wn.getByTestId('mixer-play-pause')), { timeout: 5_000 }).toBe(true);
     await expect.poll(() => audible(page), { timeout: 5_000 }).toEqual({ track: false, mix: true });
     await context.close();
@@ -411,7 +411,7 @@ describe('sound library', () => {
 
   it('the brainwave carousel plays nothing on a swipe until a card was played, then follows the centred card', async () => {
     const { context, page } = await openPlayerPhone(browser, server);
-    await page.getByTestId('home-brainwave').getByRole('button', { name: /More/ }).click();
+    await page.getByTestId('home-brainwave').getByRole('button', { name: /More/ }).tap();
     const bw = page.getByTestId('brainwave-page');
     const cards = bw.getByTestId('brainwave-card');
     await expect.poll(() => cards.count(), { timeout: 30_000 }).toBe(4);
@@ -424,13 +424,13 @@ describe('sound library', () => {
     await page.waitForTimeout(1200);
     expect(await bw.getByTestId('mini-player').count()).toBe(0);
 
-    await cards.nth(1).getByTestId('brainwave-play').click();
+    await cards.nth(1).getByTestId('brainwave-play').tap();
     const mini = bw.getByTestId('mini-player');
     await expect.poll(() => mini.getByTestId('mini-player-name').textContent(), { timeout: 30_000 }).toBe(names[1]);
 
     await swipeTo(2);
     await expect.poll(() => mini.getByTestId('mini-player-name').textContent(), { timeout: 30_000 }).toBe(names[2]);
-    await bw.getByRole('button', { name: 'card 4' }).click();
+    await bw.getByRole('button', { name: 'card 4' }).tap();
     await expect.poll(() => cards.nth(3).getAttribute('data-current'), { timeout: 5_000 }).toBe('true');
     await expect.poll(() => mini.getByTestId('mini-player-name').textContent(), { timeout: 30_000 }).toBe(names[3]);
     await context.close();
@@ -438,7 +438,7 @@ describe('sound library', () => {
 
   it('the meditation grid loads its next page at the end of the list and plays a card with its list', async () => {
     const { context, page } = await openPlayerPhone(browser, server);
-    await page.getByTestId('home-meditation').getByRole('button', { name: /More/ }).click();
+    await page.getByTestId('home-meditation').getByRole('button', { name: /More/ }).tap();
     const grid = page.getByTestId('audio-grid-page');
     const cards = grid.getByTestId('audio-card');
     await expect.poll(() => cards.count(), { timeout: 30_000 }).toBe(10);
@@ -452,7 +452,7 @@ describe('sound library', () => {
     const page2 = await server.api('/appletsData/audioList?classType=mxyp&pageNum=2&pageSize=10');
     const last = grid.locator(`[data-testid="audio-card"][data-id="${page2.data[0].id}"]`);
     const name = (await last.textContent())!.trim();
-    await last.click();
+    await last.tap();
     const mini = grid.getByTestId('mini-player');
     await expect.poll(() => mini.getByTestId('mini-player-name').textContent(), { timeout: 30_000 }).toBe(name);
     await expect.poll(() => last.locator('[data-playing]').getAttribute('data-playing'), { timeout: 30_000 }).toBe('true');
@@ -471,31 +471,31 @@ describe('sound library', () => {
     const wn = page.getByTestId('white-noise-page');
     const sounds = wn.getByTestId('white-noise-sound');
     const openWhiteNoise = async () => {
-      await home.getByTestId('home-white-noise').click();
+      await home.getByTestId('home-white-noise').tap();
       await wn.waitFor();
     };
 
     // Two sounds in the live mix; they sound.
     await openWhiteNoise();
     await expect.poll(() => sounds.count(), { timeout: 30_000 }).toBeGreaterThan(2);
-    await sounds.nth(0).click();
-    await sounds.nth(1).click();
+    await sounds.nth(0).tap();
+    await sounds.nth(1).tap();
     await expect.poll(() => wn.getByTestId('mixer-sound').count(), { timeout: 30_000 }).toBe(2);
     await expect.poll(() => audible(page), { timeout: 5_000 }).toEqual({ track: false, mix: true });
 
     // A track from the home tab pauses the mix.
     await page.goBack();
     await home.waitFor();
-    await home.getByTestId('home-hot').getByTestId('audio-card').first().click();
+    await home.getByTestId('home-hot').getByTestId('audio-card').first().tap();
     await expect.poll(() => playing(home.getByTestId('mini-play-pause')), { timeout: 30_000 }).toBe(true);
     await expect.poll(() => audible(page), { timeout: 5_000 }).toEqual({ track: true, mix: false });
 
     // The mixer bar's button opens the mix detail page; its play starts the mix and stops the track.
     await openWhiteNoise();
-    await wn.getByTestId('mixer-open-detail').click();
+    await wn.getByTestId('mixer-open-detail').tap();
     const detail = page.getByTestId('white-noise-detail-page');
     await detail.waitFor();
-    await detail.getByTestId('transport-play-pause').click();
+    await detail.getByTestId('transport-play-pause').tap();
     await expect.poll(() => audible(page), { timeout: 5_000 }).toEqual({ track: false, mix: true });
     expect(await playing(detail.getByTestId('transport-play-pause'))).toBe(true);
 
@@ -505,10 +505,10 @@ describe('sound library', () => {
     await expect.poll(() => playing(detail.getByTestId('transport-play-pause'))).toBe(false);
 
     // Play again, then the sleep timer of the detail page: silence when it runs out.
-    await detail.getByTestId('transport-play-pause').click();
+    await detail.getByTestId('transport-play-pause').tap();
     await expect.poll(() => audible(page), { timeout: 5_000 }).toEqual({ track: false, mix: true });
-    await detail.getByTestId('sleep-timer').click();
-    await page.getByRole('menuitem').filter({ hasText: /^5min$/ }).click();
+    await detail.getByTestId('sleep-timer').tap();
+    await page.getByRole('menuitem').filter({ hasText: /^5min$/ }).tap();
     await expect.poll(() => detail.getByTestId('sleep-timer-text').textContent()).toBe('05:00');
     await page.clock.runFor(302_000);
     await expect.poll(() => detail.getByTestId('sleep-timer-text').textContent()).toBe('00:00');
@@ -518,13 +518,13 @@ describe('sound library', () => {
     await page.goBack();
     await page.goBack();
     await home.waitFor();
-    await home.getByTestId('home-hot').getByTestId('audio-card').nth(1).click();
+    await home.getByTestId('home-hot').getByTestId('audio-card').nth(1).tap();
     await expect.poll(() => audible(page), { timeout: 30_000 }).toEqual({ track: true, mix: false });
     await openWhiteNoise();
-    await wn.getByTestId('mixer-open-detail').click();
+    await wn.getByTestId('mixer-open-detail').tap();
     await detail.waitFor();
-    await detail.getByTestId('sleep-timer').click();
-    await page.getByRole('menuitem').filter({ hasText: /^5min$/ }).click();
+    await detail.getByTestId('sleep-timer').tap();
+    await page.getByRole('menuitem').filter({ hasText: /^5min$/ }).tap();
     await page.clock.runFor(302_000);
     await expect.poll(() => audible(page), { timeout: 5_000 }).toEqual({ track: false, mix: false });
     await context.close();
@@ -535,14 +535,14 @@ describe('sound library', () => {
     await page.clock.install();
     await page.reload();
     await page.getByTestId('home-page').waitFor();
-    await page.getByTestId('home-hot').getByTestId('audio-card').nth(1).click();
+    await page.getByTestId('home-hot').getByTestId('audio-card').nth(1).tap();
     const mini = page.getByTestId('home-page').getByTestId('mini-player');
     await expect.poll(() => playing(mini.getByTestId('mini-play-pause')), { timeout: 30_000 }).toBe(true);
 
-    await mini.getByTestId('sleep-timer').click();
+    await mini.getByTestId('sleep-timer').tap();
     const choices = page.getByRole('menuitem');
     await expect.poll(() => choices.allTextContents()).toEqual(['5min', '10min', '15min', '30min', '60min', '120min']);
-    await choices.filter({ hasText: /^5min$/ }).click();
+    await choices.filter({ hasText: /^5min$/ }).tap();
     await expect.poll(() => mini.getByTestId('sleep-timer-text').textContent()).toBe('05:00');
 
     await page.clock.runFor(3_000);
@@ -573,21 +573,21 @@ describe('sound library offline', () => {
     const card = page.getByTestId('home-hot').getByTestId('audio-card').first();
     const trackId = await card.getAttribute('data-id');
     const trackName = (await card.textContent())!.trim();
-    await card.click();
+    await card.tap();
     const mini = page.getByTestId('home-page').getByTestId('mini-player');
     await expect.poll(() => playing(mini.getByTestId('mini-play-pause')), { timeout: 30_000 }).toBe(true);
     // The pages' code is loaded once; the installed app carries it, the test loads it while online.
-    await mini.click();
+    await mini.tap();
     await page.getByTestId('audio-detail-page').waitFor();
-    await page.getByRole('button', { name: 'back' }).last().click();
+    await page.getByRole('button', { name: 'back' }).last().tap();
     await page.getByTestId('audio-detail-page').waitFor({ state: 'detached' });
 
-    await page.getByTestId('home-white-noise').click();
+    await page.getByTestId('home-white-noise').tap();
     const sounds = page.getByTestId('white-noise-sound');
     await expect.poll(() => sounds.count(), { timeout: 30_000 }).toBeGreaterThan(2);
     const soundIds = await sounds.evaluateAll((els) => els.slice(0, 2).map((e) => e.getAttribute('data-id')!));
-    await sounds.nth(0).click();
-    await sounds.nth(1).click();
+    await sounds.nth(0).tap();
+    await sounds.nth(1).tap();
     await expect.poll(() => page.getByTestId('mixer-sound').count(), { timeout: 30_000 }).toBe(2);
 
     // Wait for the downloads: the sound store keeps a local file for the track and both sounds.
@@ -600,24 +600,41 @@ describe('sound library offline', () => {
     await server.stop();
 
     // The second sound out and in again: with no server it can only load from its local copy.
-    await sounds.nth(1).click();
+    await sounds.nth(1).tap();
     await expect.poll(() => page.getByTestId('mixer-sound').count()).toBe(1);
-    await sounds.nth(1).click();
+    await sounds.nth(1).tap();
     await expect.poll(() => page.getByTestId('mixer-sound').count(), { timeout: 30_000 }).toBe(2);
     expect(await playing(page.getByTestId('mixer-play-pause'))).toBe(true);
 
     // The track again from the home tab: it plays from its downloaded file.
-    await page.getByRole('button', { name: 'back' }).last().click();
+    await page.getByRole('button', { name: 'back' }).last().tap();
     await page.getByTestId('white-noise-page').waitFor({ state: 'detached' });
-    await page.getByTestId('home-hot').getByTestId('audio-card').first().click();
+    await page.getByTestId('home-hot').getByTestId('audio-card').first().tap();
     await expect.poll(() => mini.getByTestId('mini-player-name').textContent(), { timeout: 30_000 }).toBe(trackName);
     await expect.poll(() => playing(mini.getByTestId('mini-play-pause')), { timeout: 30_000 }).toBe(true);
-    await mini.click();
+    await mini.tap();
     await page.getByTestId('audio-detail-page').waitFor();
     await expect.poll(() => elapsed(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
     await context.close();
   });
 });
+
+/** Mixes two sounds from the white-noise page and opens the save dialog with the name typed in. */
+async function openMixSaveDialog(page: Page, name: string) {
+  await page.getByTestId('home-white-noise').tap();
+  const sounds = page.getByTestId('white-noise-sound');
+  await expect.poll(() => sounds.count(), { timeout: 30_000 }).toBeGreaterThan(2);
+  await sounds.nth(0).tap();
+  await sounds.nth(1).tap();
+  await expect.poll(() => page.getByTestId('mixer-sound').count(), { timeout: 30_000 }).toBe(2);
+  await page.getByTestId('mixer-open-detail').tap();
+  await page.getByTestId('white-noise-detail-page').waitFor();
+  await page.getByTestId('mix-favourite').tap();
+  const dialog = page.getByTestId('add-like-dialog');
+  await dialog.waitFor();
+  await dialog.getByTestId('add-like-name').fill(name);
+  return dialog;
+}
 
 describe('a mix save whose answer is lost', () => {
   let server: StandInServer;
@@ -635,18 +652,7 @@ describe('a mix save whose answer is lost', () => {
   it('keeps the dialog and the name after the failure, and Save again gives one mix', async () => {
     const token = await server.login('13800138061');
     const { context, page } = await openPlayerPhone(browser, server, token);
-    await page.getByTestId('home-white-noise').tap();
-    const sounds = page.getByTestId('white-noise-sound');
-    await expect.poll(() => sounds.count(), { timeout: 30_000 }).toBeGreaterThan(2);
-    await sounds.nth(0).tap();
-    await sounds.nth(1).tap();
-    await expect.poll(() => page.getByTestId('mixer-sound').count(), { timeout: 30_000 }).toBe(2);
-    await page.getByTestId('mixer-open-detail').tap();
-    await page.getByTestId('white-noise-detail-page').waitFor();
-    await page.getByTestId('mix-favourite').tap();
-    const dialog = page.getByTestId('add-like-dialog');
-    await dialog.waitFor();
-    await dialog.getByTestId('add-like-name').fill('Lost answer mix');
+    const dialog = await openMixSaveDialog(page, 'Lost answer mix');
 
     // The server stores the mix, then the connection closes before every answer.
     await server.fault('/presetManager', 'dropAnswer', { times: 50 });
@@ -692,18 +698,7 @@ describe('a mix save left with the system back while it runs', () => {
   it('the saved mixes tab shows the mix once the save has answered', async () => {
     const token = await server.login('13800138062');
     const { context, page } = await openPlayerPhone(browser, server, token);
-    await page.getByTestId('home-white-noise').tap();
-    const sounds = page.getByTestId('white-noise-sound');
-    await expect.poll(() => sounds.count(), { timeout: 30_000 }).toBeGreaterThan(2);
-    await sounds.nth(0).tap();
-    await sounds.nth(1).tap();
-    await expect.poll(() => page.getByTestId('mixer-sound').count(), { timeout: 30_000 }).toBe(2);
-    await page.getByTestId('mixer-open-detail').tap();
-    await page.getByTestId('white-noise-detail-page').waitFor();
-    await page.getByTestId('mix-favourite').tap();
-    const dialog = page.getByTestId('add-like-dialog');
-    await dialog.waitFor();
-    await dialog.getByTestId('add-like-name').fill('Saved behind the back');
+    const dialog = await openMixSaveDialog(page, 'Saved behind the back');
 
     // The server holds the save (within the client's time-out); back closes the dialog and the page meanwhile.
     await server.fault('/presetManager', 'slow', { delayMs: 2500 });

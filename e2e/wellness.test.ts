@@ -65,14 +65,14 @@ async function openSignedIn(server: StandInServer, browser: Parameters<typeof op
 
 /** Opens the breathing list from the home shortcut. */
 async function openBreathingList(page: Page): Promise<void> {
-  await page.getByText('Breathing Exercises', { exact: true }).first().click();
+  await page.getByText('Breathing Exercises', { exact: true }).first().tap();
   await expect.poll(() => routeName(page)).toBe('/breathingExercises');
   await currentRoute(page).getByText('Pattern 4-7-8').waitFor();
 }
 
 /** Opens the 4-7-8 practice from the breathing list and picks one minute on its wheel. */
 async function openOneMinutePractice(page: Page): Promise<void> {
-  await currentRoute(page).getByText('4-7-8 Breathing for Sleep').click();
+  await currentRoute(page).getByText('4-7-8 Breathing for Sleep').tap();
   await expect.poll(() => routeName(page)).toBe('/breathingExercisesDetail');
   const detail = currentRoute(page);
   const wheel = detail.getByTestId('minute-selector').getByRole('listbox');
@@ -101,21 +101,21 @@ describe('breathing practice from the home shortcut', () => {
 
   it('counts down, plays and mutes the English track, finishes and confirms back to the list', async () => {
     const page = await phone();
-    await page.getByText('Breathing Exercises', { exact: true }).first().click();
+    await page.getByText('Breathing Exercises', { exact: true }).first().tap();
     await expect.poll(() => routeName(page)).toBe('/breathingExercises');
     await currentRoute(page).getByText('Pattern 4-7-8').waitFor();
     const track = page.waitForRequest((r) => r.url().endsWith(`/audios/${encodeURIComponent('478深度睡眠呼吸 英文.mp3')}`));
-    await currentRoute(page).getByText('4-7-8 Breathing for Sleep').click();
+    await currentRoute(page).getByText('4-7-8 Breathing for Sleep').tap();
     await expect.poll(() => routeName(page)).toBe('/breathingExercisesDetail');
     expect((await track).url()).toContain('%E8%8B%B1%E6%96%87.mp3');
     const detail = currentRoute(page);
     await detail.getByText('Inhale4 seconds').waitFor();
     await expect.poll(() => detail.getByRole('option', { selected: true }).textContent()).toBe('5');
     // The sound icon shows muted and ignores taps before the practice.
-    await detail.getByRole('button', { name: 'sound' }).click();
+    await detail.getByRole('button', { name: 'sound' }).tap();
     expect(await detail.getByTestId('sound-icon').getAttribute('data-sound')).toBe('off');
 
-    await detail.getByRole('button', { name: 'Start' }).click();
+    await detail.getByRole('button', { name: 'Start' }).tap();
     await holdClock(page);
     await detail.getByText('Get Ready').waitFor();
     expect(await detail.getByTestId('countdown').textContent()).toBe('3');
@@ -140,7 +140,7 @@ describe('breathing practice from the home shortcut', () => {
 
     // Muted: the track keeps running at volume 0.
     const before = (await audioState(page)).starts.length;
-    await detail.getByRole('button', { name: 'sound' }).click();
+    await detail.getByRole('button', { name: 'sound' }).tap();
     expect(await detail.getByTestId('sound-icon').getAttribute('data-sound')).toBe('off');
     await expect.poll(async () => (await audioState(page)).gains.some((g) => g === 0)).toBe(true);
     expect((await audioState(page)).starts.length).toBe(before);
@@ -148,7 +148,7 @@ describe('breathing practice from the home shortcut', () => {
 
     await page.clock.runFor(35_000);
     expect(await detail.getByTestId('practice-cycles').textContent()).toBe('2');
-    await detail.getByRole('button', { name: 'Finish' }).click();
+    await detail.getByRole('button', { name: 'Finish' }).tap();
     // The practice's figures are taken at the tap; the pages' moves need the clock running.
     await page.clock.resume();
     await expect.poll(() => routeName(page)).toBe('/breathingExercisesResult');
@@ -158,7 +158,7 @@ describe('breathing practice from the home shortcut', () => {
     expect(await result.getByTestId('result-time').textContent()).toBe('40second');
     expect(await result.getByTestId('result-cycles').textContent()).toBe('2bout');
     await page.screenshot({ path: '/tmp/wellness-result.png' });
-    await result.getByRole('button', { name: 'Confirm' }).click();
+    await result.getByRole('button', { name: 'Confirm' }).tap();
     await expect.poll(() => routeName(page)).toBe('/breathingExercises');
   });
 
@@ -167,7 +167,7 @@ describe('breathing practice from the home shortcut', () => {
     await openBreathingList(page);
     await openOneMinutePractice(page);
     const detail = currentRoute(page);
-    await detail.getByRole('button', { name: 'Start' }).click();
+    await detail.getByRole('button', { name: 'Start' }).tap();
     await holdClock(page);
     await page.clock.runFor(3000);
     await detail.getByTestId('pulse-ripple').waitFor();
@@ -181,7 +181,7 @@ describe('breathing practice from the home shortcut', () => {
     await expect.poll(() => result.getByTestId('result-time').textContent()).toBe('76second');
     expect(await result.getByTestId('result-cycles').textContent()).toBe('4bout');
     // Back from the result: the practice page is in its first stage with the chosen minute.
-    await result.getByRole('button', { name: 'back' }).click();
+    await result.getByRole('button', { name: 'back' }).tap();
     await expect.poll(() => routeName(page)).toBe('/breathingExercisesDetail');
     await currentRoute(page).getByRole('button', { name: 'Start' }).waitFor();
     await expect.poll(() => currentRoute(page).getByRole('option', { selected: true }).textContent()).toBe('1');
@@ -192,7 +192,7 @@ describe('breathing practice from the home shortcut', () => {
     await openBreathingList(page);
     await openOneMinutePractice(page);
     const detail = currentRoute(page);
-    await detail.getByRole('button', { name: 'Start' }).click();
+    await detail.getByRole('button', { name: 'Start' }).tap();
     await page.clock.runFor(3000);
     await detail.getByTestId('pulse-ripple').waitFor();
     await page.clock.runFor(76_500);
@@ -203,7 +203,7 @@ describe('breathing practice from the home shortcut', () => {
     expect(await routeName(page)).toBe('/breathingExercises');
     expect(await page.locator('[data-route="/breathingExercisesDetail"]').count()).toBe(0);
     // Once the moment has passed the list takes taps again.
-    await currentRoute(page).getByText('4-7-8 Breathing for Sleep').click();
+    await currentRoute(page).getByText('4-7-8 Breathing for Sleep').tap();
     await expect.poll(() => routeName(page)).toBe('/breathingExercisesDetail');
   });
 });
@@ -213,15 +213,15 @@ describe('breathing practice in Chinese', () => {
 
   it('shows the Chinese texts and plays the Chinese track', async () => {
     const { page } = await openSignedIn(standIn.server, standIn.browser, { mobile: '13900004003', language: 'zh_CN' });
-    await page.getByText('呼吸练习', { exact: true }).first().click();
+    await page.getByText('呼吸练习', { exact: true }).first().tap();
     await expect.poll(() => routeName(page)).toBe('/breathingExercises');
     await currentRoute(page).getByText('节律 4-4-4-4').waitFor();
     const track = page.waitForRequest((r) => r.url().endsWith(`/audios/${encodeURIComponent('4-4-4-4盒式呼吸 中文.mp3')}`));
-    await currentRoute(page).getByText('盒式呼吸法').click();
+    await currentRoute(page).getByText('盒式呼吸法').tap();
     await track;
     const detail = currentRoute(page);
     await detail.getByText('吸气4秒').waitFor();
-    await detail.getByRole('button', { name: '开始练习' }).click();
+    await detail.getByRole('button', { name: '开始练习' }).tap();
     await holdClock(page);
     await detail.getByText('准备开始').waitFor();
     await page.clock.runFor(3000);
@@ -232,7 +232,7 @@ describe('breathing practice in Chinese', () => {
     expect(started.duration).toBeLessThan(16.2);
     await page.clock.runFor(5500);
     expect(await detail.getByTestId('phase-label').textContent()).toBe('屏息');
-    await detail.getByRole('button', { name: '结束练习' }).click();
+    await detail.getByRole('button', { name: '结束练习' }).tap();
     await page.clock.resume();
     await expect.poll(() => routeName(page)).toBe('/breathingExercisesResult');
     await expect.poll(() => currentRoute(page).getByTestId('result-time').textContent()).toBe('5秒');
@@ -245,7 +245,7 @@ async function answerAll(page: Page, pick: number): Promise<void> {
   const route = currentRoute(page);
   for (let n = 1; n <= 10; n++) {
     await route.getByTestId('assessment-question').getByText(new RegExp(`^${n}\\. `)).waitFor();
-    await route.locator('.assessment-option').nth(pick).click();
+    await route.locator('.assessment-option').nth(pick).tap();
   }
 }
 
@@ -254,7 +254,7 @@ const answeredWith = (pick: number) => reportText(answerSentences(initQList('en_
 
 /** Opens the assessment start page from the home shortcut. */
 async function openAssessment(page: Page): Promise<void> {
-  await page.getByText('Sleep Assessment', { exact: true }).first().click();
+  await page.getByText('Sleep Assessment', { exact: true }).first().tap();
   await expect.poll(() => routeName(page)).toBe('/sleepAssessment');
 }
 
@@ -277,11 +277,11 @@ describe('sleep questionnaire, report and daily limit', () => {
   });
 
   it('answers ten questions, submits, and shows the server report with collapsible answers', async () => {
-    await page.getByText('Sleep Assessment', { exact: true }).first().click();
+    await page.getByText('Sleep Assessment', { exact: true }).first().tap();
     await expect.poll(() => routeName(page)).toBe('/sleepAssessment');
     await currentRoute(page).getByText('Recent Assessment').waitFor();
     expect(await currentRoute(page).getByTestId('assessment-row').count()).toBe(0);
-    await currentRoute(page).getByRole('button', { name: 'Start Assessment' }).click();
+    await currentRoute(page).getByRole('button', { name: 'Start Assessment' }).tap();
     await expect.poll(() => routeName(page)).toBe('/sleepAssessmentQuestionnaire');
     const q = currentRoute(page);
     await expect.poll(() => q.getByTestId('assessment-progress').getAttribute('data-value')).toBe('0.1');
@@ -289,12 +289,12 @@ describe('sleep questionnaire, report and daily limit', () => {
     await answerAll(page, 2);
     await expect.poll(() => q.getByTestId('assessment-progress').getAttribute('data-value')).toBe('1');
     // Back to question 3: the submit button stays under its options.
-    for (let i = 0; i < 7; i++) await q.getByRole('button', { name: 'back' }).click();
+    for (let i = 0; i < 7; i++) await q.getByRole('button', { name: 'back' }).tap();
     await q.getByText(/^3\. How often do you wake up/).waitFor();
     await q.getByRole('button', { name: 'Submit' }).waitFor();
     expect(await q.locator('.assessment-option--chosen').textContent()).toBe('3 times or more');
 
-    await q.getByRole('button', { name: 'Submit' }).click();
+    await q.getByRole('button', { name: 'Submit' }).tap();
     await page.getByTestId('assessment-wait').getByText('Generating report, please wait...').waitFor();
     // The back action is held while the report is written.
     await page.evaluate(() => (window as any).__app.navigatorKey.currentState.maybePop());
@@ -306,13 +306,13 @@ describe('sleep questionnaire, report and daily limit', () => {
     expect(await report.getByTestId('assessment-report').textContent()).toContain('Moderate difficulties');
     const answers = report.getByTestId('assessment-answers');
     expect(await answers.locator('.assessment-answer').count()).toBe(3);
-    await answers.getByText('Expand More').click();
+    await answers.getByText('Expand More').tap();
     expect(await answers.locator('.assessment-answer').count()).toBe(10);
     await page.screenshot({ path: '/tmp/wellness-report.png', fullPage: true });
-    await answers.getByText('Collapse').click();
+    await answers.getByText('Collapse').tap();
     expect(await answers.locator('.assessment-answer').count()).toBe(3);
     // Back goes to the start page: the questionnaire is no longer on the stack.
-    await report.getByRole('button', { name: 'back' }).click();
+    await report.getByRole('button', { name: 'back' }).tap();
     await expect.poll(() => routeName(page)).toBe('/sleepAssessment');
   });
 
@@ -328,28 +328,28 @@ describe('sleep questionnaire, report and daily limit', () => {
         }),
       }),
     );
-    await currentRoute(page).getByRole('button', { name: 'Start Assessment' }).click();
+    await currentRoute(page).getByRole('button', { name: 'Start Assessment' }).tap();
     await expect.poll(() => routeName(page)).toBe('/sleepAssessmentQuestionnaire');
     await answerAll(page, 0);
-    await currentRoute(page).getByRole('button', { name: 'Submit' }).click();
+    await currentRoute(page).getByRole('button', { name: 'Submit' }).tap();
     await expect.poll(() => routeName(page), { timeout: 8000 }).toBe('/sleepAssessmentDetail');
     const html = currentRoute(page).getByTestId('assessment-report');
     await html.getByText('Hostile').waitFor();
-    await html.getByText('text').click();
+    await html.getByText('text').tap();
     expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
     expect(await html.locator('script, [onerror], [onclick]').count()).toBe(0);
     const link = html.getByRole('link', { name: 'more' });
     expect(await link.getAttribute('target')).toBe('_blank');
     expect(await link.getAttribute('rel')).toBe('noopener noreferrer');
     await page.unroute('**/appletsData/sleepReportAssess');
-    await currentRoute(page).getByRole('button', { name: 'back' }).click();
+    await currentRoute(page).getByRole('button', { name: 'back' }).tap();
     await expect.poll(() => routeName(page)).toBe('/sleepAssessment');
   });
 
   it('opens no questionnaire when the start page was left while the limit query ran', async () => {
     await openAssessment(page);
     await standIn.server.fault('/appletsData/evaluateLimit', 'slow', { delayMs: 3000 });
-    await currentRoute(page).getByRole('button', { name: 'Start Assessment' }).click();
+    await currentRoute(page).getByRole('button', { name: 'Start Assessment' }).tap();
     await toast(page).getByText('Querying...').waitFor();
     // The overlay blocks taps, not the system back.
     await page.goBack();
@@ -358,7 +358,7 @@ describe('sleep questionnaire, report and daily limit', () => {
     await page.waitForTimeout(300);
     expect(await routeName(page)).toBe('/');
     expect(await page.locator('[data-route="/sleepAssessmentQuestionnaire"]').count()).toBe(0);
-    await page.getByText('Sleep Assessment', { exact: true }).first().click();
+    await page.getByText('Sleep Assessment', { exact: true }).first().tap();
     await expect.poll(() => routeName(page)).toBe('/sleepAssessment');
   });
 
@@ -369,19 +369,19 @@ describe('sleep questionnaire, report and daily limit', () => {
       expect(sent.code).toBe(200);
     }
     await openAssessment(page);
-    await currentRoute(page).getByRole('button', { name: 'Start Assessment' }).click();
+    await currentRoute(page).getByRole('button', { name: 'Start Assessment' }).tap();
     await toast(page).getByText("Limited to 3 assessments per day. Today's limit reached.").waitFor();
     expect(await routeName(page)).toBe('/sleepAssessment');
     // The start page keeps the list it loaded; reopened, it shows the recent records numbered.
-    await currentRoute(page).getByRole('button', { name: 'back' }).click();
-    await page.getByText('Sleep Assessment', { exact: true }).first().click();
+    await currentRoute(page).getByRole('button', { name: 'back' }).tap();
+    await page.getByText('Sleep Assessment', { exact: true }).first().tap();
     await expect.poll(() => routeName(page)).toBe('/sleepAssessment');
     await expect.poll(() => currentRoute(page).getByTestId('assessment-row').count()).toBe(3);
     expect(await currentRoute(page).getByTestId('assessment-row').first().textContent()).toMatch(/^Sleep Assessment1\d{4}-/);
-    await currentRoute(page).getByText('More').click();
+    await currentRoute(page).getByText('More').tap();
     await expect.poll(() => routeName(page)).toBe('/sleepAssessmentRecord');
     await expect.poll(() => currentRoute(page).getByTestId('assessment-row').count()).toBe(3);
-    await currentRoute(page).getByTestId('assessment-row').nth(2).getByRole('button', { name: 'View Details' }).click();
+    await currentRoute(page).getByTestId('assessment-row').nth(2).getByRole('button', { name: 'View Details' }).tap();
     await expect.poll(() => routeName(page)).toBe('/sleepAssessmentDetail');
     await currentRoute(page).getByTestId('assessment-report').getByText('Moderate difficulties', { exact: false }).waitFor();
   });
@@ -398,26 +398,26 @@ describe('sleep guides for a guest', () => {
   });
 
   it('finds a guide by its title, opens it, and opens its picture full screen', async () => {
-    await page.getByText('Sleep Guide', { exact: true }).first().click();
+    await page.getByText('Sleep Guide', { exact: true }).first().tap();
     await expect.poll(() => routeName(page)).toBe('/guide');
     const list = currentRoute(page);
     await expect.poll(() => list.getByTestId('guide-card').count()).toBe(10);
     await page.screenshot({ path: '/tmp/wellness-guides.png' });
-    await list.getByRole('button', { name: 'search' }).click();
+    await list.getByRole('button', { name: 'search' }).tap();
     const field = list.getByPlaceholder('Search...');
     await field.fill('breathe');
     await field.press('Enter');
     await expect.poll(() => list.getByTestId('guide-card').count()).toBe(1);
     expect(await list.getByPlaceholder('Search...').count()).toBe(0);
-    await list.getByText('Breathe Your Way to Sleep').click();
+    await list.getByText('Breathe Your Way to Sleep').tap();
     await expect.poll(() => routeName(page)).toBe('/guideDetail');
     const article = currentRoute(page).getByTestId('guide-article');
     await article.getByRole('heading', { name: '4-7-8 breathing' }).waitFor();
     await page.screenshot({ path: '/tmp/wellness-guide.png' });
-    await article.locator('img').first().click();
+    await article.locator('img').first().tap();
     await page.getByTestId('image-viewer').waitFor();
     expect(await page.getByTestId('image-viewer').locator('img').getAttribute('src')).toMatch(/\/stage-api\/files\/guides\/breathing-figure\.svg$/);
-    await page.getByTestId('image-viewer').click();
+    await page.getByTestId('image-viewer').tap();
     await expect.poll(() => page.getByTestId('image-viewer').count()).toBe(0);
     expect(await routeName(page)).toBe('/guideDetail');
   });
