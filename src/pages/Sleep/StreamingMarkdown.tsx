@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { marked } from 'marked';
 import { SafeHtml, sanitizeHtmlFragment } from '../../widgets/SafeHtml';
 
 /**
@@ -38,15 +37,33 @@ export class RevealCursor {
   }
 }
 
-function markdownHtml(text: string): string {
-  return marked.parse(text, { async: false, gfm: true, breaks: false });
+// The markdown parser builds its grammar when its module loads, a long task on a slow phone, so
+// it is loaded only when a report text is first shown; until it is there the text is shown plain.
+let markdown: typeof import('marked') | undefined;
+let markdownLoading: Promise<void> | undefined;
+
+function loadMarkdown(): Promise<void> {
+  markdownLoading ??= import('marked').then((m) => {
+    markdown = m;
+  });
+  return markdownLoading;
+}
+
+const escapeHtml = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** The text as HTML: as markdown once the parser is there (`parsed`), as plain text before. */
+function markdownHtml(text: string, parsed = markdown !== undefined): string {
+  if (!parsed || !markdown) return text === '' ? '' : `<p>${escapeHtml(text).replace(/\n/g, '<br>')}</p>`;
+  return markdown.marked.parse(text, { async: false, gfm: true, breaks: false });
 }
 
 /**
  * Markdown to sanitised DOM: the text comes from the server and must not carry scripts or
  * handlers, and its links open outside the app.
  */
-export function renderMarkdown(text: string): DocumentFragment {
+export async function renderMarkdown(text: string): Promise<DocumentFragment> {
+  await loadMarkdown();
   return sanitizeHtmlFragment(markdownHtml(text));
 }
 
@@ -113,6 +130,18 @@ export function StreamingMarkdown({
   // Bumped at every tick: the render reads the cursor and the settled ticks again.
   const [, setFrame] = useState(0);
   const settledTicks = useRef(0);
+  const [parserReady, setParserReady] = useState(markdown !== undefined);
+
+  useEffect(() => {
+    if (parserReady) return;
+    let live = true;
+    void loadMarkdown().then(() => {
+      if (live) setParserReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [parserReady]);
 
   useEffect(() => {
     cursor.current.setText(text);
@@ -134,7 +163,7 @@ export function StreamingMarkdown({
   // text again with the fade of its newest characters. Other renders of the page leave it as it is.
   const visibleText = cursor.current.visibleText;
   const ageOffset = cursor.current.isComplete ? settledTicks.current : 0;
-  const html = useMemo(() => markdownHtml(visibleText), [visibleText]);
+  const html = useMemo(() => markdownHtml(visibleText, parserReady), [visibleText, parserReady]);
   const fade = useCallback(
     (root: DocumentFragment) => fadeNewest(root, ageOffset, charIntervalMs, fadeMs),
     [ageOffset, charIntervalMs, fadeMs],
