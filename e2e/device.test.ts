@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { openPhone, useStandIn } from './harness';
 
 // The sleep device is a Web Bluetooth peripheral emulated by Chromium's BluetoothEmulation domain:
@@ -26,6 +26,21 @@ class Peripheral {
   private notifyId = '';
   /** The bytes the next reads of ae02 are answered with (a device report each). */
   private readonly reports: number[][] = [];
+
+  /** Turns the browser's Bluetooth emulation on with the device in reach and its service added. */
+  static async emulate(browser: Browser, services: { readableReports?: boolean } = {}): Promise<Peripheral> {
+    const cdp = await browser.newBrowserCDPSession();
+    await cdp.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
+    await cdp.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
+      address: ADDRESS,
+      name: NAME,
+      manufacturerData: [],
+      knownServiceUuids: [SERVICE],
+    });
+    const device = new Peripheral(cdp);
+    await device.addServices(services);
+    return device;
+  }
 
   constructor(private readonly cdp: CDPSession) {
     cdp.on('BluetoothEmulation.gattOperationReceived', (e) => {
@@ -172,16 +187,7 @@ describe('sleep device journey', () => {
   let token: string;
 
   beforeAll(async () => {
-    const cdp = await standIn.browser.newBrowserCDPSession();
-    await cdp.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
-    await cdp.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
-      address: ADDRESS,
-      name: NAME,
-      manufacturerData: [],
-      knownServiceUuids: [SERVICE],
-    });
-    device = new Peripheral(cdp);
-    await device.addServices();
+    device = await Peripheral.emulate(standIn.browser);
 
     token = await standIn.server.login('13700000001');
     ({ context, page } = await openPhone(standIn.browser, standIn.server, { agreed: true, language: 'en_US', token }));
@@ -373,16 +379,7 @@ describe('device reports, the work-time button and leaving mid-scan, by touch', 
   const overlay = () => page.getByTestId('loading-overlay');
 
   beforeAll(async () => {
-    const cdp = await standIn.browser.newBrowserCDPSession();
-    await cdp.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
-    await cdp.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
-      address: ADDRESS,
-      name: NAME,
-      manufacturerData: [],
-      knownServiceUuids: [SERVICE],
-    });
-    device = new Peripheral(cdp);
-    await device.addServices({ readableReports: true });
+    device = await Peripheral.emulate(standIn.browser, { readableReports: true });
 
     const token = await standIn.server.login('13700000002');
     ({ context, page } = await openPhone(standIn.browser, standIn.server, { agreed: true, language: 'en_US', token }));
