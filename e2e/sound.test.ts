@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, openPhone, startServer, type StandInServer } from './harness';
+import { launchBrowser, openPhone, startServer, useStandIn, type StandInServer } from './harness';
 
 // Sound library journeys: tracks from the home tab, the live mixer and saved mixes, the media
 // session's buttons, the sleep timer, and playing downloaded copies with the server gone.
@@ -637,19 +637,10 @@ async function openMixSaveDialog(page: Page, name: string) {
 }
 
 describe('a mix save whose answer is lost', () => {
-  let server: StandInServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const standIn = useStandIn({ browserArgs: ['--autoplay-policy=no-user-gesture-required'] });
 
   it('keeps the dialog and the name after the failure, and Save again gives one mix', async () => {
+    const { server, browser } = standIn;
     const token = await server.login('13800138061');
     const { context, page } = await openPlayerPhone(browser, server, token);
     const dialog = await openMixSaveDialog(page, 'Lost answer mix');
@@ -683,19 +674,10 @@ describe('a mix save whose answer is lost', () => {
 });
 
 describe('a mix save left with the system back while it runs', () => {
-  let server: StandInServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const standIn = useStandIn({ browserArgs: ['--autoplay-policy=no-user-gesture-required'] });
 
   it('the saved mixes tab shows the mix once the save has answered', async () => {
+    const { server, browser } = standIn;
     const token = await server.login('13800138062');
     const { context, page } = await openPlayerPhone(browser, server, token);
     const dialog = await openMixSaveDialog(page, 'Saved behind the back');
