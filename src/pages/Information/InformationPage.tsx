@@ -3,6 +3,7 @@ import { S } from '../../generated/S';
 import { useRouteAware } from '../../router/AppRouter';
 import { checkLogin } from '../../utils/forum/forumActions';
 import { EmptyView, SocialPage, TabChips, TabbedRows, useTabbedList } from '../../widgets/community/SocialFrame';
+import { afterNextPaint } from '../../widgets/stagedRows';
 import { InteractiveCard, NotifyCard, ReplyCard } from './MessageCards';
 import { chipLabel, createMessageLists, INTERACT_TAB, NOTICE_TAB, openMessages, REPLY_TAB, switchMessageTab, type MessageRow } from './informationList';
 import './InformationPage.css';
@@ -30,10 +31,10 @@ export default function InformationPage() {
   const [list, state] = useTabbedList(() => createMessageLists());
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => {
+    // In a task after the first frame is painted, not in that frame's own task.
+    return afterNextPaint(() => {
       if (checkLogin()) void openMessages(list);
     });
-    return () => cancelAnimationFrame(frame);
   }, [list]);
 
   const empty = EMPTY[state.currentTab] ?? EMPTY[NOTICE_TAB];

@@ -9,6 +9,7 @@ import { CommunityCard, TopicCards } from '../../widgets/community/CommunityCard
 import { receiveCommunities, receiveTopics } from '../../widgets/community/followToggles';
 import { EmptyView, SocialPage, TabChips, TabbedRows, useTabbedList } from '../../widgets/community/SocialFrame';
 import { recordId } from '../../widgets/pagedList';
+import { afterNextPaint } from '../../widgets/stagedRows';
 import { TabbedPagedList } from '../../widgets/tabbedPagedList';
 import { useEffect } from 'react';
 
@@ -78,9 +79,8 @@ export function DirectoryPage({ directory }: { directory: DirectoryKind }) {
   const [list, state] = useTabbedList(() => createDirectoryList(directory));
 
   useEffect(() => {
-    // The first load after the first frame; the list shows its empty layout until it answers.
-    const frame = requestAnimationFrame(() => void list.paged.getList());
-    return () => cancelAnimationFrame(frame);
+    // The first load in a task after the first frame is painted; the list shows its empty layout until it answers.
+    return afterNextPaint(() => void list.paged.getList());
   }, [list]);
 
   const tapTab = (id: number) => {

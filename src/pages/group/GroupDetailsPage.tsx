@@ -13,6 +13,7 @@ import { assetUrl } from '../../widgets/assetUrl';
 import { CommunityCard, TopicCards } from '../../widgets/community/CommunityCards';
 import { receiveCommunities, receiveTopics } from '../../widgets/community/followToggles';
 import { PostCard } from '../../widgets/forum/PostCard';
+import { afterNextPaint, stagedPaging, useStagedRows } from '../../widgets/stagedRows';
 import { GroupDetailsController } from './groupDetailsController';
 import './GroupDetailsPage.css';
 
@@ -23,6 +24,9 @@ const SORTS: { id: PostSortType; label: () => string }[] = [
 ];
 
 type Kind = 'community' | 'topic';
+
+/** Cards of a first page drawn per frame (about a third of the screen below the header). */
+const POSTS_PER_STEP = 2;
 
 function createController(kind: Kind) {
   if (kind === 'community') {
@@ -48,22 +52,23 @@ export function GroupDetailsPage({ kind }: { kind: Kind }) {
   const [sortLabels] = useState(() => SORTS.map((s) => ({ id: s.id, name: s.label() })));
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => {
+    // In a task after the first frame is painted, not in that frame's own task.
+    return afterNextPaint(() => {
       debugPrint(`路由参数: ${JSON.stringify(args ?? null)}`);
       const id = args?.id;
       if (typeof id === 'number' && Number.isInteger(id) && id > 0) controller.start(id);
     });
-    return () => cancelAnimationFrame(frame);
     // The arguments are read once, after the first frame.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
   useEffect(() => () => controller.dispose(), [controller]);
 
   const { info, paged } = state;
-  const paging = { ...paged, itemCount: paged.list.length, onLoadMore: () => controller.loadMore() };
+  const staged = useStagedRows(paged.list.length, POSTS_PER_STEP);
+  const paging = stagedPaging({ ...paged, itemCount: paged.list.length, onLoadMore: () => controller.loadMore() }, staged);
   // The posts follow the header and the sort bar, so the list's empty view and footer are drawn here.
   const footer =
-    paging.itemCount === 0 ? <ListEmptyBox isLoading={paged.isLoading} /> : <ListFooter kind={footerKind(paging)} />;
+    paging.itemCount === 0 ? <ListEmptyBox isLoading={paging.isLoading} /> : <ListFooter kind={footerKind(paging)} />;
 
   return (
     <div className="group-details" style={{ backgroundImage: `url("${assetUrl('assets/images/find/bgi.png')}")` }} data-testid={`${kind}-details-page`}>
@@ -98,7 +103,7 @@ export function GroupDetailsPage({ kind }: { kind: Kind }) {
             ))}
           </div>
           <div className="group-details__posts">
-            {paged.list.map((post) => (
+            {paged.list.slice(0, staged.shown).map((post) => (
               <PostCard key={post.id} item={post} type="list" />
             ))}
             {footer}

@@ -14,11 +14,15 @@ import { openCommentComposer } from '../../widgets/forum/CommentComposer';
 import { collectPost, likePost } from '../../widgets/forum/PostCard';
 import { showImageGallery } from '../../widgets/ImageViewer';
 import { footerKind, ScrollList, SpinnerMark } from '../../widgets/ScrollList';
+import { stagedPaging, useStagedRows } from '../../widgets/stagedRows';
 import { CommentCard } from './CommentCard';
 import { CommentSortChips } from './CommentSortChips';
-import { PostDetailsController, readPostDetailsArgs, type PostDetailsArgs } from './postDetailsController';
+import { opensAtComment, PostDetailsController, readPostDetailsArgs, type PostDetailsArgs } from './postDetailsController';
 import { showRepliesSheet, type RepliesSheetActions } from './RepliesSheet';
 import './Post.css';
+
+/** Comment cards of a first page drawn per frame. */
+const COMMENTS_PER_STEP = 3;
 
 function Spinner() {
   return (
@@ -42,6 +46,8 @@ export function PostDetailsPage() {
   const titleRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const argsRef = useRef<PostDetailsArgs | null>(null);
+  /** The opening comment page is scrolled to once its rows are in the document (a deep link to a comment). */
+  const scrollOnDraw = useRef(false);
 
   const scrollToComments = () => {
     const el = titleRef.current;
@@ -89,9 +95,10 @@ export function PostDetailsPage() {
       c.postId = a.id;
       await c.getInfo();
       if (a.mainCommentId !== undefined) c.mainCommentId = a.mainCommentId;
+      // The comments are scrolled to once they are drawn (see below).
+      scrollOnDraw.current = c.mainCommentId !== 0;
       await c.comments.reload();
       if (!live) return;
-      if (c.mainCommentId !== 0) requestAnimationFrame(() => live && scrollToComments());
       if (a.childCommentId !== undefined) c.childCommentId = a.childCommentId;
       if (a.CommentInfo) await openReplies(a.CommentInfo);
     })();
@@ -117,7 +124,17 @@ export function PostDetailsPage() {
     }
   };
 
-  const footer = footerKind({ hasMore: list.hasMore, isLoadingMore: list.isLoadingMore, itemCount: list.list.length });
+  // A deep link to a comment draws its page at once: the scroll to the comments needs the rows below them.
+  const staged = useStagedRows(list.list.length, opensAtComment(route?.settings.arguments) ? Infinity : COMMENTS_PER_STEP);
+  const paging = stagedPaging({ ...list, itemCount: list.list.length, onLoadMore: () => c.comments.onScrollEnd() }, staged);
+  const footer = footerKind(paging);
+  useEffect(() => {
+    if (!scrollOnDraw.current || staged.held || staged.shown === 0) return;
+    scrollOnDraw.current = false;
+    requestAnimationFrame(() => scrollToComments());
+    // Runs when the drawn rows change; the scroll reads the latest layout.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [staged.held, staged.shown]);
 
   return (
     <div className="post-details" data-testid="post-details">
@@ -126,7 +143,7 @@ export function PostDetailsPage() {
         contentRef={contentRef}
         className="post-details__scroll"
         onRefresh={() => c.pullToRefresh()}
-        paging={{ ...list, itemCount: list.list.length, onLoadMore: () => c.comments.onScrollEnd() }}
+        paging={paging}
       >
         {post && (
           <article className="post-details__post" data-post-id={post.id}>
@@ -165,7 +182,9 @@ export function PostDetailsPage() {
             </div>
             <div className="post-details__content">{post.content ?? ''}</div>
             {post.images.map((src, i) => (
-              <img key={i} className="post-details__image" src={src} alt="" decoding="async" onClick={() => void showImageGallery(post.images, i)} />
+              <div key={i} className="post-details__picture">
+                <img className="post-details__image" src={src} alt="" decoding="async" onClick={() => void showImageGallery(post.images, i)} />
+              </div>
             ))}
             <div className="post-details__tags">
               <span className="post-details__tag">
@@ -189,8 +208,8 @@ export function PostDetailsPage() {
           </article>
         )}
         <section className="post-details__comments">
-          {list.list.length === 0 ? (
-            list.isLoading ? (
+          {paging.itemCount === 0 ? (
+            paging.isLoading ? (
               <Spinner />
             ) : (
               <div className="post-details__empty">
@@ -204,7 +223,7 @@ export function PostDetailsPage() {
                 <span>{S.current.find_plq}</span>
                 <CommentSortChips selected={state.sortType} onSelect={(id) => c.selectSort(id)} />
               </div>
-              {list.list.map((row) => (
+              {list.list.slice(0, staged.shown).map((row) => (
                 <CommentCard key={row.id} item={row} onReply={() => void replyToRow(row)} onViewReplies={() => void openReplies(row)} />
               ))}
               {footer === 'spinner' && <Spinner />}

@@ -51,6 +51,11 @@ export function readPostDetailsArgs(args: unknown): PostDetailsArgs | null {
   return out;
 }
 
+/** Whether the arguments open the page at a top-level comment (the comments scrolled to). */
+export function opensAtComment(args: unknown): boolean {
+  return isPlainObject(args) && isInt(args.mainCommentId) && args.mainCommentId >= 1;
+}
+
 /** A record handed over by another page may hold its images as a list already. */
 function joinedImages(images: unknown): unknown {
   return Array.isArray(images) ? images.join(',') : images;

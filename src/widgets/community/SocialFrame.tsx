@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { dp, dr, sp } from '../../config/dimens';
 import { BackAppBar } from '../BackAppBar';
 import { PaginatedList } from '../PaginatedList';
+import { stagedPaging, useStagedRows } from '../stagedRows';
 import { assetUrl } from '../assetUrl';
 import { TabbedPagedList, type TabEntry, type TabRow, type TabbedPagedListState } from '../tabbedPagedList';
 import './SocialFrame.css';
@@ -103,7 +104,13 @@ export function useTabbedList<Row extends TabRow>(create: () => TabbedPagedList<
   return [list, state];
 }
 
-/** The paged list of a tabbed page: one card per row, drawn by the card of the row's own tab. */
+/** Rows of a first page drawn per frame. */
+const ROWS_PER_STEP = 3;
+
+/**
+ * The paged list of a tabbed page: one card per row, drawn by the card of the row's own tab; a
+ * first page a few rows per frame.
+ */
 export function TabbedRows<Row extends TabRow>({
   list,
   state,
@@ -118,15 +125,17 @@ export function TabbedRows<Row extends TabRow>({
   noMoreWidget?: ReactNode;
 }) {
   const p = state.paged;
+  const staged = useStagedRows(p.list.length, ROWS_PER_STEP);
+  const paging = stagedPaging({ ...p, itemCount: p.list.length, onLoadMore: () => list.loadMore() }, staged);
   return (
     <div className="social-list">
       <PaginatedList
-        itemCount={p.list.length}
-        hasMore={p.hasMore}
-        isLoadingMore={p.isLoadingMore}
-        isLoading={p.isLoading}
+        itemCount={paging.itemCount}
+        hasMore={paging.hasMore}
+        isLoadingMore={paging.isLoadingMore}
+        isLoading={paging.isLoading}
         onRefresh={async () => list.pullToRefresh()}
-        onLoadMore={() => list.loadMore()}
+        onLoadMore={paging.onLoadMore}
         loadMoreThreshold={50}
         emptyWidget={emptyWidget}
         noMoreWidget={noMoreWidget}
