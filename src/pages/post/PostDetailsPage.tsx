@@ -14,7 +14,7 @@ import { openCommentComposer } from '../../widgets/forum/CommentComposer';
 import { collectPost, likePost } from '../../widgets/forum/PostCard';
 import { showImageGallery } from '../../widgets/ImageViewer';
 import { footerKind, ScrollList, SpinnerMark } from '../../widgets/ScrollList';
-import { stagedPaging, useStagedRows } from '../../widgets/stagedRows';
+import { afterNextPaint, stagedPaging, useStagedRows } from '../../widgets/stagedRows';
 import { CommentCard } from './CommentCard';
 import { CommentSortChips } from './CommentSortChips';
 import { opensAtComment, PostDetailsController, readPostDetailsArgs, type PostDetailsArgs } from './postDetailsController';
@@ -94,6 +94,9 @@ export function PostDetailsPage() {
       argsRef.current = a;
       c.postId = a.id;
       await c.getInfo();
+      // The comments are asked for in a task after the post is painted, not in the post's own task.
+      await new Promise<void>((resolve) => afterNextPaint(resolve));
+      if (!live) return;
       if (a.mainCommentId !== undefined) c.mainCommentId = a.mainCommentId;
       // The comments are scrolled to once they are drawn (see below).
       scrollOnDraw.current = c.mainCommentId !== 0;
