@@ -21,6 +21,9 @@ import { opensAtComment, PostDetailsController, readPostDetailsArgs, type PostDe
 import { showRepliesSheet, type RepliesSheetActions } from './RepliesSheet';
 import './Post.css';
 
+/** A post's pictures drawn per frame: those that fill the screen under its title. */
+const PICTURES_PER_STEP = 3;
+
 /** Comment cards of a first page drawn per frame. */
 const COMMENTS_PER_STEP = 3;
 
@@ -114,6 +117,8 @@ export function PostDetailsPage() {
   }, [c]);
 
   const post = state.post;
+  // Each picture's box is there with the post; the pictures themselves come a screenful per frame.
+  const pictures = useStagedRows(post?.images.length ?? 0, PICTURES_PER_STEP);
   const followed = useToggle('userFollow', post?.userId ?? 0, { on: post?.isFollowed ?? false, count: 0 });
   const liked = useToggle('postLike', post?.id ?? 0, { on: post?.isLiked ?? false, count: post?.likeCount ?? 0 });
   const collected = useToggle('postCollect', post?.id ?? 0, { on: post?.isCollected ?? false, count: post?.collectCount ?? 0 });
@@ -186,7 +191,9 @@ export function PostDetailsPage() {
             <div className="post-details__content">{post.content ?? ''}</div>
             {post.images.map((src, i) => (
               <div key={i} className="post-details__picture">
-                <img className="post-details__image" src={src} alt="" decoding="async" onClick={() => void showImageGallery(post.images, i)} />
+                {i < pictures.shown && (
+                  <img className="post-details__image" src={src} alt="" decoding="async" onClick={() => void showImageGallery(post.images, i)} />
+                )}
               </div>
             ))}
             <div className="post-details__tags">
