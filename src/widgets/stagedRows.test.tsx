@@ -67,6 +67,18 @@ describe('a list drawn a few rows per frame', () => {
     expect(shown()).toBe(20);
   });
 
+  it('never draws more rows than the list holds when it gets shorter (a tab with fewer rows)', () => {
+    const drawn: Array<[number, number]> = [];
+    function Probe({ count }: { count: number }) {
+      drawn.push([count, useStagedRows(count, 4).shown]);
+      return null;
+    }
+    const { rerender } = render(<Probe count={10} />);
+    rerender(<Probe count={3} />);
+    expect(drawn.filter(([count, shown]) => shown > count)).toEqual([]);
+    expect(drawn.at(-1)).toEqual([3, 3]);
+  });
+
   it('draws a row removed while the rest are held back as gone', async () => {
     const { rerender } = render(<Rows count={0} />);
     rerender(<Rows count={10} />);

@@ -46,7 +46,8 @@ export function useStagedRows(count: number, step: number): StagedRows {
     else if (target === 0 || limit >= before) cap = Infinity;
     if (cap !== limit) setLimit(cap);
   }
-  const shown = Math.min(target, cap);
+  // Never more rows than the list holds: a shorter list (a tab of fewer rows) is drawn at once.
+  const shown = Math.min(count, target, cap);
   const held = shown < count;
 
   useEffect(() => {
