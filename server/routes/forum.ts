@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule, ServerContext } from '../app.ts';
 import { inTransaction, type Db } from '../db.ts';
-import { BizError, ok, optionalUser, requestLang, requireUser } from '../envelope.ts';
+import { BizError, listAnswer, ok, optionalUser, requestLang, requireUser } from '../envelope.ts';
 import { ensureForumTables, passReviews, reviewDelayMs } from '../forum/schema.ts';
 import { seedForum } from '../forum/seed.ts';
 import { intValue, optionalInt, pageParams } from '../validate.ts';
@@ -11,6 +11,7 @@ import {
   COMMENT_FROM,
   POST_COUNTS,
   POST_FROM,
+  POST_ITEM_SCHEMA,
   commentOut,
   imagesIn,
   localName,
@@ -169,25 +170,40 @@ export const forumRoutes: RouteModule = (app, ctx) => {
     return ok(rows.map((r) => ({ id: Number(r.id), name: localName(r, lang) })));
   });
 
-  app.get('/appletsForum/forum/postList', async (req) => {
+  // The SQL texts of the feed, built once for each order and filter.
+  const feedIdsSql = new Map<string, string>();
+  const feedIdsQuery = (order: string, filter: string) => {
+    const key = `${order} ${filter}`;
+    let sql = feedIdsSql.get(key);
+    if (sql === undefined) {
+      const where = ['p.deleted = 0', 'p.is_draft = 0', "p.audit_status = '1'", ...(filter ? [`p.${filter} = ?`] : [])].join(' AND ');
+      feedIdsSql.set(key, (sql = `SELECT p.id FROM ${POST_FROM} WHERE ${where} ORDER BY ${POST_ORDERS[order]} LIMIT ? OFFSET ?`));
+    }
+    return sql;
+  };
+  const feedRowsSql = {
+    cn: `SELECT ${postColumns('cn')} FROM ${POST_FROM} WHERE p.id IN (SELECT value FROM json_each(?))`,
+    en: `SELECT ${postColumns('en')} FROM ${POST_FROM} WHERE p.id IN (SELECT value FROM json_each(?))`,
+  };
+
+  app.get('/appletsForum/forum/postList', listAnswer(POST_ITEM_SCHEMA), async (req) => {
     const q = req.query as Record<string, unknown>;
     const viewer = viewerOf(db, req);
     const { limit, offset } = paging(q);
     const sort = String(q.sortType ?? 'latest');
-    const order = POST_ORDERS[sort];
-    if (!order) throw new BizError(400, '排序方式错误');
-    const where = ["p.deleted = 0", "p.is_draft = 0", "p.audit_status = '1'"];
+    if (!Object.hasOwn(POST_ORDERS, sort)) throw new BizError(400, '排序方式错误');
+    let filter = '';
     const args: number[] = [];
     if (q.communityId !== undefined && q.communityId !== '') {
-      where.push('p.community_id = ?');
+      filter = 'community_id';
       args.push(intParam(q.communityId, 'communityId', { min: 1 }));
     } else if (q.topicId !== undefined && q.topicId !== '') {
-      where.push('p.topic_id = ?');
+      filter = 'topic_id';
       args.push(intParam(q.topicId, 'topicId', { min: 1 }));
     } else {
       const categoryId = intParam(q.categoryId ?? 0, 'categoryId', { optional: true });
       if (categoryId > 0) {
-        where.push('p.category_id = ?');
+        filter = 'category_id';
         args.push(categoryId);
       }
     }
@@ -195,13 +211,11 @@ export const forumRoutes: RouteModule = (app, ctx) => {
     // The page's ids first, then the columns (nine subqueries each) of those posts only: sorting
     // every listed post with all its columns cost more than the page itself.
     const ids = db
-      .prepare(`SELECT p.id FROM ${POST_FROM} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`)
+      .prepare(feedIdsQuery(sort, filter))
       .all(...args, limit, offset)
       .map((r) => Number(r.id));
     if (ids.length === 0) return ok([]);
-    const rows = db
-      .prepare(`SELECT ${postColumns(requestLang(req))} FROM ${POST_FROM} WHERE p.id IN (SELECT value FROM json_each(?))`)
-      .all(viewer, viewer, viewer, JSON.stringify(ids)) as Row[];
+    const rows = db.prepare(feedRowsSql[requestLang(req)]).all(viewer, viewer, viewer, JSON.stringify(ids)) as Row[];
     const byId = new Map(rows.map((r) => [Number(r.id), r]));
     return ok(ids.map((id) => postOut(ctx, byId.get(id)!)));
   });
