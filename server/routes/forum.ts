@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule, ServerContext } from '../app.ts';
-import { inTransaction, type Db } from '../db.ts';
+import { AnswerCache, inTransaction, type Db } from '../db.ts';
 import { BizError, listAnswer, ok, optionalUser, requestLang, requireUser } from '../envelope.ts';
 import { ensureForumTables, passReviews, reviewDelayMs } from '../forum/schema.ts';
 import { seedForum } from '../forum/seed.ts';
@@ -186,6 +186,9 @@ export const forumRoutes: RouteModule = (app, ctx) => {
     en: `SELECT ${postColumns('en')} FROM ${POST_FROM} WHERE p.id IN (SELECT value FROM json_each(?))`,
   };
 
+  // The feed's pages while nothing changes: each viewer opens the same first page again and again.
+  const feedPages = new AnswerCache<ReturnType<typeof ok>>(db);
+
   app.get('/appletsForum/forum/postList', listAnswer(POST_ITEM_SCHEMA), async (req) => {
     const q = req.query as Record<string, unknown>;
     const viewer = viewerOf(db, req);
@@ -207,17 +210,22 @@ export const forumRoutes: RouteModule = (app, ctx) => {
         args.push(categoryId);
       }
     }
+    // Reviews that came due are written before the cache is asked: that write empties it.
     passReviews(db);
-    // The page's ids first, then the columns (nine subqueries each) of those posts only: sorting
-    // every listed post with all its columns cost more than the page itself.
-    const ids = db
-      .prepare(feedIdsQuery(sort, filter))
-      .all(...args, limit, offset)
-      .map((r) => Number(r.id));
-    if (ids.length === 0) return ok([]);
-    const rows = db.prepare(feedRowsSql[requestLang(req)]).all(viewer, viewer, viewer, JSON.stringify(ids)) as Row[];
-    const byId = new Map(rows.map((r) => [Number(r.id), r]));
-    return ok(ids.map((id) => postOut(ctx, byId.get(id)!)));
+    const lang = requestLang(req);
+    const key = `${viewer} ${lang} ${sort} ${filter} ${args.join(' ')} ${limit} ${offset} ${ctx.publicUrl('')}`;
+    return feedPages.answer(key, () => {
+      // The page's ids first, then the columns (nine subqueries each) of those posts only: sorting
+      // every listed post with all its columns cost more than the page itself.
+      const ids = db
+        .prepare(feedIdsQuery(sort, filter))
+        .all(...args, limit, offset)
+        .map((r) => Number(r.id));
+      if (ids.length === 0) return ok([]);
+      const rows = db.prepare(feedRowsSql[lang]).all(viewer, viewer, viewer, JSON.stringify(ids)) as Row[];
+      const byId = new Map(rows.map((r) => [Number(r.id), r]));
+      return ok(ids.map((id) => postOut(ctx, byId.get(id)!)));
+    });
   });
 
   app.get('/appletsForum/forum/postDetail', async (req) => {
