@@ -70,8 +70,8 @@ export function seedOnce(db: Db, name: string, seed: () => void): void {
  * (`data_version`).
  */
 export function contentVersion(db: Db): string {
-  const row = db.prepare('SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version').get()!;
-  return `${row.changes} ${row.version}`;
+  // Two statements: reading the pragma as a table in the first costs more than both.
+  return `${db.prepare('SELECT total_changes() AS n').get()!.n} ${db.prepare('PRAGMA data_version').get()!.data_version}`;
 }
 
 /** How many answers a cache keeps at most; it starts again empty when full. */

@@ -186,10 +186,11 @@ export const forumRoutes: RouteModule = (app, ctx) => {
     en: `SELECT ${postColumns('en')} FROM ${POST_FROM} WHERE p.id IN (SELECT value FROM json_each(?))`,
   };
 
-  // The feed's pages while nothing changes: each viewer opens the same first page again and again.
-  const feedPages = new AnswerCache<ReturnType<typeof ok>>(db);
+  // The feed's pages while nothing changes, as the text of the answer: each viewer opens the same
+  // first page again and again.
+  const feedPages = new AnswerCache<string>(db);
 
-  app.get('/appletsForum/forum/postList', listAnswer(POST_ITEM_SCHEMA), async (req) => {
+  app.get('/appletsForum/forum/postList', listAnswer(POST_ITEM_SCHEMA), async (req, reply) => {
     const q = req.query as Record<string, unknown>;
     const viewer = viewerOf(db, req);
     const { limit, offset } = paging(q);
@@ -214,6 +215,7 @@ export const forumRoutes: RouteModule = (app, ctx) => {
     passReviews(db);
     const lang = requestLang(req);
     const key = `${viewer} ${lang} ${sort} ${filter} ${args.join(' ')} ${limit} ${offset} ${ctx.publicUrl('')}`;
+    void reply.type('application/json; charset=utf-8');
     return feedPages.answer(key, () => {
       // The page's ids first, then the columns (nine subqueries each) of those posts only: sorting
       // every listed post with all its columns cost more than the page itself.
@@ -221,10 +223,14 @@ export const forumRoutes: RouteModule = (app, ctx) => {
         .prepare(feedIdsQuery(sort, filter))
         .all(...args, limit, offset)
         .map((r) => Number(r.id));
-      if (ids.length === 0) return ok([]);
-      const rows = db.prepare(feedRowsSql[lang]).all(viewer, viewer, viewer, JSON.stringify(ids)) as Row[];
-      const byId = new Map(rows.map((r) => [Number(r.id), r]));
-      return ok(ids.map((id) => postOut(ctx, byId.get(id)!)));
+      let posts: Record<string, unknown>[] = [];
+      if (ids.length > 0) {
+        const rows = db.prepare(feedRowsSql[lang]).all(viewer, viewer, viewer, JSON.stringify(ids)) as Row[];
+        const byId = new Map(rows.map((r) => [Number(r.id), r]));
+        posts = ids.map((id) => postOut(ctx, byId.get(id)!));
+      }
+      // Written by the route's serializer (its schema), as any of its answers.
+      return reply.serialize(ok(posts)) as string;
     });
   });
 
