@@ -16,33 +16,6 @@ export function fail(code: number, msg: string): Envelope<null> {
   return { code, msg, data: null };
 }
 
-/** JSON schema of an answer's item: each member's type; members that may be left out are not `required`. */
-export interface ItemSchema {
-  type: 'object';
-  properties: Record<string, { type: 'integer' | 'number' | 'string' | 'boolean' }>;
-  required: string[];
-}
-
-/**
- * Route options that have Fastify write a list answer (and the error envelope the same route may
- * answer) with a serializer compiled from the item's schema, rather than `JSON.stringify`. A
- * member the schema does not name is left out of the answer, so the schema lists every member
- * the item's mapping writes.
- */
-export function listAnswer(item: ItemSchema) {
-  return {
-    schema: {
-      response: {
-        200: {
-          type: 'object',
-          properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: { type: 'array', nullable: true, items: item } },
-          required: ['code', 'msg', 'data'],
-        },
-      },
-    },
-  };
-}
-
 /** A business error: the route handler throws it, the error handler answers it as an envelope. */
 export class BizError extends Error {
   readonly code: number;

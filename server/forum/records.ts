@@ -1,6 +1,6 @@
 import type { ServerContext } from '../app.ts';
 import type { Db } from '../db.ts';
-import { BizError, type ItemSchema } from '../envelope.ts';
+import { BizError } from '../envelope.ts';
 
 /** Where stored files are served; stored image entries are paths below it. */
 const FILES_PREFIX = '/stage-api/files/';
@@ -99,21 +99,6 @@ export const POST_FROM = 'forum_posts p JOIN users u ON u.id = p.user_id';
 export type Row = Record<string, unknown>;
 
 const int = (v: unknown) => Number(v ?? 0);
-
-/** The members `postOut` writes, for the lists' compiled serializer; the three names are left out when a post has none. */
-export const POST_ITEM_SCHEMA: ItemSchema = (() => {
-  const integer = { type: 'integer' } as const;
-  const string = { type: 'string' } as const;
-  const boolean = { type: 'boolean' } as const;
-  const properties = {
-    id: integer, userId: integer, avatar: string, nickName: string, createTime: string, isFollowed: boolean, auditStatus: string,
-    title: string, content: string, images: string, topName: integer, isLiked: boolean, likeCount: integer, isCollected: boolean,
-    collectCount: integer, commentCount: integer, viewCount: integer, categoryId: integer, communityId: integer, topicId: integer,
-    categoryName: string, communityName: string, topicName: string,
-  };
-  const optional = ['categoryName', 'communityName', 'topicName'];
-  return { type: 'object', properties, required: Object.keys(properties).filter((k) => !optional.includes(k)) };
-})();
 
 /** One post row (from `postColumns`) as the app's `PostItem`. */
 export function postOut(ctx: ServerContext, r: Row): Record<string, unknown> {

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule, ServerContext } from '../app.ts';
 import { AnswerCache, inTransaction, type Db } from '../db.ts';
-import { BizError, listAnswer, ok, optionalUser, requestLang, requireUser } from '../envelope.ts';
+import { BizError, ok, optionalUser, requestLang, requireUser } from '../envelope.ts';
 import { ensureForumTables, passReviews, reviewDelayMs } from '../forum/schema.ts';
 import { seedForum } from '../forum/seed.ts';
 import { intValue, optionalInt, pageParams } from '../validate.ts';
@@ -11,7 +11,6 @@ import {
   COMMENT_FROM,
   POST_COUNTS,
   POST_FROM,
-  POST_ITEM_SCHEMA,
   commentOut,
   imagesIn,
   localName,
@@ -190,7 +189,7 @@ export const forumRoutes: RouteModule = (app, ctx) => {
   // first page again and again.
   const feedPages = new AnswerCache<string>(db);
 
-  app.get('/appletsForum/forum/postList', listAnswer(POST_ITEM_SCHEMA), async (req, reply) => {
+  app.get('/appletsForum/forum/postList', async (req, reply) => {
     const q = req.query as Record<string, unknown>;
     const viewer = viewerOf(db, req);
     const { limit, offset } = paging(q);
@@ -229,8 +228,7 @@ export const forumRoutes: RouteModule = (app, ctx) => {
         const byId = new Map(rows.map((r) => [Number(r.id), r]));
         posts = ids.map((id) => postOut(ctx, byId.get(id)!));
       }
-      // Written by the route's serializer (its schema), as any of its answers.
-      return reply.serialize(ok(posts)) as string;
+      return JSON.stringify(ok(posts));
     });
   });
 

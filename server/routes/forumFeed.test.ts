@@ -89,21 +89,3 @@ describe('feed pages', () => {
     expect(seen).toBeGreaterThan(0);
   });
 });
-
-// The feed's answer is written by a serializer compiled from a schema; the post details by JSON.stringify.
-describe('feed items', () => {
-  it.each([false, true])('carry every member and value of the post details answer, signed in: %s', async (signedIn) => {
-    const auth = signedIn ? token : undefined;
-    const page = (await call('GET', '/appletsForum/forum/postList?pageNum=1&pageSize=100&sortType=latest', auth)).data as any[];
-    // Posts with and without pictures and names, liked, favourited and followed ones among them.
-    expect(page.some((p) => p.images === '')).toBe(true);
-    expect(page.some((p) => p.images.includes(','))).toBe(true);
-    expect(page.some((p) => p.communityName === undefined)).toBe(true);
-    if (signedIn) expect(page.some((p) => p.isLiked) && page.some((p) => p.isCollected) && page.some((p) => p.isFollowed)).toBe(true);
-    for (const item of page) {
-      const detail = (await call('GET', `/appletsForum/forum/postDetail?id=${item.id}`, auth)).data;
-      // Opening the details counts a view.
-      expect(detail).toStrictEqual({ ...item, viewCount: item.viewCount + 1 });
-    }
-  });
-});

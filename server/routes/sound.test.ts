@@ -42,14 +42,6 @@ afterAll(async () => {
 });
 
 describe('sound catalogue', () => {
-  // The catalogue's answer is written by a serializer compiled from a schema; the hot list's by JSON.stringify.
-  it('answers a sound with the same members and values as the hot list', async () => {
-    const hot = (await call('GET', '/appletsData/hotList?pageNum=1&pageSize=100')).data as any[];
-    const mxyp = (await call('GET', '/appletsData/audioList?classType=mxyp&pageNum=1&pageSize=100')).data as any[];
-    expect(mxyp.length).toBeGreaterThan(0);
-    for (const item of mxyp) expect(item).toStrictEqual(hot.find((h) => h.id === item.id));
-  });
-
   it.each([
     ['qtr', 12],
     ['nbyp', 4],

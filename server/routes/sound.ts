@@ -2,7 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule, ServerContext } from '../app.ts';
 import { seedOnce } from '../db.ts';
-import { BizError, listAnswer, ok, requestLang, requireUser, type ItemSchema } from '../envelope.ts';
+import { BizError, ok, requestLang, requireUser } from '../envelope.ts';
 import { ownStoredFile } from '../files.ts';
 import { finiteValue, intValue, nonBlankText, pageParams } from '../validate.ts';
 import { idempotentRoutes } from '../idempotency.ts';
@@ -45,22 +45,6 @@ function localTimeText(d: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
-
-/** The members of a catalogue item (`audioItem`), for the catalogue's compiled serializer. */
-const AUDIO_ITEM_SCHEMA: ItemSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    classType: { type: 'string' },
-    chineseName: { type: 'string' },
-    coverImg: { type: 'string' },
-    icon: { type: 'string' },
-    annex: { type: 'string' },
-    audioDuration: { type: 'number' },
-    updateTime: { type: 'string' },
-  },
-  required: ['id', 'classType', 'chineseName', 'coverImg', 'icon', 'annex', 'audioDuration', 'updateTime'],
-};
 
 /** Whole page number and size from the query; anything else is refused. */
 function paging(query: unknown, defaultSize = 10): { limit: number; offset: number } {
@@ -140,7 +124,7 @@ export const soundRoutes: RouteModule = (app, ctx) => {
     return { id: row.id, name: row.name, coverImg: row.cover_img, details, createTime: row.create_time };
   };
 
-  app.get('/appletsData/audioList', listAnswer(AUDIO_ITEM_SCHEMA), async (req) => {
+  app.get('/appletsData/audioList', async (req) => {
     const q = req.query as Record<string, unknown>;
     const classType = String(q.classType ?? '');
     if (!CLASS_TYPES.includes(classType as ClassType)) throw new BizError(500, '音频分类不存在');
