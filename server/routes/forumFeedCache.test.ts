@@ -100,11 +100,12 @@ describe('kept feed pages', () => {
   });
 
   it('show a post once its review comes due, though nothing else is written meanwhile', async () => {
-    process.env.FORUM_REVIEW_MS = '300';
+    // Long enough for the first read to come before the review ends on a busy machine.
+    process.env.FORUM_REVIEW_MS = '1500';
     try {
       await call('POST', '/appletsForum/forum/publishPost', 'b', { title: 'Under review', content: 'Shown when passed', categoryId: 2 });
       expect((await feed()).some((p) => p.title === 'Under review')).toBe(false);
-      await vi.waitFor(async () => expect((await feed()).some((p) => p.title === 'Under review')).toBe(true), { timeout: 10_000, interval: 50 });
+      await vi.waitFor(async () => expect((await feed()).some((p) => p.title === 'Under review')).toBe(true), { timeout: 30_000, interval: 50 });
     } finally {
       process.env.FORUM_REVIEW_MS = '0';
     }
