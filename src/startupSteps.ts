@@ -18,7 +18,8 @@ import { logger } from './utils/log_console/logger';
 import { startSensitiveServices, traceStartup, yieldToMain } from './startup';
 import { installTestHook } from './testHook';
 import { consentStored, loadPrivacyGatePage } from './routes';
-import { preloadStartTab } from './bottom_nav/tabRegistry';
+import { preloadStartTab, startTabKey } from './bottom_nav/tabRegistry';
+import { startHomeCatalogue } from './pages/home/homeCatalogue';
 
 /**
  * The start-up steps from key-value storage to the root view, in their fixed order. `main` loads
@@ -73,6 +74,11 @@ export async function runStartupSteps(rootView: Promise<typeof import('./rootVie
   traceStartup('MainStore');
   // The log console never shows the current login token, whatever line carries it.
   logger.setSecretProvider(() => [userInfoStore.token]);
+  // A start on the home tab asks for its catalogue now, with the restored login and language, so
+  // the answers are there (or on their way) when the page is first drawn.
+  if (startTabReady && startTabKey(location.pathname) === 'home') {
+    void userInfoStore.ready.then(() => startHomeCatalogue(Boolean(userInfoStore.token)));
+  }
   await yieldToMain();
 
   // The texts of the restored language are current before the first screen is built.
