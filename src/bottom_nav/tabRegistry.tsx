@@ -113,6 +113,11 @@ export function tabRegistry(): ReadonlyMap<string, TabItem> {
 
 /** The tabs the shell shows: home, device, sleep and me ("find" stays registered, unshown). */
 export async function buildTabs(): Promise<TabItem[]> {
+  return shownTabs();
+}
+
+/** The tabs the shell shows, at once (as `buildTabs` gives them). */
+export function shownTabs(): TabItem[] {
   const r = tabRegistry();
   return SHOWN_TABS.map((key) => r.get(key)!);
 }
