@@ -82,6 +82,9 @@ function startChunks(): (id: string, ctx: ChunkingContext) => string | null {
       const startup = join(SRC, 'startup.ts');
       take('start-steps', [join(SRC, 'startupSteps.ts')]);
       take('start-view', [join(SRC, 'rootView.tsx')]);
+      // What the privacy gate shows on a first start stays out of the home's chunk, so the gate
+      // does not load the home's code.
+      for (const m of staticClosure(ctx, [join(SRC, 'pages/privacy/PrivacyGatePage.tsx')], taken)) taken.add(m);
       take('home-start', [
         join(SRC, 'pages/home/HomePage.tsx'),
         importedBy(join(SRC, 'http/Http.ts'), 'node_modules/axios'),
