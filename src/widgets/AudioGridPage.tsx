@@ -10,6 +10,7 @@ import { BackAppBar } from './BackAppBar';
 import { hasLoadedAudio } from './playerBarState';
 import { PagedListController, recordId } from './pagedList';
 import { PlayPauseIcon } from './PlayPauseIcon';
+import { QueuedPicture } from './QueuedPicture';
 import './SoundPageFrame.css';
 import './AudioGridPage.css';
 
@@ -71,12 +72,10 @@ export function AudioGridPage({ title, fetchPage, playIconSize }: AudioGridPageP
                         className="audio-grid__card"
                         data-testid="audio-card"
                         data-id={String(item.id)}
-                        style={{
-                          backgroundImage: cover ? `url("${cover}")` : undefined,
-                          padding: `${dp(126)} ${dp(15)} ${dp(10)}`,
-                        }}
+                        style={{ padding: `${dp(126)} ${dp(15)} ${dp(10)}` }}
                         onClick={() => playerStore.handleAudioAndList(item, list, index, 'Single')}
                       >
+                        {cover && <QueuedPicture className="audio-grid__cover" src={cover} />}
                         <span className="audio-grid__title">{typeof item.chineseName === 'string' ? item.chineseName : ''}</span>
                         <span className="audio-grid__play" style={{ width: dp(32), height: dp(32) }} data-playing={playing}>
                           <PlayPauseIcon playing={playing} size={playIconSize} />
