@@ -6,6 +6,8 @@ export interface QueuedPictureProps {
   alt?: string;
   className?: string;
   style?: CSSProperties;
+  /** "lazy": asked for only once near the screen (still through the queue). */
+  loading?: 'lazy' | 'eager';
   onError?: (e: SyntheticEvent<HTMLImageElement>) => void;
 }
 
@@ -16,7 +18,7 @@ type Step = 'waiting' | 'loading' | 'shown';
  * frames after the row is first drawn, and once it has arrived it is shown in a coming frame.
  * The element keeps its box from the start, so nothing moves when the picture appears.
  */
-export function QueuedPicture({ src, alt = '', className, style, onError }: QueuedPictureProps) {
+export function QueuedPicture({ src, alt = '', className, style, loading, onError }: QueuedPictureProps) {
   const [step, setStep] = useState<Step>('waiting');
   useEffect(() => {
     setStep('waiting');
@@ -34,6 +36,7 @@ export function QueuedPicture({ src, alt = '', className, style, onError }: Queu
       style={step === 'shown' ? style : { ...style, visibility: 'hidden' }}
       src={step === 'waiting' ? undefined : src}
       alt={alt}
+      loading={loading}
       data-picture={step}
       onLoad={() => setLoadedSrc(src)}
       onError={onError}
