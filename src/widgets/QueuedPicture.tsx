@@ -8,6 +8,7 @@ export interface QueuedPictureProps {
   style?: CSSProperties;
   /** "lazy": asked for only once near the screen (still through the queue). */
   loading?: 'lazy' | 'eager';
+  draggable?: boolean;
   onError?: (e: SyntheticEvent<HTMLImageElement>) => void;
 }
 
@@ -18,7 +19,7 @@ type Step = 'waiting' | 'loading' | 'shown';
  * frames after the row is first drawn, and once it has arrived it is shown in a coming frame.
  * The element keeps its box from the start, so nothing moves when the picture appears.
  */
-export function QueuedPicture({ src, alt = '', className, style, loading, onError }: QueuedPictureProps) {
+export function QueuedPicture({ src, alt = '', className, style, loading, draggable, onError }: QueuedPictureProps) {
   const [step, setStep] = useState<Step>('waiting');
   useEffect(() => {
     setStep('waiting');
@@ -37,6 +38,7 @@ export function QueuedPicture({ src, alt = '', className, style, loading, onErro
       src={step === 'waiting' ? undefined : src}
       alt={alt}
       loading={loading}
+      draggable={draggable}
       data-picture={step}
       onLoad={() => setLoadedSrc(src)}
       onError={onError}
