@@ -21,6 +21,16 @@ describe('a queued picture', () => {
     expect(img.style.visibility).toBe('');
   });
 
+  it('takes a later source in place once shown, without hiding or waiting for the queue', async () => {
+    const { container, rerender } = render(<QueuedPicture src="/files/track1.svg" />);
+    await nextFrame();
+    const img = container.querySelector('img')!;
+    fireEvent.load(img);
+    await nextFrame();
+    rerender(<QueuedPicture src="/files/track2.svg" />);
+    expect({ src: img.getAttribute('src'), visibility: img.style.visibility }).toEqual({ src: '/files/track2.svg', visibility: '' });
+  });
+
   it('passes a failed load to its owner and stays hidden', async () => {
     let failed = 0;
     const { container } = render(<QueuedPicture src="/files/missing.svg" onError={() => failed++} />);

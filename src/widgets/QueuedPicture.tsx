@@ -15,21 +15,18 @@ export interface QueuedPictureProps {
 type Step = 'waiting' | 'loading' | 'shown';
 
 /**
- * A row's picture asked for and drawn through the picture queue: its request goes out a few
- * frames after the row is first drawn, and once it has arrived it is shown in a coming frame.
- * The element keeps its box from the start, so nothing moves when the picture appears.
+ * A row's picture asked for and drawn through the picture queue: its first request goes out a
+ * few frames after the row is first drawn, and once it has arrived it is shown in a coming frame.
+ * The element keeps its box from the start, so nothing moves when the picture appears. A later
+ * source (the player bar's next track) replaces the shown one in place, as a plain image does.
  */
 export function QueuedPicture({ src, alt = '', className, style, loading, draggable, onError }: QueuedPictureProps) {
   const [step, setStep] = useState<Step>('waiting');
+  useEffect(() => pictureQueue.add(() => setStep((now) => (now === 'waiting' ? 'loading' : now))), []);
+  const [loaded, setLoaded] = useState(false);
   useEffect(() => {
-    setStep('waiting');
-    return pictureQueue.add(() => setStep('loading'));
-  }, [src]);
-  const [loadedSrc, setLoadedSrc] = useState<string | null>(null);
-  useEffect(() => {
-    if (loadedSrc === null || loadedSrc !== src) return;
-    return pictureQueue.add(() => setStep('shown'));
-  }, [loadedSrc, src]);
+    if (loaded) return pictureQueue.add(() => setStep('shown'));
+  }, [loaded]);
 
   return (
     <img
@@ -40,7 +37,7 @@ export function QueuedPicture({ src, alt = '', className, style, loading, dragga
       loading={loading}
       draggable={draggable}
       data-picture={step}
-      onLoad={() => setLoadedSrc(src)}
+      onLoad={() => setLoaded(true)}
       onError={onError}
     />
   );
