@@ -7,7 +7,8 @@
 // Figures are medians with their ranges.
 //   node bench/first-open.bench.ts [--before DIR|REV] [--runs N] [--only ROUTE_TEXT[,ROUTE_TEXT...]] [--profile DIR]
 // --profile DIR writes a CPU profile (.cpuprofile, for Chromium's DevTools) of each first open of
-// this build: from the push until the page has settled.
+// this build, from the push until the page has settled, and of one more home start of this build
+// (not counted in the figures), from the navigation to the first card.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT, TEST_SMS_CODE } from '../e2e/harness.ts';
@@ -126,12 +127,21 @@ async function firstOpen(browser: CdpBrowser, url: string, s: Seeded, route: str
 }
 
 /** A cold home start at 4x with consent stored (signed out): ms from navigation to the first catalogue card. */
-async function homeStart(browser: CdpBrowser, url: string): Promise<{ firstCard: number; longest: number }> {
+async function homeStart(browser: CdpBrowser, url: string, profileTo?: string): Promise<{ firstCard: number; longest: number }> {
   const page = await browser.newPhone(consentStored);
   try {
     await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (profileTo) {
+      await page.send('Profiler.enable');
+      await page.send('Profiler.setSamplingInterval', { interval: 200 });
+      await page.send('Profiler.start');
+    }
     await page.send('Page.navigate', { url });
     const firstCard = await page.waitFor<number>('window.__firstCard');
+    if (profileTo) {
+      const { profile } = await page.send<{ profile: unknown }>('Profiler.stop');
+      writeFileSync(profileTo, JSON.stringify(profile));
+    }
     const longest = await page.evaluate<number>(`Math.max(0, ...window.__tasks.filter(([st]) => st < window.__firstCard).map(([, d]) => d))`);
     return { firstCard, longest };
   } finally {
@@ -164,6 +174,9 @@ try {
     }
     console.log(`run ${run + 1} of ${RUNS} done`);
   }
+
+  // One more home start of this build, profiled and left out of the figures (the profiler slows it).
+  if (PROFILE_DIR) await homeStart(browser, urls[1], join(PROFILE_DIR, 'home-start.cpuprofile'));
 
   const whole = (x: number) => x.toFixed(0);
   const rows: Record<string, Record<string, string>> = {};

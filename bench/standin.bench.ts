@@ -1,9 +1,12 @@
 // Throughput of the stand-in server under 50 concurrent keep-alive clients on loopback: the feed's
 // first page and a catalogue page, for this build and the previous one (each running its own
-// server code), interleaved round by round so both see the same machine load. Each measurement is
+// server code), interleaved round by round so both see the same machine load. The feed is measured
+// twice: read alone, and with one more client liking and unliking a post as fast as it is answered
+// (every write changes what the feed shows, so reads then mostly build their page afresh). Each measurement is
 // bounded in time and in requests. Figures are medians of the rounds with their ranges.
 //   node bench/standin.bench.ts [--before DIR|REV] [--rounds N] [--seconds S]
 import { Agent, request } from 'node:http';
+import { TEST_SMS_CODE } from '../e2e/harness.ts';
 import { median, medianRange, previousBuild, startCheckoutServer, thisBuild, type RunningServer } from './previousBuild.ts';
 
 const args = process.argv.slice(2);
@@ -13,9 +16,11 @@ const SECONDS = option('--seconds', 3);
 const CLIENTS = 50;
 const MAX_REQUESTS = 200_000;
 
+const FEED = '/stage-api/appletsForum/forum/postList?pageNum=1&pageSize=10&categoryId=0&sortType=latest';
 const ROUTES = {
-  'feed page 1': { path: '/stage-api/appletsForum/forum/postList?pageNum=1&pageSize=10&categoryId=0&sortType=latest', goal: '>= 3,000 req/s' },
-  catalogue: { path: '/stage-api/appletsData/audioList?classType=nbyp&pageNum=1&pageSize=10', goal: "before's or more" },
+  'feed page 1': { path: FEED, goal: '>= 3,000 req/s', writes: false },
+  'feed page 1, a like toggled beside it': { path: FEED, goal: '', writes: true },
+  catalogue: { path: '/stage-api/appletsData/audioList?classType=nbyp&pageNum=1&pageSize=10', goal: "before's or more", writes: false },
 } as const;
 type RouteName = keyof typeof ROUTES;
 
@@ -23,10 +28,44 @@ interface Load {
   perSecond: number;
   p99: number;
   failures: number;
+  /** Writes answered beside the reads. */
+  writes: number;
+}
+
+/** A signed-in user's token on `url`'s server. */
+async function signIn(url: string): Promise<string> {
+  const call = async (path: string, body?: unknown) => {
+    const res = await fetch(`${url}/stage-api${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { env: 'en', 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return (await res.json()) as { code: number; msg: string; data: { token: string } };
+  };
+  await call('/applets/smsCode?mobile=13800138001');
+  const login = await call('/applets/login', { mobile: '13800138001', code: TEST_SMS_CODE });
+  if (login.code !== 200) throw new Error(`login: ${login.msg}`);
+  return login.data.token;
+}
+
+/** Likes and unlikes the feed's newest seeded post, one request at a time, until `until`. */
+async function toggleLikes(url: string, token: string, until: number): Promise<number> {
+  let answered = 0;
+  while (performance.now() < until) {
+    const res = await fetch(`${url}/stage-api/appletsForum/forum/toggleLikePost`, {
+      method: 'POST',
+      headers: { env: 'en', 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ postId: 1 }),
+    });
+    const envelope = (await res.json()) as { code: number; msg: string };
+    if (envelope.code !== 200) throw new Error(`toggleLikePost: ${envelope.msg}`);
+    answered += 1;
+  }
+  return answered;
 }
 
 /** `CLIENTS` loops, each sending the next request when its answer has been read, for `seconds`. */
-async function load(url: string, path: string, seconds: number): Promise<Load> {
+async function load(url: string, path: string, seconds: number, writerToken?: string): Promise<Load> {
   const { hostname, port } = new URL(url);
   if (hostname !== '127.0.0.1' && hostname !== 'localhost') throw new Error(`loopback only: ${url}`);
   const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
@@ -52,6 +91,7 @@ async function load(url: string, path: string, seconds: number): Promise<Load> {
       req.end();
     });
   const began = performance.now();
+  const writes = writerToken ? toggleLikes(url, writerToken, until) : Promise.resolve(0);
   await Promise.all(
     Array.from({ length: CLIENTS }, async () => {
       while (performance.now() < until && sent < MAX_REQUESTS) {
@@ -63,13 +103,14 @@ async function load(url: string, path: string, seconds: number): Promise<Load> {
   const elapsed = (performance.now() - began) / 1000;
   agent.destroy();
   const sorted = latencies.sort((a, b) => a - b);
-  return { perSecond: latencies.length / elapsed, p99: sorted[Math.floor(sorted.length * 0.99)] ?? NaN, failures };
+  return { perSecond: latencies.length / elapsed, p99: sorted[Math.floor(sorted.length * 0.99)] ?? NaN, failures, writes: await writes };
 }
 
 const builds = [previousBuild(args), thisBuild()];
 const servers: RunningServer[] = [];
 try {
   for (const b of builds) servers.push(await startCheckoutServer(b));
+  const tokens = await Promise.all(servers.map((s) => signIn(s.url)));
   // Warm both servers (JIT, SQLite page cache) before the first measured round.
   for (const s of servers) for (const r of Object.values(ROUTES)) await load(s.url, r.path, 1);
   const results = builds.map(() => new Map<RouteName, Load[]>());
@@ -78,7 +119,7 @@ try {
     const order = round % 2 === 0 ? [0, 1] : [1, 0];
     for (const name of Object.keys(ROUTES) as RouteName[]) {
       for (const b of order) {
-        const r = await load(servers[b].url, ROUTES[name].path, SECONDS);
+        const r = await load(servers[b].url, ROUTES[name].path, SECONDS, ROUTES[name].writes ? tokens[b] : undefined);
         results[b].set(name, [...(results[b].get(name) ?? []), r]);
       }
     }
@@ -97,6 +138,13 @@ try {
       [builds[1].name]: `${median(after.map((r) => r.p99)).toFixed(1)} ms`,
       goal: '',
     };
+    if (ROUTES[name].writes) {
+      rows[`${name}, writes/s`] = {
+        [builds[0].name]: medianRange(before.map((r) => r.writes / SECONDS), rate),
+        [builds[1].name]: medianRange(after.map((r) => r.writes / SECONDS), rate),
+        goal: '',
+      };
+    }
     const failed = [...before, ...after].reduce((n, r) => n + r.failures, 0);
     if (failed > 0) console.log(`${name}: ${failed} failed request(s)`);
   }

@@ -62,3 +62,50 @@ export function seedOnce(db: Db, name: string, seed: () => void): void {
     db.prepare('INSERT INTO seeded (name) VALUES (?)').run(name);
   });
 }
+
+/**
+ * A text that changes whenever the database's content may have changed since it was last read:
+ * rows written through this connection (`total_changes()`, which counts the writes of triggers
+ * too, and those of a transaction rolled back) or a commit by any other connection or process
+ * (`data_version`).
+ */
+export function contentVersion(db: Db): string {
+  // Two statements: reading the pragma as a table in the first costs more than both.
+  return `${db.prepare('SELECT total_changes() AS n').get()!.n} ${db.prepare('PRAGMA data_version').get()!.data_version}`;
+}
+
+/** How many answers a cache keeps at most; it starts again empty when full. */
+const ANSWER_CACHE_SIZE = 1000;
+
+/**
+ * Answers of a read-only route, kept while nothing in the database changes: every write, of any
+ * table, through any connection, empties it, so an answer given from it is the one the route
+ * would build at that moment. The key names everything else the answer depends on (the viewer,
+ * the language, the query, the origin of file URLs), and the route makes its own time-driven
+ * writes (reviews coming due) before it asks.
+ */
+export class AnswerCache<T> {
+  private version = '';
+  private readonly answers = new Map<string, T>();
+  private readonly db: Db;
+
+  constructor(db: Db) {
+    this.db = db;
+  }
+
+  /** The kept answer for `key`, else the one `build` makes (it must not write). */
+  answer(key: string, build: () => T): T {
+    const version = contentVersion(this.db);
+    if (version !== this.version) {
+      this.answers.clear();
+      this.version = version;
+    }
+    let answer = this.answers.get(key);
+    if (answer === undefined) {
+      answer = build();
+      if (this.answers.size >= ANSWER_CACHE_SIZE) this.answers.clear();
+      this.answers.set(key, answer);
+    }
+    return answer;
+  }
+}

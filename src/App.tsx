@@ -27,9 +27,9 @@ installRoutes();
  * one route; a page of the table opens over "/"; anything else falls back to "/".
  */
 export function initialRoutes(initialName: string): RouteSpec[] {
-  const root = () => generateRootRoute({ name: '/' })!;
+  const root = () => generateRootRoute({ name: '/' }, true)!;
   if (initialName === '/' || Routes.getNavIndex(initialName) >= 0) {
-    return [generateRootRoute({ name: initialName }) ?? root()];
+    return [generateRootRoute({ name: initialName }, true) ?? root()];
   }
   const page = generateRootRoute({ name: initialName });
   return page ? [root(), page] : [root()];

@@ -6,7 +6,7 @@ import { AppRouter } from './router/AppRouter';
 import { Routes, type PageComponent } from './router/Routes';
 import type { RouteSettings, RouteSpec } from './router/navigator';
 import { isPlainObject } from './utils/isPlainObject';
-import { buildTabs, type TabItem } from './bottom_nav/tabRegistry';
+import { buildTabs, shownTabs, type TabItem } from './bottom_nav/tabRegistry';
 import { MainTabPage } from './bottom_nav/MainTabPage';
 import { StorageService } from './store/services/StorageService';
 
@@ -96,7 +96,7 @@ export function tabShellStart(settings: RouteSettings): { tabIndex: number; para
  * The root navigator's route generator: "/" is the privacy gate until consent is stored and the tab
  * shell afterwards; a tab name is always the tab shell; every other name comes from the table.
  */
-export function generateRootRoute(settings: RouteSettings): RouteSpec | null {
+export function generateRootRoute(settings: RouteSettings, atStart = false): RouteSpec | null {
   const name = settings.name ?? '/';
   if (name === '/' && !consentStored()) {
     const Gate = loadedPrivacyGate ?? LazyPrivacyGatePage;
@@ -104,13 +104,19 @@ export function generateRootRoute(settings: RouteSettings): RouteSpec | null {
   }
   if (name !== '/' && Routes.getNavIndex(name) < 0) return AppRouter.onGenerateRoute(settings);
   const { tabIndex, params } = tabShellStart(settings);
-  return { settings, kind: 'page', build: () => <TabShellRoute tabIndex={tabIndex} params={params} /> };
+  return { settings, kind: 'page', build: () => <TabShellRoute tabIndex={tabIndex} params={params} atStart={atStart} /> };
 }
 
-/** Asks for the tab list, shows an empty box until it is there, then the shell. */
-function TabShellRoute({ tabIndex, params }: { tabIndex: number; params: Record<string, unknown> | null }) {
-  const [tabs, setTabs] = useState<TabItem[] | null>(null);
+/**
+ * Asks for the tab list, shows an empty box until it is there, then the shell. The app's first
+ * screen is already built as a transition (in slices), so there the shell is built at once, with
+ * no empty frame before it.
+ */
+function TabShellRoute({ tabIndex, params, atStart }: { tabIndex: number; params: Record<string, unknown> | null; atStart: boolean }) {
+  const [tabs, setTabs] = useState<TabItem[] | null>(() => (atStart ? shownTabs() : null));
+  const built = tabs !== null;
   useEffect(() => {
+    if (built) return;
     let live = true;
     // The shell and its start tab are the biggest render of the start: as a transition React
     // builds them in slices instead of one long task; the empty box stays until they are ready.
@@ -120,7 +126,7 @@ function TabShellRoute({ tabIndex, params }: { tabIndex: number; params: Record<
     return () => {
       live = false;
     };
-  }, []);
+  }, [built]);
   if (!tabs) return <div className="main-tab" />;
   return <MainTabPage tabs={tabs} tabIndex={tabIndex} params={params} />;
 }

@@ -22,6 +22,30 @@ export function yieldToMain(): Promise<void> {
 }
 
 let sensitiveStart: Promise<void> | undefined;
+let sensitiveCode: ReturnType<typeof loadSensitiveCode> | undefined;
+
+function loadSensitiveCode() {
+  return Promise.all([
+    import('./utils/ForegroundTaskUtil/ForegroundTaskUtil'),
+    import('./utils/RecordUtil/RecordUtil'),
+    import('./utils/audio_service/AudioServiceUtils'),
+    import('./platform/audio'),
+  ]);
+}
+
+/**
+ * Starts loading the code of the sensitive services without starting them, so a start with
+ * consent stored has it at hand when its turn comes instead of loading it then.
+ */
+export function preloadSensitiveServices(): void {
+  if (sensitiveCode) return;
+  const started = loadSensitiveCode();
+  // A failed load is tried again by the start of the services, which reports it.
+  started.catch(() => {
+    if (sensitiveCode === started) sensitiveCode = undefined;
+  });
+  sensitiveCode = started;
+}
 
 /**
  * The services that touch the microphone, the media session and the audio focus. Run at start-up
@@ -30,12 +54,8 @@ let sensitiveStart: Promise<void> | undefined;
  */
 export function startSensitiveServices(): Promise<void> {
   sensitiveStart ??= (async () => {
-    const [{ ForegroundTaskUtil }, { RecordUtil }, { AudioServiceUtils }, { audio }] = await Promise.all([
-      import('./utils/ForegroundTaskUtil/ForegroundTaskUtil'),
-      import('./utils/RecordUtil/RecordUtil'),
-      import('./utils/audio_service/AudioServiceUtils'),
-      import('./platform/audio'),
-    ]);
+    preloadSensitiveServices();
+    const [{ ForegroundTaskUtil }, { RecordUtil }, { AudioServiceUtils }, { audio }] = await sensitiveCode!;
     ForegroundTaskUtil.initCommunicationPort();
     traceStartup('ForegroundTaskUtil.initCommunicationPort');
     await AudioServiceUtils.instance.init();

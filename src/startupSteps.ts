@@ -15,10 +15,11 @@ import { MainStore } from './store/Modules/MainStore';
 import { AppTheme, applyTheme } from './config/theme';
 import { S } from './generated/S';
 import { logger } from './utils/log_console/logger';
-import { startSensitiveServices, traceStartup, yieldToMain } from './startup';
+import { preloadSensitiveServices, startSensitiveServices, traceStartup, yieldToMain } from './startup';
 import { installTestHook } from './testHook';
 import { consentStored, loadPrivacyGatePage } from './routes';
-import { preloadStartTab } from './bottom_nav/tabRegistry';
+import { preloadStartTab, startTabKey } from './bottom_nav/tabRegistry';
+import { startHomeCatalogue } from './pages/home/homeCatalogue';
 
 /**
  * The start-up steps from key-value storage to the root view, in their fixed order. `main` loads
@@ -34,8 +35,10 @@ export async function runStartupSteps(rootView: Promise<typeof import('./rootVie
   // Without consent the first screen is the privacy gate: fetch its code while the rest starts.
   const privacyGateReady = consentStored() ? null : loadPrivacyGatePage();
   // With consent the first screen is the tab shell: fetch the start tab's page code meanwhile, so
-  // the page is drawn with the tab bar instead of appearing after it.
+  // the page is drawn with the tab bar instead of appearing after it. The sensitive services,
+  // started before the first screen, have their code fetched meanwhile too.
   const startTabReady = consentStored() ? preloadStartTab(location.pathname) : null;
+  if (consentStored()) preloadSensitiveServices();
 
   HttpClient.init();
   // The client reads the token and language from the stores registered below, when it sends.
@@ -73,6 +76,11 @@ export async function runStartupSteps(rootView: Promise<typeof import('./rootVie
   traceStartup('MainStore');
   // The log console never shows the current login token, whatever line carries it.
   logger.setSecretProvider(() => [userInfoStore.token]);
+  // A start on the home tab asks for its catalogue now, with the restored login and language, so
+  // the answers are there (or on their way) when the page is first drawn.
+  if (startTabReady && startTabKey(location.pathname) === 'home') {
+    void userInfoStore.ready.then(() => startHomeCatalogue(Boolean(userInfoStore.token)));
+  }
   await yieldToMain();
 
   // The texts of the restored language are current before the first screen is built.

@@ -68,13 +68,10 @@ export const POST_COUNTS = {
   comment: '(SELECT COUNT(*) FROM forum_comments m WHERE m.post_id = p.id AND m.deleted = 0)',
 } as const;
 
-/**
- * The columns of a post as the app reads it, for the viewer `?` (0 when signed out); the query
- * using it binds the viewer id three times, then its own parameters. Alias of the post table: p.
- */
-export function postColumns(lang: Lang): string {
-  const n = lang === 'cn' ? 'name' : 'name_en';
-  return `p.*, u.nickname AS nick_name, u.avatar AS user_avatar,
+/** The post table's columns that `postOut` reads (listed: the answer needs none of the others). */
+const POST_FIELDS = 'p.id, p.user_id, p.create_time, p.audit_status, p.title, p.content, p.images, p.top, p.view_count, p.category_id, p.community_id, p.topic_id';
+
+const columnsIn = (n: 'name' | 'name_en') => `${POST_FIELDS}, u.nickname AS nick_name, u.avatar AS user_avatar,
     EXISTS (SELECT 1 FROM forum_user_follows f WHERE f.follower_id = ? AND f.followee_id = p.user_id) AS is_followed,
     EXISTS (SELECT 1 FROM forum_post_likes l WHERE l.user_id = ? AND l.post_id = p.id) AS is_liked,
     EXISTS (SELECT 1 FROM forum_post_collects c WHERE c.user_id = ? AND c.post_id = p.id) AS is_collected,
@@ -84,6 +81,16 @@ export function postColumns(lang: Lang): string {
     (SELECT ${n} FROM forum_categories g WHERE g.id = p.category_id) AS category_name,
     (SELECT ${n} FROM forum_communities s WHERE s.id = p.community_id) AS community_name,
     (SELECT ${n} FROM forum_topics t WHERE t.id = p.topic_id) AS topic_name`;
+
+// Built once: lists build their SQL text on every request, and the statement cache looks it up by that text.
+const POST_COLUMNS: Record<Lang, string> = { cn: columnsIn('name'), en: columnsIn('name_en') };
+
+/**
+ * The columns of a post as the app reads it, for the viewer `?` (0 when signed out); the query
+ * using it binds the viewer id three times, then its own parameters. Alias of the post table: p.
+ */
+export function postColumns(lang: Lang): string {
+  return POST_COLUMNS[lang];
 }
 
 /** FROM clause matching `postColumns`. */

@@ -79,6 +79,11 @@ describe('seeded forum', () => {
   ])('refuses %s', async (_n, url) => {
     expect((await call('GET', url)).code).not.toBe(200);
   });
+
+  // A sort named like a member every object has is unknown too, not a fault of the server.
+  it.each(['random', 'toString', 'constructor'])('answers the feed sort %s with the business error of an unknown sort', async (sort) => {
+    expect(await call('GET', `/appletsForum/forum/postList?pageNum=1&sortType=${sort}`)).toMatchObject({ code: 400, msg: '排序方式错误' });
+  });
 });
 
 describe('posts, drafts and their owners', () => {

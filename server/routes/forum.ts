@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule, ServerContext } from '../app.ts';
-import { inTransaction, type Db } from '../db.ts';
+import { AnswerCache, inTransaction, type Db } from '../db.ts';
 import { BizError, ok, optionalUser, requestLang, requireUser } from '../envelope.ts';
 import { ensureForumTables, passReviews, reviewDelayMs } from '../forum/schema.ts';
 import { seedForum } from '../forum/seed.ts';
@@ -169,41 +169,67 @@ export const forumRoutes: RouteModule = (app, ctx) => {
     return ok(rows.map((r) => ({ id: Number(r.id), name: localName(r, lang) })));
   });
 
-  app.get('/appletsForum/forum/postList', async (req) => {
+  // The SQL texts of the feed, built once for each order and filter.
+  const feedIdsSql = new Map<string, string>();
+  const feedIdsQuery = (order: string, filter: string) => {
+    const key = `${order} ${filter}`;
+    let sql = feedIdsSql.get(key);
+    if (sql === undefined) {
+      const where = ['p.deleted = 0', 'p.is_draft = 0', "p.audit_status = '1'", ...(filter ? [`p.${filter} = ?`] : [])].join(' AND ');
+      feedIdsSql.set(key, (sql = `SELECT p.id FROM ${POST_FROM} WHERE ${where} ORDER BY ${POST_ORDERS[order]} LIMIT ? OFFSET ?`));
+    }
+    return sql;
+  };
+  const feedRowsSql = {
+    cn: `SELECT ${postColumns('cn')} FROM ${POST_FROM} WHERE p.id IN (SELECT value FROM json_each(?))`,
+    en: `SELECT ${postColumns('en')} FROM ${POST_FROM} WHERE p.id IN (SELECT value FROM json_each(?))`,
+  };
+
+  // The feed's pages while nothing changes, as the text of the answer: each viewer opens the same
+  // first page again and again.
+  const feedPages = new AnswerCache<string>(db);
+
+  app.get('/appletsForum/forum/postList', async (req, reply) => {
     const q = req.query as Record<string, unknown>;
     const viewer = viewerOf(db, req);
     const { limit, offset } = paging(q);
     const sort = String(q.sortType ?? 'latest');
-    const order = POST_ORDERS[sort];
-    if (!order) throw new BizError(400, '排序方式错误');
-    const where = ["p.deleted = 0", "p.is_draft = 0", "p.audit_status = '1'"];
+    if (!Object.hasOwn(POST_ORDERS, sort)) throw new BizError(400, '排序方式错误');
+    let filter = '';
     const args: number[] = [];
     if (q.communityId !== undefined && q.communityId !== '') {
-      where.push('p.community_id = ?');
+      filter = 'community_id';
       args.push(intParam(q.communityId, 'communityId', { min: 1 }));
     } else if (q.topicId !== undefined && q.topicId !== '') {
-      where.push('p.topic_id = ?');
+      filter = 'topic_id';
       args.push(intParam(q.topicId, 'topicId', { min: 1 }));
     } else {
       const categoryId = intParam(q.categoryId ?? 0, 'categoryId', { optional: true });
       if (categoryId > 0) {
-        where.push('p.category_id = ?');
+        filter = 'category_id';
         args.push(categoryId);
       }
     }
+    // Reviews that came due are written before the cache is asked: that write empties it.
     passReviews(db);
-    // The page's ids first, then the columns (nine subqueries each) of those posts only: sorting
-    // every listed post with all its columns cost more than the page itself.
-    const ids = db
-      .prepare(`SELECT p.id FROM ${POST_FROM} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`)
-      .all(...args, limit, offset)
-      .map((r) => Number(r.id));
-    if (ids.length === 0) return ok([]);
-    const rows = db
-      .prepare(`SELECT ${postColumns(requestLang(req))} FROM ${POST_FROM} WHERE p.id IN (SELECT value FROM json_each(?))`)
-      .all(viewer, viewer, viewer, JSON.stringify(ids)) as Row[];
-    const byId = new Map(rows.map((r) => [Number(r.id), r]));
-    return ok(ids.map((id) => postOut(ctx, byId.get(id)!)));
+    const lang = requestLang(req);
+    const key = `${viewer} ${lang} ${sort} ${filter} ${args.join(' ')} ${limit} ${offset} ${ctx.publicUrl('')}`;
+    void reply.type('application/json; charset=utf-8');
+    return feedPages.answer(key, () => {
+      // The page's ids first, then the columns (nine subqueries each) of those posts only: sorting
+      // every listed post with all its columns cost more than the page itself.
+      const ids = db
+        .prepare(feedIdsQuery(sort, filter))
+        .all(...args, limit, offset)
+        .map((r) => Number(r.id));
+      let posts: Record<string, unknown>[] = [];
+      if (ids.length > 0) {
+        const rows = db.prepare(feedRowsSql[lang]).all(viewer, viewer, viewer, JSON.stringify(ids)) as Row[];
+        const byId = new Map(rows.map((r) => [Number(r.id), r]));
+        posts = ids.map((id) => postOut(ctx, byId.get(id)!));
+      }
+      return JSON.stringify(ok(posts));
+    });
   });
 
   app.get('/appletsForum/forum/postDetail', async (req) => {

@@ -113,6 +113,11 @@ export function tabRegistry(): ReadonlyMap<string, TabItem> {
 
 /** The tabs the shell shows: home, device, sleep and me ("find" stays registered, unshown). */
 export async function buildTabs(): Promise<TabItem[]> {
+  return shownTabs();
+}
+
+/** The tabs the shell shows, at once (as `buildTabs` gives them). */
+export function shownTabs(): TabItem[] {
   const r = tabRegistry();
   return SHOWN_TABS.map((key) => r.get(key)!);
 }
@@ -122,9 +127,15 @@ export async function buildTabs(): Promise<TabItem[]> {
  * shell draws it with its first frame. Other names load nothing.
  */
 export function preloadStartTab(name: string): Promise<void> {
+  const key = startTabKey(name);
+  return key ? PAGE_OF_TAB[key].preload() : Promise.resolve();
+}
+
+/** The key of the tab that a start at route `name` shows ("/" or a tab name); null for other names. */
+export function startTabKey(name: string): (typeof SHOWN_TABS)[number] | null {
   const index = name === '/' ? 0 : Routes.getNavIndex(name);
-  if (index < 0) return Promise.resolve();
-  return PAGE_OF_TAB[SHOWN_TABS[clampTabIndex(index, SHOWN_TABS.length)]].preload();
+  if (index < 0) return null;
+  return SHOWN_TABS[clampTabIndex(index, SHOWN_TABS.length)];
 }
 
 /**

@@ -15,8 +15,9 @@ export function ContentCard({ item, playing, coverHeight, onTap }: ContentCardPr
   return (
     <div className="home-card" data-testid="audio-card" data-id={String(item.id)} onClick={onTap}>
       <div className="home-card__cover" style={{ height: dp(coverHeight) }}>
-        {/* Decoded off the main thread: the start's first frame does not wait for the covers. */}
-        {cover && <img src={cover} alt="" decoding="async" />}
+        {/* Fetched once the card has been laid out and decoded off the main thread: the page's
+            first frame does not wait for the covers (a vector cover is parsed on the main thread). */}
+        {cover && <img src={cover} alt="" loading="lazy" decoding="async" />}
         <span className="home-card__badge" style={{ width: dp(28), height: dp(28) }} data-playing={playing}>
           <PlayPauseIcon playing={playing} size={12} />
         </span>

@@ -6,7 +6,7 @@ const MIN_SCALE = 0.75;
 /**
  * One line of text that keeps its words whole: when the text is wider than its box at the box's
  * font size, the size is brought down until it fits (down to three quarters of it; the ellipsis
- * cuts a text still wider). Measured again whenever the box's width changes.
+ * cuts a text still wider). Measured once the box is laid out, and again whenever its width changes.
  */
 export function FitLabel({ text, className }: { text: string; className?: string }) {
   const ref = useRef<HTMLSpanElement>(null);
@@ -29,9 +29,13 @@ export function FitLabel({ text, className }: { text: string; className?: string
       el.style.fontSize = `${size}px`;
       if (lineHeight > 0) el.style.lineHeight = `${lineHeight}px`;
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    let lastWidth = el.clientWidth;
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return;
+    }
+    // The first fit runs in the observer's first call, after the frame's layout and before its
+    // paint: measuring here, in the commit, would lay the whole page out once more just for it.
+    let lastWidth: number | undefined;
     const observer = new ResizeObserver(() => {
       if (el.clientWidth === lastWidth) return;
       lastWidth = el.clientWidth;

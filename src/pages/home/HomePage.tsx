@@ -16,7 +16,8 @@ import { areaStyle, ScrollList } from '../../widgets/ScrollList';
 import { hasLoadedAudio } from '../../widgets/playerBarState';
 import { assetUrl } from '../../widgets/assetUrl';
 import { ContentCard } from './ContentCard';
-import { fetchAudioList, fetchHotList, fetchRecentList, type AudioItem } from '../../http/api/audio';
+import type { AudioItem } from '../../http/api/audio';
+import { HOME_SECTIONS, loadHomeCatalogue, peekStartLoad, takeStartLoad, type HomeCatalogueLoad, type HomeSection } from './homeCatalogue';
 import { errorText } from '../../utils/errorText';
 import { applyPermission, startPlayerOnce } from './homeStartup';
 import { FitLabel } from './FitLabel';
@@ -24,6 +25,15 @@ import './HomePage.css';
 import '../../widgets/SoundPageFrame.css';
 
 type Setter = (list: AudioItem[]) => void;
+
+/** What the debug log says before the reason when a section fails to load. */
+const FAILURE_PREFIX: Record<HomeSection, string> = {
+  recent: '获取最近播放数据失败 ',
+  hot: '获取热门推荐数据失败 ',
+  brainwave: '获取脑波音频数据失败 ',
+  meditation: '获取冥想音频数据失败 ',
+  story: '获取故事书数据失败 ',
+};
 
 /** The home tab: shortcuts, the therapy tiles, server sections and the mini player bar. */
 export function HomePage() {
@@ -37,40 +47,50 @@ export function HomePage() {
   const playStatus = useStoreField(playerStore, 'playStatus') as boolean;
   const whiteNoiseList = useStoreField(playerStore, 'whiteNoiseList') as Array<Record<string, unknown>>;
 
-  const [recentPlayList, setRecentPlayList] = useState<AudioItem[]>([]);
-  const [hotRecommendList, setHotRecommendList] = useState<AudioItem[]>([]);
-  const [brainwaveAudioList, setBrainwaveAudioList] = useState<AudioItem[]>([]);
-  const [meditationAudioList, setMeditationAudioList] = useState<AudioItem[]>([]);
-  const [storyBookList, setStoryBookList] = useState<AudioItem[]>([]);
+  // A start on this tab has asked for the sections already: the lists that are there are drawn
+  // with the page's first frame.
+  const [startLoad] = useState(peekStartLoad);
+  const [recentPlayList, setRecentPlayList] = useState<AudioItem[]>(() => startLoad?.arrived.recent ?? []);
+  const [hotRecommendList, setHotRecommendList] = useState<AudioItem[]>(() => startLoad?.arrived.hot ?? []);
+  const [brainwaveAudioList, setBrainwaveAudioList] = useState<AudioItem[]>(() => startLoad?.arrived.brainwave ?? []);
+  const [meditationAudioList, setMeditationAudioList] = useState<AudioItem[]>(() => startLoad?.arrived.meditation ?? []);
+  const [storyBookList, setStoryBookList] = useState<AudioItem[]>(() => startLoad?.arrived.story ?? []);
   const mounted = useRef(true);
 
-  const load = (run: () => Promise<AudioItem[]>, set: Setter, prefix: string) => {
-    run()
-      .then((list) => {
-        if (mounted.current) set(list);
-      })
-      .catch((e) => debugPrint(`${prefix}${errorText(e)}`));
+  const show = (load: HomeCatalogueLoad) => {
+    const setters: Record<HomeSection, Setter> = {
+      recent: setRecentPlayList,
+      hot: setHotRecommendList,
+      brainwave: setBrainwaveAudioList,
+      meditation: setMeditationAudioList,
+      story: setStoryBookList,
+    };
+    for (const section of HOME_SECTIONS) {
+      load.requests[section]
+        ?.then((list) => {
+          if (mounted.current) setters[section](list);
+        })
+        .catch((e) => debugPrint(`${FAILURE_PREFIX[section]}${errorText(e)}`));
+    }
   };
 
-  const refresh = () => {
-    if (userInfoStore.token) load(() => fetchRecentList(1, 5), setRecentPlayList, '获取最近播放数据失败 ');
-    load(() => fetchHotList(1, 3), setHotRecommendList, '获取热门推荐数据失败 ');
-    load(() => fetchAudioList('nbyp', 1, 3), setBrainwaveAudioList, '获取脑波音频数据失败 ');
-    load(() => fetchAudioList('mxyp', 1, 3), setMeditationAudioList, '获取冥想音频数据失败 ');
-    load(() => fetchAudioList('gss', 1, 3), setStoryBookList, '获取故事书数据失败 ');
-  };
+  const refresh = () => show(loadHomeCatalogue(Boolean(userInfoStore.token)));
   const refreshRef = useRef(refresh);
   refreshRef.current = refresh;
+  const showRef = useRef(show);
+  showRef.current = show;
 
   useEffect(() => {
     mounted.current = true;
     const languageStoreSub = languageStore.fieldChanges.subscribe((change) => {
       if (change.field === 'language') refreshRef.current();
     });
+    const taken = takeStartLoad(startLoad);
+    if (taken) showRef.current(taken);
     // After the first frame, as the tab's start.
     const frame = requestAnimationFrame(() => {
       startPlayerOnce(playerStore, autoShutdownStore);
-      refreshRef.current();
+      if (!taken) refreshRef.current();
       void applyPermission();
     });
     return () => {
@@ -78,7 +98,7 @@ export function HomePage() {
       cancelAnimationFrame(frame);
       languageStoreSub();
     };
-  }, [languageStore, playerStore, autoShutdownStore]);
+  }, [languageStore, playerStore, autoShutdownStore, startLoad]);
 
   const isPlaying = (item: AudioItem) => playStatus && playInfo.id !== undefined && playInfo.id === item.id;
   const play = (item: AudioItem, list: AudioItem[], index: number) => playerStore.handleAudioAndList(item, list, index, 'Single');
