@@ -5,7 +5,7 @@
 //      the post details page opens a post with 200 comments;
 //   2. the home start with consent stored: time from navigation to the first catalogue card.
 // Figures are medians with their ranges.
-//   node bench/first-open.bench.ts [--before DIR|REV] [--runs N] [--only ROUTE_TEXT] [--profile DIR]
+//   node bench/first-open.bench.ts [--before DIR|REV] [--runs N] [--only ROUTE_TEXT[,ROUTE_TEXT...]] [--profile DIR]
 // --profile DIR writes a CPU profile (.cpuprofile, for Chromium's DevTools) of each first open of
 // this build, from the push until the page has settled, and of one more home start of this build
 // (not counted in the figures), from the navigation to the first card.
@@ -17,14 +17,14 @@ import { median, medianRange, previousBuild, startCheckoutServer, thisBuild, typ
 
 const args = process.argv.slice(2);
 const RUNS = args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1]) || 3 : 3;
-const ONLY = args.includes('--only') ? args[args.indexOf('--only') + 1] : undefined;
+const ONLY = args.includes('--only') ? args[args.indexOf('--only') + 1].split(',') : undefined;
 const PROFILE_DIR = args.includes('--profile') ? args[args.indexOf('--profile') + 1] : undefined;
 const LONG_TASK_GOAL_MS = 50;
 const FIRST_CARD_GOAL_MS = 500;
 
 // The route names, read from the page table itself so a new page is measured without a change here.
 const registry = readFileSync(join(ROOT, 'src/routes.tsx'), 'utf8');
-const ROUTES = [...registry.matchAll(/^\s*'(\/[^']+)':\s*lazy\(/gm)].map((m) => m[1]).filter((r) => !ONLY || r.includes(ONLY));
+const ROUTES = [...registry.matchAll(/^\s*'(\/[^']+)':\s*lazy\(/gm)].map((m) => m[1]).filter((r) => !ONLY || ONLY.some((o) => r.includes(o)));
 
 interface Seeded {
   token: string;

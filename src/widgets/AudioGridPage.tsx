@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { dp } from '../config/dimens';
 import { useStore, useStoreField } from '../store/useStore';
 import { PlayerStore } from '../store/Modules/PlayerStore';
@@ -9,7 +9,8 @@ import { NoDataView, SoundSpinner } from './SoundPageFrame';
 import { BackAppBar } from './BackAppBar';
 import { hasLoadedAudio } from './playerBarState';
 import { PagedListController, recordId } from './pagedList';
-import { PlayPauseIcon } from './PlayPauseIcon';
+import { playPauseImage } from './PlayPauseIcon';
+import { QueuedPicture } from './QueuedPicture';
 import './SoundPageFrame.css';
 import './AudioGridPage.css';
 
@@ -18,6 +19,19 @@ export interface AudioGridPageProps {
   fetchPage: (pageNum: number, pageSize: number) => Promise<AudioItem[]>;
   /** Size of the play icon in its 32 x 32 button (design units). */
   playIconSize: number;
+}
+
+/**
+ * The cards' play and pause images, given once to the whole grid: every card's button draws the
+ * same two pictures, and a picture named in one style is asked for once rather than by each card
+ * (ten requests in the task that first draws a page of cards).
+ */
+function playIconStyle(size: number): CSSProperties {
+  return {
+    '--audio-grid-play-size': dp(size),
+    '--audio-grid-play': `url("${playPauseImage(false)}")`,
+    '--audio-grid-pause': `url("${playPauseImage(true)}")`,
+  } as CSSProperties;
 }
 
 /** Whether a record is the track that plays. */
@@ -55,7 +69,7 @@ export function AudioGridPage({ title, fetchPage, playIconSize }: AudioGridPageP
         // The next page at the very end of the grid (one CSS pixel of rounding allowed).
         paging={{ ...state, itemCount: list.length, onLoadMore: () => controller.onScrollEnd(), threshold: 1 }}
       >
-        <div className="audio-grid" style={{ padding: `${dp(10)} ${dp(15)}` }}>
+        <div className="audio-grid" style={{ padding: `${dp(10)} ${dp(15)}`, ...playIconStyle(playIconSize) }}>
           {list.length === 0 ? (
             state.isLoading ? <SoundSpinner /> : <NoDataView />
           ) : (
@@ -71,16 +85,12 @@ export function AudioGridPage({ title, fetchPage, playIconSize }: AudioGridPageP
                         className="audio-grid__card"
                         data-testid="audio-card"
                         data-id={String(item.id)}
-                        style={{
-                          backgroundImage: cover ? `url("${cover}")` : undefined,
-                          padding: `${dp(126)} ${dp(15)} ${dp(10)}`,
-                        }}
+                        style={{ padding: `${dp(126)} ${dp(15)} ${dp(10)}` }}
                         onClick={() => playerStore.handleAudioAndList(item, list, index, 'Single')}
                       >
+                        {cover && <QueuedPicture className="audio-grid__cover" src={cover} />}
                         <span className="audio-grid__title">{typeof item.chineseName === 'string' ? item.chineseName : ''}</span>
-                        <span className="audio-grid__play" style={{ width: dp(32), height: dp(32) }} data-playing={playing}>
-                          <PlayPauseIcon playing={playing} size={playIconSize} />
-                        </span>
+                        <span className="audio-grid__play" role="img" aria-label={playing ? 'pause' : 'play'} data-playing={playing} />
                       </div>
                     );
                   })}

@@ -1,6 +1,7 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { fileCache } from '../platform/fileCache';
 import { isLocalPath } from '../utils/ResourceCacheManager/ResourceCacheManager';
+import { QueuedPicture } from './QueuedPicture';
 
 export interface LocalOrNetworkImageProps {
   /** A downloaded copy ("local_icon"); an absent value or an "error: " text falls back to `url`. */
@@ -11,7 +12,7 @@ export interface LocalOrNetworkImageProps {
   alt?: string;
 }
 
-/** An image from the download cache when it holds a copy, else from the network. */
+/** An image from the download cache when it holds a copy, else from the network (through the picture queue). */
 export function LocalOrNetworkImage({ local, url, className, style, alt = '' }: LocalOrNetworkImageProps) {
   const remote = typeof url === 'string' ? url : '';
   const [src, setSrc] = useState<string>(isLocalPath(local) ? '' : remote);
@@ -42,5 +43,5 @@ export function LocalOrNetworkImage({ local, url, className, style, alt = '' }: 
   }, [local, remote]);
 
   if (!src) return <span className={className} style={style} />;
-  return <img className={className} style={style} src={src} alt={alt} draggable={false} />;
+  return <QueuedPicture className={className} style={style} src={src} alt={alt} draggable={false} />;
 }

@@ -10,11 +10,16 @@ export interface PlayPauseIconProps {
   variant?: 1 | 2;
 }
 
+/** The address of the play or pause image. */
+export function playPauseImage(playing: boolean, variant: 1 | 2 = 1): string {
+  return assetUrl(`assets/images/AudioControl/${playing ? 'pause' : 'play'}${variant}.png`);
+}
+
 /** The play/pause image of the sound controls, cards and badges. */
 export function PlayPauseIcon({ playing, size, variant = 1 }: PlayPauseIconProps) {
   return (
     <img
-      src={assetUrl(`assets/images/AudioControl/${playing ? 'pause' : 'play'}${variant}.png`)}
+      src={playPauseImage(playing, variant)}
       alt={playing ? 'pause' : 'play'}
       style={{ width: dp(size), height: dp(size) }}
     />

@@ -25,7 +25,8 @@ function Probe({ el, paging, onLoadMore }: { el: HTMLElement; paging: Paging; on
   return null;
 }
 
-const nextFrame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+/** Until the task after the next frame: the list's checks run there. */
+const nextFrame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
 
 afterEach(() => {
   cleanup();
@@ -48,6 +49,19 @@ describe('a list whose rows end on screen without a scroll', () => {
     render(<Probe el={area(viewport, content)} paging={paging} onLoadMore={onLoadMore} />);
     await nextFrame();
     expect(onLoadMore).toHaveBeenCalledTimes(asks);
+  });
+
+  it('reads nothing of the area within the frame that draws the rows, and checks in the task after it', async () => {
+    const el = area(700, 640);
+    let reads = 0;
+    Object.defineProperty(el, 'scrollTop', { configurable: true, get: () => (reads++, 0) });
+    const onLoadMore = vi.fn();
+    render(<Probe el={el} paging={page} onLoadMore={onLoadMore} />);
+    // A frame callback queued after the list's own: what the list did within the frame is done.
+    await act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+    expect({ reads, asks: onLoadMore.mock.calls.length }).toEqual({ reads: 0, asks: 0 });
+    await act(() => new Promise<void>((r) => setTimeout(r, 0)));
+    expect({ reads: reads > 0, asks: onLoadMore.mock.calls.length }).toEqual({ reads: true, asks: 1 });
   });
 
   it('checks again after each page that lands, and not after a failed one', async () => {

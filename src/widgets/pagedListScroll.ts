@@ -63,17 +63,27 @@ export function useLoadWhileShort(
     if (shouldLoadMore(now, metrics, zone)) load();
   }, [scrollElement]);
 
-  // In the frame after the rows changed, once they are laid out.
+  // Each check runs in a task of its own after the frame that drew the change: the rows are laid
+  // out by then, so reading the area's height costs nothing, and a next page asked for is drawn
+  // apart from the rows' first paint. (Read within the frame, from an animation-frame callback or
+  // the size observer, it made the browser lay the new rows out there and then, and the loading
+  // mark of the next page was drawn in the same task: one long task as the page first opened.)
   useEffect(() => {
     if (!scrollElement) return;
-    const frame = requestAnimationFrame(check);
-    return () => cancelAnimationFrame(frame);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const checkAfterFrame = () => {
+      clearTimeout(timer);
+      timer = setTimeout(check, 0);
+    };
+    // After each change of the row count, in the frame that draws it.
+    const frame = requestAnimationFrame(checkAfterFrame);
+    // And whenever the area changes size (observed within a frame, too).
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(checkAfterFrame);
+    observer?.observe(scrollElement);
+    return () => {
+      cancelAnimationFrame(frame);
+      observer?.disconnect();
+      clearTimeout(timer);
+    };
   }, [scrollElement, check, p.itemCount]);
-
-  useEffect(() => {
-    if (!scrollElement || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => check());
-    observer.observe(scrollElement);
-    return () => observer.disconnect();
-  }, [scrollElement, check]);
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MinuteSelector } from './MinuteSelector';
 
 /** jsdom lays nothing out: the wheel is given a 140 px box, so each row is 28 px. */
@@ -18,9 +18,10 @@ describe('minute wheel', () => {
     [0, '1'],
     [75, '60'],
     [5, '5'],
-  ])('created at %s shows %s in the centre, scrolled to its row', (initial, shown) => {
+  ])('created at %s shows %s in the centre, scrolled to its row in its first frame', async (initial, shown) => {
     render(<MinuteSelector initialMinute={initial} minMinute={1} maxMinute={60} onChanged={() => {}} />);
     expect(selected()).toBe(shown);
+    await act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
     expect(screen.getByRole('listbox').scrollTop).toBe((Number(shown) - 1) * 28);
     expect(screen.getAllByRole('option')).toHaveLength(60);
   });

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { dh, dp, sp } from '../../config/dimens';
 import { S } from '../../generated/S';
 
@@ -63,10 +63,15 @@ export function MinuteSelector({ initialMinute, minMinute, maxMinute, onChanged 
 
   const rowHeight = () => (wheel.current ? wheel.current.clientHeight / VISIBLE_ROWS : 0);
 
-  useLayoutEffect(() => {
-    const el = wheel.current;
-    if (el) el.scrollTop = (initial - minMinute) * rowHeight();
-    // Positioned once, at the minute the wheel was created with.
+  useEffect(() => {
+    // Positioned once, at the minute the wheel was created with, in the frame that first draws it:
+    // its layout is done there in any case (set here, it was done a second time as the page was
+    // built, in the same task).
+    const frame = requestAnimationFrame(() => {
+      const el = wheel.current;
+      if (el) el.scrollTop = (initial - minMinute) * rowHeight();
+    });
+    return () => cancelAnimationFrame(frame);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -99,8 +104,7 @@ export function MinuteSelector({ initialMinute, minMinute, maxMinute, onChanged 
               id={`minute-${minute}`}
               role="option"
               aria-selected={minute === selected}
-              className="minute-selector__row"
-              style={{ height: dh(28), fontSize: sp(distance === 0 ? 22 : 18), opacity: distance === 0 ? 1 : distance === 1 ? 0.6 : 0.3 }}
+              className={`minute-selector__row${distance === 0 ? ' minute-selector__row--centre' : distance === 1 ? ' minute-selector__row--near' : ''}`}
             >
               {minute}
             </div>

@@ -5,6 +5,7 @@ import { useSinglePush } from './useSinglePush';
 import { dh, dp, sp } from '../../config/dimens';
 import { BackAppBar } from '../../widgets/BackAppBar';
 import { PaginatedList } from '../../widgets/PaginatedList';
+import { QueuedPicture } from '../../widgets/QueuedPicture';
 import { PagedListController, recordId, type PagedListState } from '../../widgets/pagedList';
 import './DeviceSelectPage.css';
 
@@ -29,10 +30,9 @@ function ModelCell({ model, push }: { model: DeviceModel; push: (name: string, a
       style={{ padding: dp(10), borderRadius: dp(14) }}
     >
       {!broken && (
-        <img
+        <QueuedPicture
           className="device-model__image"
           src={model.image}
-          alt=""
           onError={() => setBroken(true)}
           style={{ width: dp(48), height: dp(48), borderRadius: dp(8) }}
         />

@@ -7,6 +7,7 @@ import type { GuideRow } from '../../http/api/guide';
 import { AppRouter, useRouteAware } from '../../router/AppRouter';
 import { assetUrl } from '../../widgets/assetUrl';
 import { PaginatedList } from '../../widgets/PaginatedList';
+import { QueuedPicture } from '../../widgets/QueuedPicture';
 import { NoDataView } from '../../widgets/NoDataView';
 import { Loading } from '../../utils/loading/Loading';
 import { errorText } from '../../utils/errorText';
@@ -26,7 +27,7 @@ function GuideCover({ src }: { src: string }) {
       </span>
     );
   }
-  return <img className="guide-card__cover" src={src} alt="" loading="lazy" onError={() => setFailed(src)} />;
+  return <QueuedPicture className="guide-card__cover" src={src} loading="lazy" onError={() => setFailed(src)} />;
 }
 
 function GuideCard({ guide }: { guide: GuideRow }) {
