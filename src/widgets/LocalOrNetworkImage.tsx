@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { fileCache } from '../platform/fileCache';
 import { isLocalPath } from '../utils/ResourceCacheManager/ResourceCacheManager';
 import { QueuedPicture } from './QueuedPicture';
@@ -12,13 +12,23 @@ export interface LocalOrNetworkImageProps {
   alt?: string;
 }
 
-/** An image from the download cache when it holds a copy, else from the network (through the picture queue). */
+/**
+ * An image from the download cache when it holds a copy, else from the network (through the picture queue).
+ * A copy that arrives while the element already shows (or has asked for) the network picture it was
+ * made from is left for the next time: switching would fetch, decode and paint the same picture again
+ * (a screen that downloads its icons as it opens would do that for all of them in one frame). A
+ * network picture that fails to load gives way to the copy.
+ */
 export function LocalOrNetworkImage({ local, url, className, style, alt = '' }: LocalOrNetworkImageProps) {
   const remote = typeof url === 'string' ? url : '';
   const [src, setSrc] = useState<string>(isLocalPath(local) ? '' : remote);
+  const shown = useRef(src);
+  shown.current = src;
+  const [failedRemote, setFailedRemote] = useState<string | null>(null);
+  const remoteFailed = remote !== '' && failedRemote === remote;
 
   useEffect(() => {
-    if (!isLocalPath(local)) {
+    if (!isLocalPath(local) || (remote !== '' && shown.current === remote && !remoteFailed)) {
       setSrc(remote);
       return;
     }
@@ -40,8 +50,19 @@ export function LocalOrNetworkImage({ local, url, className, style, alt = '' }: 
       live = false;
       if (objectUrl) fileCache.releaseObjectUrl(objectUrl);
     };
-  }, [local, remote]);
+  }, [local, remote, remoteFailed]);
 
   if (!src) return <span className={className} style={style} />;
-  return <QueuedPicture className={className} style={style} src={src} alt={alt} draggable={false} />;
+  return (
+    <QueuedPicture
+      className={className}
+      style={style}
+      src={src}
+      alt={alt}
+      draggable={false}
+      onError={() => {
+        if (src === remote) setFailedRemote(remote);
+      }}
+    />
+  );
 }
