@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { S } from '../../generated/S';
 import { dp } from '../../config/dimens';
 import { useStore, useStoreField } from '../../store/useStore';
@@ -44,6 +44,40 @@ function completionLog(prefix: string) {
     );
   };
 }
+
+interface SoundGridProps {
+  sounds: Map_[];
+  /** The sounds in the live mix (marked in the grid). */
+  mix: Map_[];
+  onTap: (sound: Map_) => void;
+}
+
+/** The catalogue's cells: drawn again only when the catalogue or the mix changes, not when the saved mixes arrive. */
+const SoundGrid = memo(function SoundGrid({ sounds, mix, onTap }: SoundGridProps) {
+  return (
+    <div className="white-noise-grid">
+      {sounds.map((sound) => {
+        const active = mix.some((e) => e.id === sound.id);
+        return (
+          <button
+            key={String(sound.id)}
+            type="button"
+            className="white-noise-grid__cell"
+            data-testid="white-noise-sound"
+            data-id={String(sound.id)}
+            data-active={active}
+            onClick={() => onTap(sound)}
+          >
+            <span className={`white-noise-grid__plate${active ? ' white-noise-grid__plate--active' : ''}`}>
+              <LocalOrNetworkImage local={sound.local_icon} url={sound.icon} style={{ width: dp(30), height: dp(30) }} />
+            </span>
+            <span className="home-ellipsis white-noise-grid__name">{typeof sound.chineseName === 'string' ? sound.chineseName : ''}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+});
 
 /** The live mixer's catalogue and the user's saved mixes. */
 export function WhiteNoisePage() {
@@ -136,21 +170,23 @@ export function WhiteNoisePage() {
 
   useEffect(() => {
     mounted.current = true;
+    // The loads start in a task of their own after the page's first frame (not inside it: the
+    // frame lays out and paints the new page), the catalogue first, the saved mixes after.
+    const timers: number[] = [];
     const frame = requestAnimationFrame(() => {
-      void getWiteNoiseList();
-      void getLikeWhiteNoiseList();
+      timers.push(window.setTimeout(() => void getWiteNoiseList()));
+      timers.push(window.setTimeout(() => void getLikeWhiteNoiseList()));
     });
     const subscription = EventBusUtil.on('updataLikeWhiteNoiseList', () => void likes.reload());
     return () => {
       mounted.current = false;
       cancelAnimationFrame(frame);
+      timers.forEach((t) => window.clearTimeout(t));
       EventBusUtil.off(subscription);
     };
     // Started once for the page's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  const inMix = (id: unknown) => whiteNoiseList.some((e) => e.id === id);
 
   const onSoundTap = async (sound: Map_) => {
     if (!mixResumed.current && playerStore.whiteNoisePlayStatus !== true && playerStore.whiteNoiseList.length > 0) {
@@ -168,6 +204,12 @@ export function WhiteNoisePage() {
       void cacheWhiteNoiseList(sound);
     }
   };
+
+  const tapLatest = useRef(onSoundTap);
+  useEffect(() => {
+    tapLatest.current = onSoundTap;
+  });
+  const [onGridTap] = useState(() => (sound: Map_) => void tapLatest.current(sound));
 
   const openDetail = () => {
     if (whiteNoiseList.length === 0) {
@@ -221,27 +263,7 @@ export function WhiteNoisePage() {
         paging={currentTab === 1 ? undefined : { ...likeState, itemCount: likeList.length, onLoadMore: () => likes.onScrollEnd(), threshold: 1 }}
       >
         {currentTab === 1 ? (
-          <div className="white-noise-grid">
-            {soundList.map((sound) => {
-              const active = inMix(sound.id);
-              return (
-                <button
-                  key={String(sound.id)}
-                  type="button"
-                  className="white-noise-grid__cell"
-                  data-testid="white-noise-sound"
-                  data-id={String(sound.id)}
-                  data-active={active}
-                  onClick={() => void onSoundTap(sound)}
-                >
-                  <span className={`white-noise-grid__plate${active ? ' white-noise-grid__plate--active' : ''}`}>
-                    <LocalOrNetworkImage local={sound.local_icon} url={sound.icon} style={{ width: dp(30), height: dp(30) }} />
-                  </span>
-                  <span className="home-ellipsis white-noise-grid__name">{typeof sound.chineseName === 'string' ? sound.chineseName : ''}</span>
-                </button>
-              );
-            })}
-          </div>
+          <SoundGrid sounds={soundList} mix={whiteNoiseList} onTap={onGridTap} />
         ) : (
           <div className="white-noise-likes">
             {likeList.length === 0 ? (
@@ -279,19 +301,23 @@ export function WhiteNoisePage() {
           <button type="button" className="white-noise-mixer__button" data-testid="mixer-open-detail" onClick={openDetail}>
             <img src={assetUrl('assets/images/qtr/sjt.png')} alt="open" style={{ width: dp(24), height: dp(24) }} />
           </button>
-          <div className="white-noise-mixer__strip">
-            <ScrollBox
-              items={whiteNoiseList}
-              itemsPerView={3}
-              spacing={0}
-              height={dp(50)}
-              onTap={(entry) => void playerStore.operateWhiteNoise(entry)}
-              itemBuilder={(entry) => (
-                <span className="white-noise-mixer__sound" data-testid="mixer-sound" data-id={String(entry.id)}>
-                  <LocalOrNetworkImage local={entry.local_icon} url={entry.icon} style={{ width: dp(26), height: dp(26) }} />
-                </span>
-              )}
-            />
+          <div className="white-noise-mixer__strip" style={{ height: dp(50) }}>
+            {/* An empty mix has no strip to size: the page's first frame is laid out once, not also
+                inside its commit (the strip reads its width there). */}
+            {whiteNoiseList.length > 0 && (
+              <ScrollBox
+                items={whiteNoiseList}
+                itemsPerView={3}
+                spacing={0}
+                height={dp(50)}
+                onTap={(entry) => void playerStore.operateWhiteNoise(entry)}
+                itemBuilder={(entry) => (
+                  <span className="white-noise-mixer__sound" data-testid="mixer-sound" data-id={String(entry.id)}>
+                    <LocalOrNetworkImage local={entry.local_icon} url={entry.icon} style={{ width: dp(26), height: dp(26) }} />
+                  </span>
+                )}
+              />
+            )}
           </div>
           <button
             type="button"
