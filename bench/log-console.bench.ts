@@ -10,7 +10,8 @@
 //     HTTP client's log-console interceptor on the stack (recording included).
 // Figures are medians with their ranges.
 //   node bench/log-console.bench.ts [--before DIR|REV]... [--runs N] [--verbose]
-// --before may be given more than once (default: the default "before" commit); --verbose prints the
+// --before may be given more than once (default: 4f32197, the last build that formatted every entry as
+// it was recorded, and the default "before" commit); --verbose prints the
 // functions counted, with their time, for the last run of each build.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -24,6 +25,8 @@ import { DEFAULT_BEFORE, medianRange, previousBuild, startCheckoutServer, thisBu
 const args = process.argv.slice(2);
 const RUNS = args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1]) || 7 : 7;
 const VERBOSE = args.includes('--verbose');
+/** The last build whose log console masked and formatted each entry as it was recorded. */
+const FORMATTED_AT_ONCE = '4f32197';
 const BEFORE = args.flatMap((a, i) => (a === '--before' && args[i + 1] ? [args[i + 1]] : []));
 
 const MASKING = /(^|\/)src\/utils\/log_console\/mask\.ts$/;
@@ -181,7 +184,7 @@ async function profiledStart(browser: CdpBrowser, url: string, token: string, lo
   }
 }
 
-const previous = (BEFORE.length ? BEFORE : [DEFAULT_BEFORE]).map((b) => mappedBuild(previousBuild(['--before', b]), false));
+const previous = (BEFORE.length ? BEFORE : [FORMATTED_AT_ONCE, DEFAULT_BEFORE]).map((b) => mappedBuild(previousBuild(['--before', b]), false));
 const builds = [...previous, mappedBuild(thisBuild(), true)];
 const servers: RunningServer[] = [];
 const browser = await launchCdpBrowser();

@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { ROOT, TEST_SMS_CODE } from '../e2e/harness.ts';
 
 /** The commit the figures of the current step are compared with, unless --before says otherwise. */
-export const DEFAULT_BEFORE = '4f32197';
+export const DEFAULT_BEFORE = 'ae16042';
 
 export interface Checkout {
   name: string;
