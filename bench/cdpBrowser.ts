@@ -148,3 +148,19 @@ export async function launchCdpBrowser(): Promise<CdpBrowser> {
     },
   };
 }
+
+/**
+ * Run in every new document (as `(${watchStart.toString()})()`): records long tasks (start,
+ * duration) in `window.__tasks` and the moment the first catalogue card is in the page in
+ * `window.__firstCard`.
+ */
+export function watchStart(): void {
+  const w = window as unknown as { __tasks: Array<[number, number]>; __firstCard?: number };
+  w.__tasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__tasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  new MutationObserver(() => {
+    if (w.__firstCard === undefined && document.querySelector('[data-testid="audio-card"]')) w.__firstCard = performance.now();
+  }).observe(document, { subtree: true, childList: true });
+}

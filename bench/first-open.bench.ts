@@ -11,9 +11,9 @@
 // (not counted in the figures), from the navigation to the first card.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ROOT, TEST_SMS_CODE } from '../e2e/harness.ts';
-import { launchCdpBrowser, type CdpBrowser } from './cdpBrowser.ts';
-import { median, medianRange, previousBuild, startCheckoutServer, thisBuild, type RunningServer } from './previousBuild.ts';
+import { ROOT } from '../e2e/harness.ts';
+import { launchCdpBrowser, watchStart, type CdpBrowser } from './cdpBrowser.ts';
+import { median, medianRange, previousBuild, signIn, startCheckoutServer, thisBuild, type RunningServer } from './previousBuild.ts';
 
 const args = process.argv.slice(2);
 const RUNS = args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1]) || 3 : 3;
@@ -48,8 +48,7 @@ async function api(server: RunningServer, path: string, init: { body?: unknown; 
 
 /** Signs in and publishes comments on a seeded post until it has 200. */
 async function seed(server: RunningServer): Promise<Seeded> {
-  await api(server, '/applets/smsCode?mobile=13800138000');
-  const token = (await api(server, '/applets/login', { body: { mobile: '13800138000', code: TEST_SMS_CODE } })).data.token as string;
+  const token = await signIn(server.url);
   const postId = 7;
   const post = (await api(server, `/appletsForum/forum/postDetail?id=${postId}`, { token })).data;
   for (let i = Number(post.commentCount); i < 200; i++) {
@@ -72,19 +71,7 @@ function routeArgs(route: string, s: Seeded): Record<string, unknown> | undefine
   return table[route];
 }
 
-/** Records long tasks (start, duration) from the first moment of every document. */
-function watchTasks(): void {
-  const w = window as unknown as { __tasks: Array<[number, number]>; __firstCard?: number };
-  w.__tasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.__tasks.push([e.startTime, e.duration]);
-  }).observe({ type: 'longtask', buffered: true });
-  new MutationObserver(() => {
-    if (w.__firstCard === undefined && document.querySelector('[data-testid="audio-card"]')) w.__firstCard = performance.now();
-  }).observe(document, { subtree: true, childList: true });
-}
-
-const consentStored = [`localStorage.setItem('CapacitorStorage.privacy_agreed', 'true')`, `(${watchTasks.toString()})()`];
+const consentStored = [`localStorage.setItem('CapacitorStorage.privacy_agreed', 'true')`, `(${watchStart.toString()})()`];
 const signedIn = (token: string) => [
   `sessionStorage.setItem('__app_test_hooks', '1')`,
   `localStorage.setItem('CapacitorStorage.userInfo_store', ${JSON.stringify(JSON.stringify({ token, userInfo: {} }))})`,

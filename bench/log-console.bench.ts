@@ -18,9 +18,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { LEAST_UPPER_BOUND, originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
-import { TEST_SMS_CODE } from '../e2e/harness.ts';
-import { launchCdpBrowser, type CdpBrowser } from './cdpBrowser.ts';
-import { DEFAULT_BEFORE, medianRange, previousBuild, startCheckoutServer, thisBuild, type Checkout, type RunningServer } from './previousBuild.ts';
+import { launchCdpBrowser, watchStart, type CdpBrowser } from './cdpBrowser.ts';
+import { DEFAULT_BEFORE, medianRange, previousBuild, signIn, startCheckoutServer, thisBuild, type Checkout, type RunningServer } from './previousBuild.ts';
 
 const args = process.argv.slice(2);
 const RUNS = args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1]) || 7 : 7;
@@ -47,33 +46,6 @@ function mappedBuild(checkout: Checkout, fresh: boolean): Checkout {
     });
   }
   return { name: checkout.name, root: checkout.root, dist };
-}
-
-async function signIn(server: RunningServer): Promise<string> {
-  const call = async (path: string, body?: unknown) => {
-    const res = await fetch(`${server.url}/stage-api${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: { env: 'en', ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const envelope = (await res.json()) as { code: number; msg: string; data: { token: string } };
-    if (envelope.code !== 200) throw new Error(`${path}: ${envelope.msg}`);
-    return envelope;
-  };
-  await call('/applets/smsCode?mobile=13800138000');
-  return (await call('/applets/login', { mobile: '13800138000', code: TEST_SMS_CODE })).data.token;
-}
-
-/** Records long tasks and the moment of the first catalogue card from the first moment of every document. */
-function watchStart(): void {
-  const w = window as unknown as { __tasks: Array<[number, number]>; __firstCard?: number };
-  w.__tasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.__tasks.push([e.startTime, e.duration]);
-  }).observe({ type: 'longtask', buffered: true });
-  new MutationObserver(() => {
-    if (w.__firstCard === undefined && document.querySelector('[data-testid="audio-card"]')) w.__firstCard = performance.now();
-  }).observe(document, { subtree: true, childList: true });
 }
 
 const startState = (token: string) => [
@@ -190,7 +162,7 @@ const servers: RunningServer[] = [];
 const browser = await launchCdpBrowser();
 try {
   for (const b of builds) servers.push(await startCheckoutServer(b));
-  const tokens = await Promise.all(servers.map((s) => signIn(s)));
+  const tokens = await Promise.all(servers.map((s) => signIn(s.url)));
   const urls = servers.map((s) => `${s.url}/`);
   const lookups = builds.map((b) => new SourceLookup(b.dist));
   // Warm the servers and the browser once.

@@ -97,3 +97,19 @@ export function medianRange(xs: readonly number[], format: (x: number) => string
 }
 
 export const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Signs `mobile` in on a running stand-in (the test SMS code) and answers its token. */
+export async function signIn(serverUrl: string, mobile = '13800138000'): Promise<string> {
+  const call = async (path: string, body?: unknown) => {
+    const res = await fetch(`${serverUrl}/stage-api${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { env: 'en', ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const envelope = (await res.json()) as { code: number; msg: string; data: { token: string } };
+    if (envelope.code !== 200) throw new Error(`${path}: ${envelope.msg}`);
+    return envelope;
+  };
+  await call(`/applets/smsCode?mobile=${mobile}`);
+  return (await call('/applets/login', { mobile, code: TEST_SMS_CODE })).data.token;
+}

@@ -6,8 +6,7 @@
 // bounded in time and in requests. Figures are medians of the rounds with their ranges.
 //   node bench/standin.bench.ts [--before DIR|REV] [--rounds N] [--seconds S]
 import { Agent, request } from 'node:http';
-import { TEST_SMS_CODE } from '../e2e/harness.ts';
-import { median, medianRange, previousBuild, startCheckoutServer, thisBuild, type RunningServer } from './previousBuild.ts';
+import { median, medianRange, previousBuild, signIn, startCheckoutServer, thisBuild, type RunningServer } from './previousBuild.ts';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: number) => (args.includes(name) ? Number(args[args.indexOf(name) + 1]) || fallback : fallback);
@@ -30,22 +29,6 @@ interface Load {
   failures: number;
   /** Writes answered beside the reads. */
   writes: number;
-}
-
-/** A signed-in user's token on `url`'s server. */
-async function signIn(url: string): Promise<string> {
-  const call = async (path: string, body?: unknown) => {
-    const res = await fetch(`${url}/stage-api${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: { env: 'en', 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return (await res.json()) as { code: number; msg: string; data: { token: string } };
-  };
-  await call('/applets/smsCode?mobile=13800138001');
-  const login = await call('/applets/login', { mobile: '13800138001', code: TEST_SMS_CODE });
-  if (login.code !== 200) throw new Error(`login: ${login.msg}`);
-  return login.data.token;
 }
 
 /** Likes and unlikes the feed's newest seeded post, one request at a time, until `until`. */
@@ -110,7 +93,7 @@ const builds = [previousBuild(args), thisBuild()];
 const servers: RunningServer[] = [];
 try {
   for (const b of builds) servers.push(await startCheckoutServer(b));
-  const tokens = await Promise.all(servers.map((s) => signIn(s.url)));
+  const tokens = await Promise.all(servers.map((s) => signIn(s.url, '13800138001')));
   // Warm both servers (JIT, SQLite page cache) before the first measured round.
   for (const s of servers) for (const r of Object.values(ROUTES)) await load(s.url, r.path, 1);
   const results = builds.map(() => new Map<RouteName, Load[]>());
