@@ -39,6 +39,9 @@ afterEach(() => {
 });
 
 const frame = () => act(() => new Promise((r) => setTimeout(r, 30)));
+// The first load starts after the first painted frame and rows are drawn a few per frame: on a busy
+// machine that takes more than one short wait.
+const LOAD_WAIT = { timeout: 5000 };
 
 describe('community directory', () => {
   it('shows the empty layout, not a spinner, until the first page answers', async () => {
@@ -46,17 +49,16 @@ describe('community directory', () => {
     answers['/applets/discuss/allCommunityList'] = () => first.promise;
     signIn('t');
     render(<DirectoryPage directory={COMMUNITY_DIRECTORY} />);
-    await frame();
+    await vi.waitFor(() => expect(transport.paths).toEqual(['/applets/discuss/allCommunityList']), LOAD_WAIT);
     expect(screen.getByText('No communities yet')).toBeTruthy();
     first.resolve(rows([community(1, 'Night owls')]));
-    await frame();
-    expect(screen.getByText('Night owls')).toBeTruthy();
+    expect(await screen.findByText('Night owls', undefined, LOAD_WAIT)).toBeTruthy();
   });
 
   it('asks a logged-out user to log in for "mine" and keeps the all tab', async () => {
     signIn('');
     render(<DirectoryPage directory={COMMUNITY_DIRECTORY} />);
-    await frame();
+    await screen.findByText('Night owls', undefined, LOAD_WAIT);
     fireEvent.click(screen.getByRole('tab', { name: 'My Communities' }));
     await frame();
     expect(Loading.controller.getMessage()).toMatchObject({ kind: 'toast', text: 'Please log in first' });
@@ -69,15 +71,16 @@ describe('community directory', () => {
     answers['/applets/discuss/myCommunityList'] = () => mine.promise;
     signIn('t');
     render(<DirectoryPage directory={COMMUNITY_DIRECTORY} />);
-    await frame();
+    await screen.findByText('Night owls', undefined, LOAD_WAIT);
     fireEvent.click(screen.getByRole('tab', { name: 'My Communities' }));
-    await frame();
-    expect(transport.calls.at(-1)).toMatchObject({ url: '/applets/discuss/myCommunityList', params: { pageNum: 1, pageSize: 10 } });
+    await vi.waitFor(
+      () => expect(transport.calls.at(-1)).toMatchObject({ url: '/applets/discuss/myCommunityList', params: { pageNum: 1, pageSize: 10 } }),
+      LOAD_WAIT,
+    );
     expect(screen.getByText('Night owls')).toBeTruthy();
     mine.resolve(rows([community(2, 'Early birds')]));
-    await frame();
+    expect(await screen.findByText('Early birds', undefined, LOAD_WAIT)).toBeTruthy();
     expect(screen.queryByText('Night owls')).toBeNull();
-    expect(screen.getByText('Early birds')).toBeTruthy();
     // Tapping the selected tab does nothing.
     const asked = transport.calls.length;
     fireEvent.click(screen.getByRole('tab', { name: 'My Communities' }));
