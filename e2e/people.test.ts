@@ -281,15 +281,22 @@ describe('people journey: the messages page shows the unread counts of the tab i
 
   it('opening on the notices shows "Notifications(3)" while it reads them; a switch shows the replies\' count', async () => {
     const page = phone.page;
+    // The counts and a tab's first page are asked for together, and reading the page marks its
+    // messages read: the page's answer is held back a moment so the server answers the counts
+    // first, as it does when it takes requests in the order they were sent (on a busy machine the
+    // two can reach it the other way round).
+    const countsFirst = () => standIn.server.fault('/appletsForum/forum/messageList', 'slow', { times: 1, delayMs: 2000 });
+    await countsFirst();
     await push(page, '/information');
     const info = top(page);
     await info.getByTestId('information-page').waitFor();
-    await expect.poll(() => info.getByTestId('notify-card').count()).toBe(3);
+    await expect.poll(() => info.getByTestId('notify-card').count(), { timeout: 30_000 }).toBe(3);
     await info.getByRole('tab', { name: 'Notifications(3)' }).waitFor();
     await info.getByRole('tab', { name: 'Replies(1)' }).waitFor();
     // Read meanwhile on the server: the counts asked now are 0 for the notices.
     expect((await ok(standIn.server, '/appletsForum/forum/messageStats', a.token)).noticeCount).toBe(0);
 
+    await countsFirst();
     await info.getByRole('tab', { name: 'Replies(1)' }).tap();
     await info.getByTestId('reply-card').getByText('Nice view').waitFor();
     await info.getByRole('tab', { name: 'Replies(1)' }).waitFor();

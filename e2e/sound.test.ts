@@ -497,7 +497,8 @@ describe('sound library', () => {
     await detail.waitFor();
     await detail.getByTestId('transport-play-pause').tap();
     await expect.poll(() => audible(page), { timeout: 5_000 }).toEqual({ track: false, mix: true });
-    expect(await playing(detail.getByTestId('transport-play-pause'))).toBe(true);
+    // The mix sounds as soon as its players start; the button shows it once the page has drawn the store's change.
+    await expect.poll(() => playing(detail.getByTestId('transport-play-pause')), { timeout: 30_000 }).toBe(true);
 
     // The media session's pause: silence.
     await pressMediaButton(page, 'pause');

@@ -3,7 +3,10 @@ import { S } from '../../generated/S';
 import type { CommentItem } from '../../http/api/comment';
 import { toggleFollowUser } from '../../http/api/follow';
 import { AppRouter, useRoute, useRouteAware } from '../../router/AppRouter';
+import { locator } from '../../store/locator';
+import { UserInfoStore } from '../../store/Modules/UserInfoStore';
 import { useToggle } from '../../store/toggleState';
+import { useStoreField } from '../../store/useStore';
 import { debugPrint } from '../../utils/debugPrint';
 import { countText, signedInUserId, tapToggle } from '../../utils/forum/forumActions';
 import { formatRelativeTime } from '../../utils/functions';
@@ -122,6 +125,9 @@ export function PostDetailsPage() {
   const followed = useToggle('userFollow', post?.userId ?? 0, { on: post?.isFollowed ?? false, count: 0 });
   const liked = useToggle('postLike', post?.id ?? 0, { on: post?.isLiked ?? false, count: post?.likeCount ?? 0 });
   const collected = useToggle('postCollect', post?.id ?? 0, { on: post?.isCollected ?? false, count: post?.collectCount ?? 0 });
+  // The signed-in user's id may arrive after the post (the user info is fetched at start): the page
+  // listens to it, so the follow chip goes once the post turns out to be the user's own.
+  useStoreField(locator.get(UserInfoStore), 'userInfo');
   const me = signedInUserId();
   const ownPost = post !== null && me !== null && post.userId === me;
 
