@@ -253,6 +253,18 @@ describe('posts journey: two accounts', () => {
     await page.getByTestId('post-details').waitFor({ state: 'detached' });
   });
 
+  it("shows no follow chip on one's own post when the user's info arrives after the post", async () => {
+    const token = await account();
+    const postId = await publishPost(standIn.server, token, 'Mine, known late');
+    // The start's user info (the signed-in user's id) is answered only after the post is on screen.
+    await standIn.server.fault('/appletsData/userInfo', 'slow', { times: 1, delayMs: 4000 });
+    const page = await phone(token);
+    await push(page, '/postDetails', { id: postId });
+    const details = top(page);
+    await details.getByText('Mine, known late').waitFor();
+    await expect.poll(() => details.locator('.post-details__follow').count(), { timeout: 30_000 }).toBe(0);
+  });
+
   it('A edits the post removing every picture; after a reload the pictures are gone', async () => {
     const aToken = await account();
     const title = 'Rain, pictures removed';
