@@ -352,16 +352,7 @@ describe('sound library', () => {
 
   it('the mix detail page keeps the last sound when two sounds are tapped out at once', async () => {
     const { context, page } = await openPlayerPhone(browser, server);
-    await page.getByTestId('home-white-noise').tap();
-    const wn = page.getByTestId('white-noise-page');
-    const sounds = wn.getByTestId('white-noise-sound');
-    await expect.poll(() => sounds.count(), { timeout: 30_000 }).toBeGreaterThan(2);
-    await sounds.nth(0).tap();
-    await sounds.nth(1).tap();
-    await expect.poll(() => wn.getByTestId('mixer-sound').count(), { timeout: 30_000 }).toBe(2);
-    await wn.getByTestId('mixer-open-detail').tap();
-    const detail = page.getByTestId('white-noise-detail-page');
-    await detail.waitFor();
+    const detail = await mixTwoAndOpenDetail(page);
     const filled = detail.locator('[data-testid="mix-slot"][data-empty="false"]');
     await expect.poll(() => filled.count()).toBe(2);
 
@@ -621,15 +612,23 @@ describe('sound library offline', () => {
 });
 
 /** Mixes two sounds from the white-noise page and opens the save dialog with the name typed in. */
-async function openMixSaveDialog(page: Page, name: string) {
+/** From the home tab: the white-noise page, its first two sounds mixed, then the mix's detail page. */
+async function mixTwoAndOpenDetail(page: Page) {
   await page.getByTestId('home-white-noise').tap();
-  const sounds = page.getByTestId('white-noise-sound');
+  const wn = page.getByTestId('white-noise-page');
+  const sounds = wn.getByTestId('white-noise-sound');
   await expect.poll(() => sounds.count(), { timeout: 30_000 }).toBeGreaterThan(2);
   await sounds.nth(0).tap();
   await sounds.nth(1).tap();
-  await expect.poll(() => page.getByTestId('mixer-sound').count(), { timeout: 30_000 }).toBe(2);
-  await page.getByTestId('mixer-open-detail').tap();
-  await page.getByTestId('white-noise-detail-page').waitFor();
+  await expect.poll(() => wn.getByTestId('mixer-sound').count(), { timeout: 30_000 }).toBe(2);
+  await wn.getByTestId('mixer-open-detail').tap();
+  const detail = page.getByTestId('white-noise-detail-page');
+  await detail.waitFor();
+  return detail;
+}
+
+async function openMixSaveDialog(page: Page, name: string) {
+  await mixTwoAndOpenDetail(page);
   await page.getByTestId('mix-favourite').tap();
   const dialog = page.getByTestId('add-like-dialog');
   await dialog.waitFor();
